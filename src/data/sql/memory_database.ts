@@ -1,0 +1,122 @@
+// The in-process engine: Node (tests, tools, benchmarks) on in-memory databases.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SerialQueue, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from './sql_database.ts';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Oo1Db = InstanceType<Sqlite3['oo1']['DB']>;
+
+let engine: Promise<Sqlite3> | null = null;
+
+export function sqliteEngine(): Promise<Sqlite3> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+function run(db: Oo1Db, sql: string, params: readonly SqlValue[] | undefined): SqlRow[] {
+  const rows: SqlRow[] = [];
+  db.exec({
+    sql,
+    bind: params && params.length > 0 ? (params as SqlValue[]) : undefined,
+    rowMode: 'object',
+    resultRows: rows as unknown as Record<string, never>[],
+  });
+  return rows;
+}
+
+class DirectExecutor implements SqlExecutor {
+  constructor(private readonly db: () => Oo1Db) {}
+
+  async execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    const db = this.db();
+    run(db, sql, params);
+    return db.changes();
+  }
+
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return run(this.db(), sql, params);
+  }
+}
+
+export class MemoryDatabase implements SqlDatabase {
+  private readonly queue = new SerialQueue();
+  private readonly direct: DirectExecutor;
+  private closed = false;
+
+  private constructor(
+    private readonly sqlite3: Sqlite3,
+    private readonly db: Oo1Db,
+  ) {
+    this.direct = new DirectExecutor(() => this.handle());
+  }
+
+  /** A fresh in-memory database, or one opened from exported bytes. */
+  static async open(bytes?: Uint8Array): Promise<MemoryDatabase> {
+    const sqlite3 = await sqliteEngine();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    if (bytes && bytes.length > 0) {
+      const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+      const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | 2; // 2: SQLITE_DESERIALIZE_RESIZEABLE
+      const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
+      db.checkRc(rc);
+    }
+    return new MemoryDatabase(sqlite3, db);
+  }
+
+  private handle(): Oo1Db {
+    if (this.closed) throw new Error('Database is closed');
+    return this.db;
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.queue.run(() => this.direct.execute(sql, params));
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.queue.run(() => this.direct.query(sql, params));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      const db = this.handle();
+      db.exec('BEGIN IMMEDIATE');
+      let open = true;
+      const tx: SqlExecutor = {
+        execute: (sql, params) => {
+          if (!open) return Promise.reject(new Error('Transaction has ended'));
+          return this.direct.execute(sql, params);
+        },
+        query: (sql, params) => {
+          if (!open) return Promise.reject(new Error('Transaction has ended'));
+          return this.direct.query(sql, params);
+        },
+      };
+      try {
+        const result = await fn(tx);
+        open = false;
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        open = false;
+        if (db.isOpen() && !this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  async userVersion(): Promise<number> {
+    const rows = await this.query('PRAGMA user_version');
+    return Number(rows[0]?.['user_version'] ?? 0);
+  }
+
+  exportBytes(): Promise<Uint8Array> {
+    return this.queue.run(async () => this.sqlite3.capi.sqlite3_js_db_export(this.handle()));
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      this.db.close();
+    });
+  }
+}
