@@ -1,0 +1,46 @@
+// The short chip texts for the active directory filters; an empty result means no filter is active.
+
+export type FiltersMap = Readonly<Record<string, unknown>>;
+export type FilterKey = 'query' | 'category' | 'operational' | 'verification' | 'photos' | 'open_now' | 'sort';
+
+const operationalLabels = new Map<unknown, string>([
+  ['operational', 'مسجل كعامل'],
+  ['temporarily_closed', 'مغلق مؤقتاً'],
+  ['closed', 'مغلق'],
+  ['unknown', 'حالة العمل غير متحققة'],
+]);
+
+const verificationLabels = new Map<unknown, string>([
+  ['source_only', 'من المصدر، يحتاج تحققاً'],
+  ['owner_confirmed', 'تأكيد صاحب النشاط'],
+  ['field_verified', 'تحقق ميداني'],
+]);
+
+export function directoryFilterEntries(
+  filters: FiltersMap,
+  categories: readonly Readonly<Record<string, unknown>>[],
+): Map<FilterKey, string> {
+  const entries = new Map<FilterKey, string>();
+  const query = typeof filters['query'] === 'string' ? filters['query'].trim() : '';
+  if (query !== '') entries.set('query', `البحث: ${query}`);
+  const categoryId = filters['category'];
+  if (categoryId != null) {
+    const category = categories.find((entry) => entry['id'] === categoryId);
+    if (category && typeof category['name_ar'] === 'string') entries.set('category', category['name_ar']);
+  }
+  const operational = operationalLabels.get(filters['operational']);
+  if (operational) entries.set('operational', operational);
+  const verification = verificationLabels.get(filters['verification']);
+  if (verification) entries.set('verification', verification);
+  if (filters['photos'] === true) entries.set('photos', 'مع صور منشورة');
+  if (filters['open_now'] === true) entries.set('open_now', 'مفتوح وفق المواعيد الموثقة');
+  if (filters['sort'] === 'rating') entries.set('sort', 'الأعلى تقييماً');
+  return entries;
+}
+
+export function directoryFilterLabels(
+  filters: FiltersMap,
+  categories: readonly Readonly<Record<string, unknown>>[],
+): string[] {
+  return [...directoryFilterEntries(filters, categories).values()];
+}
