@@ -8,7 +8,12 @@ type Oo1Db = InstanceType<Sqlite3['oo1']['DB']>;
 let engine: Promise<Sqlite3> | null = null;
 
 export function sqliteEngine(): Promise<Sqlite3> {
-  engine ??= sqlite3InitModule();
+  if (!engine) {
+    // The engine reports failed statements on the console besides throwing them; the thrown error is enough.
+    const quiet = () => undefined;
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
+    engine = sqlite3InitModule();
+  }
   return engine;
 }
 

@@ -1,0 +1,110 @@
+// The database worker: SQLite on the origin-private file system ("opfs-sahpool"), one file per worker.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlRow } from './sql_database.ts';
+import type { WorkerAnswer, WorkerRequest, WorkerResult } from './worker_protocol.ts';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+interface Scope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerAnswer, transfer?: Transferable[]): void;
+}
+const scope = self as unknown as Scope;
+
+let sqlite3: Sqlite3 | null = null;
+let pool: Pool | null = null;
+let db: Db | null = null;
+
+async function open(file: string, directory: string): Promise<null> {
+  if (db) throw new Error('Database already open');
+  if (!sqlite3) {
+    // Failures reach the page as rejections; the engine's own console notes would only be noise.
+    const quiet = () => undefined;
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
+    sqlite3 = await sqlite3InitModule();
+  }
+  // preserveOnInitFailure: a pool that cannot be taken (another tab holds it) must be left as it is, never removed.
+  pool ??= await sqlite3.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
+  db = new pool.OpfsSAHPoolDb(file);
+  return null;
+}
+
+function handle(): Db {
+  if (!db) throw new Error('Database is not open');
+  return db;
+}
+
+function inTransaction(current: Db): boolean {
+  return sqlite3 !== null && !sqlite3.capi.sqlite3_get_autocommit(current.pointer!);
+}
+
+function run(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
+  switch (request.type) {
+    case 'open':
+      return open(request.file, request.directory);
+    case 'execute':
+    case 'query': {
+      const current = handle();
+      const rows: SqlRow[] = [];
+      current.exec({
+        sql: request.sql,
+        bind: request.params.length > 0 ? request.params : undefined,
+        rowMode: 'object',
+        resultRows: rows as unknown as Record<string, never>[],
+      });
+      return request.type === 'execute' ? current.changes() : rows;
+    }
+    case 'begin':
+      handle().exec('BEGIN IMMEDIATE');
+      return null;
+    case 'commit': {
+      const current = handle();
+      try {
+        current.exec('COMMIT');
+      } catch (error) {
+        if (inTransaction(current)) current.exec('ROLLBACK');
+        throw error;
+      }
+      return null;
+    }
+    case 'rollback': {
+      const current = handle();
+      // SQLite may already have rolled back on its own (a full disk, an interrupted statement).
+      if (inTransaction(current)) current.exec('ROLLBACK');
+      return null;
+    }
+    case 'userVersion': {
+      const rows: SqlRow[] = [];
+      handle().exec({ sql: 'PRAGMA user_version', rowMode: 'object', resultRows: rows as unknown as Record<string, never>[] });
+      return Number(rows[0]?.['user_version'] ?? 0);
+    }
+    case 'export':
+      return sqlite3!.capi.sqlite3_js_db_export(handle());
+    case 'close':
+      db?.close();
+      db = null;
+      // Let go of the pool's file handles so that the next holder can take them at once.
+      if (pool && !pool.isPaused()) pool.pauseVfs();
+      return null;
+  }
+}
+
+async function answer(request: WorkerRequest): Promise<void> {
+  try {
+    const value = await run(request);
+    const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+    scope.postMessage({ id: request.id, ok: true, value }, transfer);
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    scope.postMessage({ id: request.id, ok: false, name: failure.name, message: failure.message });
+  }
+}
+
+// Requests are answered strictly in arrival order; "open" is the only one that waits.
+let chain: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  chain = chain.then(() => answer(request));
+};

@@ -1,0 +1,169 @@
+// The page's side of the database worker: the same SqlDatabase as the in-process engine.
+import { SerialQueue, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from './sql_database.ts';
+import type { WorkerAnswer, WorkerRequest, WorkerResult } from './worker_protocol.ts';
+
+/** The pool's own folder in the origin-private file system; nothing else may live there. */
+export const databaseDirectory = '/virdana-databases';
+
+type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
+type Command = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+function failure(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(failure(answer.name, answer.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(event.message || 'Database worker failed'));
+    };
+    worker.onmessageerror = () => this.fail(new Error('Database worker sent an unreadable message'));
+  }
+
+  send(command: Command): Promise<WorkerResult> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<WorkerResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.worker.postMessage({ ...command, id } as WorkerRequest);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  fail(error: Error): void {
+    this.broken ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  terminate(): void {
+    this.fail(new Error('Database is closed'));
+    this.worker.terminate();
+  }
+}
+
+class ChannelExecutor implements SqlExecutor {
+  constructor(private readonly channel: WorkerChannel) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.channel.send({ type: 'execute', sql, params: [...params] })) as number;
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.channel.send({ type: 'query', sql, params: [...params] })) as SqlRow[];
+  }
+}
+
+export class WorkerDatabase implements SqlDatabase {
+  private readonly queue = new SerialQueue();
+  private readonly direct: ChannelExecutor;
+  private closed = false;
+
+  private constructor(private readonly channel: WorkerChannel) {
+    this.direct = new ChannelExecutor(channel);
+  }
+
+  /**
+   * Opens (creating when absent) a database file in the worker's persistent pool. Rejects when the pool
+   * or the file cannot be taken, for instance while another tab holds them. Each directory is a pool of
+   * its own with one holder at a time.
+   */
+  static async open(file: string, directory: string = databaseDirectory): Promise<WorkerDatabase> {
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const channel = new WorkerChannel(worker);
+    try {
+      await channel.send({ type: 'open', file: '/' + file, directory });
+    } catch (error) {
+      channel.terminate();
+      throw error;
+    }
+    return new WorkerDatabase(channel);
+  }
+
+  private guard(): void {
+    if (this.closed) throw new Error('Database is closed');
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.queue.run(async () => {
+      this.guard();
+      return this.direct.execute(sql, params);
+    });
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.queue.run(async () => {
+      this.guard();
+      return this.direct.query(sql, params);
+    });
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      this.guard();
+      await this.channel.send({ type: 'begin' });
+      let open = true;
+      const tx: SqlExecutor = {
+        execute: (sql, params) => (open ? this.direct.execute(sql, params) : Promise.reject(new Error('Transaction has ended'))),
+        query: (sql, params) => (open ? this.direct.query(sql, params) : Promise.reject(new Error('Transaction has ended'))),
+      };
+      let result: T;
+      try {
+        result = await fn(tx);
+      } catch (error) {
+        open = false;
+        await this.channel.send({ type: 'rollback' }).catch(() => undefined);
+        throw error;
+      }
+      open = false;
+      // The worker rolls back itself when the commit fails.
+      await this.channel.send({ type: 'commit' });
+      return result;
+    });
+  }
+
+  userVersion(): Promise<number> {
+    return this.queue.run(async () => {
+      this.guard();
+      return (await this.channel.send({ type: 'userVersion' })) as number;
+    });
+  }
+
+  exportBytes(): Promise<Uint8Array> {
+    return this.queue.run(async () => {
+      this.guard();
+      return (await this.channel.send({ type: 'export' })) as Uint8Array;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      try {
+        await this.channel.send({ type: 'close' });
+      } finally {
+        this.channel.terminate();
+      }
+    });
+  }
+}

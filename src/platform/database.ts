@@ -1,0 +1,103 @@
+// Where the app's database files live: the browser's persistent pool, or memory in tests.
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../data/sql/sql_database.ts';
+import { databaseDirectory, WorkerDatabase } from '../data/sql/worker_database.ts';
+
+export interface DatabaseFiles {
+  /** Opens (creating when absent) the named file; rejects when it cannot be opened, never falls back. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export class WebDatabaseFiles implements DatabaseFiles {
+  constructor(private readonly directory: string = databaseDirectory) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    // Ask the browser not to evict the catalog under storage pressure; a refusal still stores the data.
+    void globalThis.navigator?.storage?.persist?.().catch(() => false);
+    return WorkerDatabase.open(name, this.directory);
+  }
+}
+
+/**
+ * Files kept as bytes in memory, for tests. Like the browser's pool, a file has one holder at a time;
+ * closing a database keeps its bytes for the next open.
+ */
+export class MemoryDatabaseFiles implements DatabaseFiles {
+  private readonly files = new Map<string, Uint8Array>();
+  private readonly held = new Set<string>();
+
+  async open(name: string): Promise<SqlDatabase> {
+    if (this.held.has(name)) throw new Error(`Database ${name} is in use`);
+    this.held.add(name);
+    try {
+      const { MemoryDatabase } = await import('../data/sql/memory_database.ts');
+      return new HeldDatabase(await MemoryDatabase.open(this.files.get(name)), (bytes) => {
+        this.files.set(name, bytes);
+        this.held.delete(name);
+      });
+    } catch (error) {
+      this.held.delete(name);
+      throw error;
+    }
+  }
+
+  /** The stored bytes of a closed file, or null. */
+  bytes(name: string): Uint8Array | null {
+    return this.files.get(name) ?? null;
+  }
+
+  /** Puts a file in place, as an earlier version of the app would have left it. */
+  put(name: string, bytes: Uint8Array): void {
+    this.files.set(name, bytes);
+  }
+}
+
+class HeldDatabase implements SqlDatabase {
+  private released = false;
+
+  constructor(
+    private readonly inner: SqlDatabase,
+    private readonly release: (bytes: Uint8Array) => void,
+  ) {}
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.inner.execute(sql, params);
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.inner.query(sql, params);
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.inner.transaction(fn);
+  }
+
+  userVersion(): Promise<number> {
+    return this.inner.userVersion();
+  }
+
+  exportBytes(): Promise<Uint8Array> {
+    return this.inner.exportBytes();
+  }
+
+  async close(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    const bytes = await this.inner.exportBytes();
+    await this.inner.close();
+    this.release(bytes);
+  }
+}
+
+let current: DatabaseFiles = new WebDatabaseFiles();
+
+export function databaseFiles(): DatabaseFiles {
+  return current;
+}
+
+export function setDatabaseFiles(next: DatabaseFiles): void {
+  current = next;
+}
+
+export function openDatabaseFile(name: string): Promise<SqlDatabase> {
+  return current.open(name);
+}
