@@ -1,0 +1,41 @@
+import type { GeoPoint } from '../../../core/geo.ts';
+
+/** Halves go away from zero, which `Math.round` does not do for negative values. */
+export function roundHalfAway(value: number): number {
+  return value < 0 ? -Math.round(-value) : Math.round(value);
+}
+
+/** One computed route; never changed after it is made. */
+export class LocalRoute {
+  readonly points: readonly GeoPoint[];
+  readonly names: readonly (string | null)[];
+  readonly ways: readonly string[];
+  readonly avoidWays: ReadonlySet<string>;
+
+  constructor(
+    points: readonly GeoPoint[],
+    /** Metres: the sum of the lengths of all edges of the path. */
+    readonly distance: number,
+    /** Minutes. */
+    readonly duration: number,
+    readonly startGap: number,
+    readonly endGap: number,
+    names: readonly (string | null)[],
+    ways: readonly string[],
+    avoidWays: ReadonlySet<string>,
+  ) {
+    this.points = Object.freeze([...points]);
+    this.names = Object.freeze([...names]);
+    this.ways = Object.freeze([...ways]);
+    this.avoidWays = new Set(avoidWays);
+  }
+
+  get durationLabel(): string {
+    return `${Math.max(1, Math.ceil(this.duration))} د تقريباً`;
+  }
+
+  get distanceLabel(): string {
+    if (this.distance < 1000) return `${roundHalfAway(this.distance)} م`;
+    return `${(this.distance / 1000).toFixed(1)} كم`;
+  }
+}

@@ -1,0 +1,107 @@
+// Message channels to a native host (the Android shell around the web view). Calls go through one object that the
+// host puts on the page as `window.VirdanaHost`; without it every call reports that there is no host, and each
+// channel's own module falls back to the web's way of doing the same thing.
+
+/**
+ * What the host provides. `argumentsJson` is the method's arguments as JSON text, or null when it takes none.
+ * The answer is the result as JSON text (null or empty for no result); a failure rejects with an object that
+ * carries a text `code` (for example "cancelled"), and optionally `message` and `details`.
+ */
+export interface HostBridge {
+  invoke(channel: string, method: string, argumentsJson: string | null): Promise<string | null | undefined>;
+}
+
+declare global {
+  interface Window {
+    VirdanaHost?: HostBridge;
+  }
+}
+
+/** Code of the failure when no native host is present. */
+export const noHostCode = 'no_host';
+
+export class HostChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+    this.name = 'HostChannelError';
+  }
+}
+
+let installed: HostBridge | null | undefined;
+
+/** Replaces the page's host, for tests: a bridge, null for "no host", undefined to look at the page again. */
+export function setHostBridge(bridge: HostBridge | null | undefined): void {
+  installed = bridge;
+}
+
+export function hostBridge(): HostBridge | null {
+  if (installed !== undefined) return installed;
+  const candidate = (globalThis as { VirdanaHost?: unknown }).VirdanaHost;
+  if (candidate !== null && typeof candidate === 'object' && typeof (candidate as HostBridge).invoke === 'function') {
+    return candidate as HostBridge;
+  }
+  return null;
+}
+
+export function hasHost(): boolean {
+  return hostBridge() !== null;
+}
+
+function channelError(error: unknown): HostChannelError {
+  if (error instanceof HostChannelError) return error;
+  if (error !== null && typeof error === 'object') {
+    const { code, message, details } = error as { code?: unknown; message?: unknown; details?: unknown };
+    return new HostChannelError(
+      typeof code === 'string' ? code : 'error',
+      typeof message === 'string' ? message : 'Host call failed',
+      details ?? null,
+    );
+  }
+  return new HostChannelError('error', typeof error === 'string' ? error : 'Host call failed');
+}
+
+/** Calls one method of a host channel and answers its decoded result; fails with a `HostChannelError`. */
+export async function invokeHostMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
+  const bridge = hostBridge();
+  if (bridge === null) throw new HostChannelError(noHostCode, 'No native host');
+  let answer: unknown;
+  try {
+    answer = await bridge.invoke(channel, method, args === undefined ? null : JSON.stringify(args));
+  } catch (error) {
+    throw channelError(error);
+  }
+  if (answer === null || answer === undefined || answer === '') return null;
+  if (typeof answer !== 'string') throw new HostChannelError('bad_answer', 'Malformed host answer');
+  try {
+    return JSON.parse(answer) as unknown;
+  } catch {
+    throw new HostChannelError('bad_answer', 'Malformed host answer');
+  }
+}
+
+export type HostHandler = (args: unknown) => unknown;
+
+/** An in-memory host for tests: answers with the handlers it was given and records every call. */
+export class FakeHostBridge implements HostBridge {
+  readonly calls: { channel: string; method: string; args: unknown }[] = [];
+  private readonly handlers = new Map<string, HostHandler>();
+
+  /** A handler answers the result, or throws (a `HostChannelError` keeps its code) to fail the call. */
+  on(channel: string, method: string, handler: HostHandler): this {
+    this.handlers.set(`${channel}\n${method}`, handler);
+    return this;
+  }
+
+  async invoke(channel: string, method: string, argumentsJson: string | null): Promise<string | null> {
+    const args: unknown = argumentsJson === null ? null : JSON.parse(argumentsJson);
+    this.calls.push({ channel, method, args });
+    const handler = this.handlers.get(`${channel}\n${method}`);
+    if (handler === undefined) throw { code: 'not_implemented', message: `${channel} ${method}` };
+    const result = await handler(args);
+    return result === undefined ? null : JSON.stringify(result);
+  }
+}
