@@ -1,11 +1,87 @@
-import { defineConfig } from 'vite';
+import { createReadStream } from 'node:fs';
+import { cp, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+const assetTypes: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.geojson': 'application/geo+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * The repository's assets/ folder is the application's asset bundle: served at "assets/..." by the dev
+ * server and copied beside index.html by the build. Vite's own output therefore lives in "static/".
+ */
+function shippedAssets(): Plugin {
+  let source = path.resolve('assets');
+  let outDir = path.resolve('dist');
+  return {
+    name: 'virdana-shipped-assets',
+    configResolved(config) {
+      source = path.resolve(config.root, 'assets');
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use('/assets', (request, response, next) => {
+        let relative: string;
+        try {
+          relative = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+        } catch {
+          response.statusCode = 400;
+          response.end();
+          return;
+        }
+        const file = path.resolve(source, '.' + relative);
+        // Only files inside assets/ are served.
+        if (!file.startsWith(source + path.sep)) {
+          next();
+          return;
+        }
+        stat(file).then(
+          (info) => {
+            if (!info.isFile()) {
+              next();
+              return;
+            }
+            response.setHeader('Content-Type', assetTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+            response.setHeader('Content-Length', String(info.size));
+            response.setHeader('Cache-Control', 'no-cache');
+            createReadStream(file).pipe(response);
+          },
+          () => {
+            response.statusCode = 404;
+            response.end();
+          },
+        );
+      });
+    },
+    async writeBundle() {
+      await cp(source, path.join(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  // Relative addresses: the bundle also runs from an Android WebView's local files.
+  base: './',
+  plugins: [react(), shippedAssets()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2048,
+    assetsDir: 'static',
+    // The test pages run the database checks and the map screen of the browser tests against the built code.
+    rolldownOptions: {
+      input: { main: 'index.html', 'sql-test': 'e2e/pages/sql-test.html', 'map-test': 'e2e/pages/map-test.html', 'home-test': 'e2e/pages/home-test.html' },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { LinkInbox, VirdanaApp, _VirdanaAppState, appTitle } from './app.tsx';
+import { LocalCatalog } from './data/local_catalog.ts';
+import { FakeAssetBundle, setAssetBundle } from './platform/assets.ts';
+import { MemoryDatabaseFiles, setDatabaseFiles } from './platform/database.ts';
+import { FakeRouteInformation, setRouteInformation } from './platform/route_information.ts';
+
+afterEach(() => cleanup());
+
+function counted(inbox: LinkInbox): () => number {
+  let notices = 0;
+  inbox.addListener(() => (notices += 1));
+  return () => notices;
+}
+
+describe('LinkInbox', () => {
+  test('holds one link: a newer one replaces a link not opened yet', () => {
+    const inbox = new LinkInbox();
+    const notices = counted(inbox);
+    inbox.receive('https://virdana.example/places/a');
+    inbox.receive('virdana://open?place=b');
+    expect(inbox.pending).toBe('virdana://open?place=b');
+    expect(notices()).toBe(2);
+  });
+
+  test('a disposed inbox tells nobody', () => {
+    const inbox = new LinkInbox();
+    const notices = counted(inbox);
+    inbox.dispose();
+    inbox.receive('/places/a');
+    expect(notices()).toBe(0);
+  });
+});
+
+describe('application state', () => {
+  let routes: FakeRouteInformation;
+  const props = () => ({ catalog: {} as LocalCatalog, map: {}, manifest: {} });
+
+  test('a cold start through a link has it pending before the home is built, without a notice', () => {
+    routes = new FakeRouteInformation('/places/pharmacy_12');
+    setRouteInformation(routes);
+    const state = new _VirdanaAppState(props());
+    const notices = counted(state.inbox);
+    state.mounted = true;
+    state.initState();
+    expect(state.inbox.pending).toBe('/places/pharmacy_12');
+    expect(notices()).toBe(0);
+    state.dispose();
+  });
+
+  test('a cold start without a link leaves the inbox empty', () => {
+    setRouteInformation(new FakeRouteInformation('/'));
+    expect(new _VirdanaAppState(props()).inbox.pending).toBeNull();
+  });
+
+  test('pushed routes go to the inbox as links, the newest winning, until the state is disposed', async () => {
+    routes = new FakeRouteInformation('/');
+    setRouteInformation(routes);
+    const state = new _VirdanaAppState(props());
+    const notices = counted(state.inbox);
+    state.mounted = true;
+    state.initState();
+    routes.push('/places/a');
+    routes.push('/articles/a-7');
+    expect(state.inbox.pending).toBe('/articles/a-7');
+    expect(notices()).toBe(2);
+    await expect(state.didPushRouteInformation('/map')).resolves.toBe(true);
+
+    state.dispose();
+    routes.push('/places/late');
+    expect(state.inbox.pending).toBe('/map');
+  });
+
+  test('a route pushed while the start-up still runs reaches the inbox once the application listens', () => {
+    routes = new FakeRouteInformation('/');
+    setRouteInformation(routes);
+    routes.push('/places/early');
+    const state = new _VirdanaAppState(props());
+    state.mounted = true;
+    state.initState();
+    expect(state.inbox.pending).toBe('/places/early');
+    state.dispose();
+  });
+});
+
+describe('application frame', () => {
+  beforeEach(() => {
+    setAssetBundle(new FakeAssetBundle());
+    setDatabaseFiles(new MemoryDatabaseFiles());
+    setRouteInformation(new FakeRouteInformation('/'));
+  });
+
+  test('shows the home under the theme, in Arabic right to left', async () => {
+    const catalog = await LocalCatalog.open();
+    render(<VirdanaApp catalog={catalog} map={{}} manifest={{}} />);
+    expect(await screen.findByRole('img', { name: 'فيردانا، دليل المدينة' })).toBeInTheDocument();
+    expect(document.title).toBe(appTitle);
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
+    expect(getComputedStyle(document.body).fontFamily).toContain('Changa');
+    cleanup();
+    await catalog.database.close();
+  });
+});

@@ -1,0 +1,100 @@
+// The application page: theme, Arabic right-to-left frame, the home, and the inbox of incoming links.
+import { useEffect } from 'react';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { LocalCatalog } from './data/local_catalog.ts';
+import { DirectoryHome } from './features/directory/directory_home.tsx';
+import { routeInformation } from './platform/route_information.ts';
+import { PageState, usePageState } from './ui/page_state.ts';
+import { createRtlCache, virdanaTheme } from './ui/theme.ts';
+import { UiScope } from './ui/ui_scope.tsx';
+
+type JsonMap = Record<string, unknown>;
+
+export const appTitle = 'فيردانا | دليل المدينة';
+
+/** The one incoming link not opened yet; a newer link replaces it. */
+export class LinkInbox {
+  /** Set to null by the home when it takes the link (without a notice). */
+  pending: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  receive(link: string): void {
+    this.pending = link;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+export interface VirdanaAppProps {
+  catalog: LocalCatalog;
+  /** The map document that came with the application. */
+  map: JsonMap;
+  /** The manifest of that map. */
+  manifest: JsonMap;
+}
+
+export class _VirdanaAppState extends PageState<VirdanaAppProps> {
+  readonly inbox = new LinkInbox();
+  private stopRoutes: (() => void) | null = null;
+
+  constructor(props: VirdanaAppProps) {
+    super(props);
+    // The start link must be pending before the home is built, and nobody listens yet: no notice.
+    const initial = routeInformation().initialRoute;
+    if (initial !== '/') this.inbox.pending = initial;
+  }
+
+  override initState(): void {
+    this.stopRoutes = routeInformation().subscribe((location) => {
+      void this.didPushRouteInformation(location);
+    });
+  }
+
+  /** Every route the host pushes is a content link for the home; none is handled as navigation. */
+  async didPushRouteInformation(location: string): Promise<boolean> {
+    this.inbox.receive(location);
+    return true;
+  }
+
+  override dispose(): void {
+    this.stopRoutes?.();
+    this.stopRoutes = null;
+    this.inbox.dispose();
+  }
+}
+
+const rtlCache = createRtlCache();
+
+export function VirdanaApp(props: VirdanaAppProps) {
+  const state = usePageState(props, (p) => new _VirdanaAppState(p));
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'ar';
+    document.documentElement.dir = 'rtl';
+  }, []);
+
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={virdanaTheme}>
+        <CssBaseline />
+        <UiScope
+          home={<DirectoryHome catalog={props.catalog} map={props.map} manifest={props.manifest} inbox={state.inbox} />}
+        />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode, type ReactElement } from 'react';
+import { VirdanaApp } from './app.tsx';
+import {
+  BootstrapApp,
+  initializeApplication,
+  startUpFailureText,
+  startUpLimitMs,
+  startUpWaitingText,
+} from './bootstrap.tsx';
+import { FormatError } from './core/errors.ts';
+import { AssetMissingError, FakeAssetBundle, setAssetBundle } from './platform/assets.ts';
+import { MemoryDatabaseFiles, setDatabaseFiles, type DatabaseFiles } from './platform/database.ts';
+import { MemoryLicenceRegistry, setLicenceRegistry } from './platform/licences.ts';
+import type { SqlDatabase } from './data/sql/sql_database.ts';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const appPage = <main>إطار التطبيق</main>;
+
+describe('start-up screen', () => {
+  beforeEach(() => setAssetBundle(new FakeAssetBundle()));
+
+  test('shows the logo, the spinner and the waiting text, then the application page', async () => {
+    const run = deferred<ReactElement>();
+    render(<BootstrapApp startUp={() => run.promise} />);
+    expect(screen.getByRole('img', { name: 'شعار فيردانا' }).getAttribute('width')).toBe('144');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByText(startUpWaitingText)).toBeInTheDocument();
+
+    await act(async () => run.resolve(appPage));
+    expect(screen.getByText('إطار التطبيق')).toBeInTheDocument();
+    expect(screen.queryByText(startUpWaitingText)).toBeNull();
+  });
+
+  test('a failing start-up shows the failure text, without spinner or retry', async () => {
+    const startUp = vi.fn(() => Promise.reject(new FormatError('Invalid offline bundle')));
+    render(
+      <StrictMode>
+        <BootstrapApp startUp={startUp} />
+      </StrictMode>,
+    );
+    expect(await screen.findByText(startUpFailureText)).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('img', { name: 'شعار فيردانا' })).toBeInTheDocument();
+    // Run once, even where React mounts everything twice.
+    expect(startUp).toHaveBeenCalledTimes(1);
+  });
+
+  test('after 120 s the start-up has failed for good; its late completion changes nothing', async () => {
+    vi.useFakeTimers();
+    const run = deferred<ReactElement>();
+    render(<BootstrapApp startUp={() => run.promise} />);
+    await act(async () => vi.advanceTimersByTime(startUpLimitMs - 1));
+    expect(screen.getByText(startUpWaitingText)).toBeInTheDocument();
+
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByText(startUpFailureText)).toBeInTheDocument();
+
+    await act(async () => run.resolve(appPage));
+    expect(screen.queryByText('إطار التطبيق')).toBeNull();
+    expect(screen.getByText(startUpFailureText)).toBeInTheDocument();
+  });
+});
+
+const seed = JSON.stringify({
+  schema_version: 1,
+  revision: 3,
+  generated_at: '2024-05-01T00:00:00Z',
+  city: { name_ar: 'فيردانا' },
+  categories: [],
+  places: [],
+});
+
+const shippedAssets = {
+  'assets/fonts/OFL.txt': 'Copyright 2024\n\nPermission is hereby granted',
+  'assets/data/bootstrap.json': seed,
+  'assets/data/virdana-map.geojson': JSON.stringify({ type: 'FeatureCollection', features: [] }),
+  'assets/data/manifest.json': JSON.stringify({ sequence: 1 }),
+};
+
+/** Database files that note which assets had been read when the catalog was opened. */
+class WatchedFiles implements DatabaseFiles {
+  readonly inner = new MemoryDatabaseFiles();
+  readAtOpen: string[] | null = null;
+
+  constructor(private readonly assets: FakeAssetBundle) {}
+
+  open(name: string): Promise<SqlDatabase> {
+    this.readAtOpen = [...this.assets.loads];
+    return this.inner.open(name);
+  }
+}
+
+describe('initializeApplication', () => {
+  let assets: FakeAssetBundle;
+  let files: WatchedFiles;
+  let licences: MemoryLicenceRegistry;
+
+  beforeEach(() => {
+    assets = new FakeAssetBundle(shippedAssets);
+    files = new WatchedFiles(assets);
+    licences = new MemoryLicenceRegistry();
+    setAssetBundle(assets);
+    setDatabaseFiles(files);
+    setLicenceRegistry(licences);
+  });
+
+  test('reads the assets in order, registers the font licence, opens and seeds the catalog', async () => {
+    const page = await initializeApplication();
+    expect(files.readAtOpen).toEqual([
+      'assets/fonts/OFL.txt',
+      'assets/data/bootstrap.json',
+      'assets/data/virdana-map.geojson',
+      'assets/data/manifest.json',
+    ]);
+    expect(licences.entries().map((entry) => [entry.packages, entry.paragraphs])).toEqual([
+      [['Noto Sans Arabic'], ['Copyright 2024', 'Permission is hereby granted']],
+    ]);
+    expect(page.type).toBe(VirdanaApp);
+    const props = page.props as { catalog: { metadata(key: string): Promise<string | null>; database: SqlDatabase }; map: unknown; manifest: unknown };
+    expect(props.map).toEqual({ type: 'FeatureCollection', features: [] });
+    expect(props.manifest).toEqual({ sequence: 1 });
+    expect(await props.catalog.database.userVersion()).toBe(4);
+    expect(await props.catalog.metadata('cursor')).toBe('3');
+    await props.catalog.database.close();
+  });
+
+  test.each([
+    ['assets/data/bootstrap.json', '[]'],
+    ['assets/data/bootstrap.json', 'null'],
+    ['assets/data/virdana-map.geojson', '"FeatureCollection"'],
+    ['assets/data/manifest.json', '7'],
+  ])('%s holding %s fails the start-up before the catalog is opened', async (key, text) => {
+    assets.set(key, text);
+    await expect(initializeApplication()).rejects.toBeInstanceOf(FormatError);
+    expect(files.readAtOpen).toBeNull();
+  });
+
+  test('a missing asset or text that is not JSON fails the start-up at that step', async () => {
+    assets.delete('assets/data/manifest.json');
+    await expect(initializeApplication()).rejects.toBeInstanceOf(AssetMissingError);
+    expect(files.readAtOpen).toBeNull();
+
+    assets.set('assets/data/manifest.json', '{"sequence": ');
+    await expect(initializeApplication()).rejects.toBeInstanceOf(SyntaxError);
+    expect(files.readAtOpen).toBeNull();
+  });
+
+  test('a seed the catalog refuses fails the start-up after the catalog was opened', async () => {
+    assets.set('assets/data/bootstrap.json', JSON.stringify({ schema_version: 2, places: [] }));
+    await expect(initializeApplication()).rejects.toBeInstanceOf(FormatError);
+    expect(files.readAtOpen).toHaveLength(4);
+  });
+});

@@ -1,0 +1,123 @@
+// Start-up: read the shipped assets, open and seed the catalog, then hand the screen to the application.
+import type { ReactElement } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { VirdanaApp } from './app.tsx';
+import { FormatError, TimeoutError } from './core/errors.ts';
+import { LocalCatalog } from './data/local_catalog.ts';
+import { assetBundle } from './platform/assets.ts';
+import { LicenceEntry, licenceRegistry } from './platform/licences.ts';
+import { VirdanaMark } from './ui/brand_marks.tsx';
+import { PageState, usePageState } from './ui/page_state.ts';
+
+type JsonMap = Record<string, unknown>;
+
+export type StartUp = () => Promise<ReactElement>;
+
+export const startUpLimitMs = 120_000;
+export const startUpWaitingText = 'جارٍ فتح دليل فيردانا والبيانات المحلية…';
+export const startUpFailureText =
+  'تعذر فتح البيانات المحلية. أعد تشغيل التطبيق مع إبقاء بياناته، أو تواصل مع إدارة الدليل إذا استمرت المشكلة.';
+
+async function jsonObjectAsset(key: string): Promise<JsonMap> {
+  const value = await assetBundle().loadJson(key);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new FormatError(`Asset is not a JSON object: ${key}`);
+  }
+  return value as JsonMap;
+}
+
+/** The start-up function: each step is awaited before the next. */
+export async function initializeApplication(): Promise<ReactElement> {
+  const licence = await assetBundle().loadString('assets/fonts/OFL.txt');
+  licenceRegistry().add(new LicenceEntry(['Noto Sans Arabic'], licence));
+  const seed = await jsonObjectAsset('assets/data/bootstrap.json');
+  const map = await jsonObjectAsset('assets/data/virdana-map.geojson');
+  const manifest = await jsonObjectAsset('assets/data/manifest.json');
+  const catalog = await LocalCatalog.open();
+  await catalog.initialize(seed);
+  return <VirdanaApp catalog={catalog} map={map} manifest={manifest} />;
+}
+
+/** Settles with the operation, or fails with a time-out after `ms`; a later outcome is ignored. */
+function withTimeLimit<T>(operation: () => Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError('Start-up timed out')), ms);
+    let running: Promise<T>;
+    try {
+      running = operation();
+    } catch (error) {
+      clearTimeout(timer);
+      reject(error);
+      return;
+    }
+    running.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export interface BootstrapAppProps {
+  startUp: StartUp;
+}
+
+export class _BootstrapAppState extends PageState<BootstrapAppProps> {
+  /** The one start-up run; it is never started again, so a failure stays until the process ends. */
+  application: Promise<ReactElement> | null = null;
+  page: ReactElement | null = null;
+  failed = false;
+
+  override initState(): void {
+    if (this.application) return;
+    this.application = withTimeLimit(this.props.startUp, startUpLimitMs);
+    this.application.then(
+      (page) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.page = page;
+        });
+      },
+      () => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.failed = true;
+        });
+      },
+    );
+  }
+}
+
+export function BootstrapApp(props: BootstrapAppProps) {
+  const state = usePageState(props, (p) => new _BootstrapAppState(p));
+  if (state.page) return state.page;
+  return (
+    <div
+      dir="rtl"
+      style={{
+        minHeight: '100vh',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        backgroundColor: '#F8F5ED',
+        display: 'flex',
+        padding: 24,
+      }}
+    >
+      <div style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
+        <VirdanaMark size={144} />
+        {!state.failed && <CircularProgress aria-label={startUpWaitingText} sx={{ color: '#214F43' }} />}
+        <p
+          role={state.failed ? 'alert' : 'status'}
+          style={{ margin: 0, maxWidth: 480, textAlign: 'center', fontFamily: '"Changa", sans-serif', fontSize: 16, lineHeight: 1.6 }}
+        >
+          {state.failed ? startUpFailureText : startUpWaitingText}
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+// The application's life-cycle as the host reports it.
+
+export type AppLifecycleState = 'resumed' | 'paused' | 'hidden' | 'detached';
+export type LifecycleListener = (state: AppLifecycleState) => void;
+
+export interface AppLifecycle {
+  readonly state: AppLifecycleState;
+  /** Calls the listener on every change; returns the function that removes it. */
+  subscribe(listener: LifecycleListener): () => void;
+}
+
+class LifecycleNotifier {
+  private readonly listeners = new Set<LifecycleListener>();
+  state: AppLifecycleState;
+
+  constructor(initial: AppLifecycleState) {
+    this.state = initial;
+  }
+
+  subscribe(listener: LifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  move(next: AppLifecycleState): void {
+    if (next === this.state) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+}
+
+/**
+ * A page that goes out of sight is hidden and then paused; it resumes when it is visible again. A page
+ * that is unloaded (not kept in the back-forward cache) is detached.
+ */
+export class WebLifecycle implements AppLifecycle {
+  private readonly notifier: LifecycleNotifier;
+
+  constructor(private readonly doc: Document = document, win: Window = window) {
+    this.notifier = new LifecycleNotifier(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    doc.addEventListener('visibilitychange', this.onVisibility);
+    win.addEventListener('pagehide', this.onPageHide);
+    win.addEventListener('pageshow', this.onPageShow);
+  }
+
+  get state(): AppLifecycleState {
+    return this.notifier.state;
+  }
+
+  subscribe(listener: LifecycleListener): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  private readonly onVisibility = (): void => {
+    if (this.doc.visibilityState === 'hidden') this.pause();
+    else this.notifier.move('resumed');
+  };
+
+  private readonly onPageHide = (event: PageTransitionEvent): void => {
+    this.pause();
+    if (!event.persisted) this.notifier.move('detached');
+  };
+
+  private readonly onPageShow = (event: PageTransitionEvent): void => {
+    if (event.persisted && this.doc.visibilityState !== 'hidden') this.notifier.move('resumed');
+  };
+
+  private pause(): void {
+    if (this.notifier.state === 'resumed') this.notifier.move('hidden');
+    if (this.notifier.state === 'hidden') this.notifier.move('paused');
+  }
+}
+
+/** A life-cycle driven by the test. */
+export class FakeLifecycle implements AppLifecycle {
+  private readonly notifier: LifecycleNotifier;
+
+  constructor(initial: AppLifecycleState = 'resumed') {
+    this.notifier = new LifecycleNotifier(initial);
+  }
+
+  get state(): AppLifecycleState {
+    return this.notifier.state;
+  }
+
+  subscribe(listener: LifecycleListener): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  emit(state: AppLifecycleState): void {
+    this.notifier.move(state);
+  }
+}
+
+let current: AppLifecycle | null = null;
+
+export function appLifecycle(): AppLifecycle {
+  current ??= new WebLifecycle();
+  return current;
+}
+
+export function setAppLifecycle(next: AppLifecycle): void {
+  current = next;
+}
