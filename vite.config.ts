@@ -4,6 +4,11 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// Local runs and browser tests reach the local directory server (npm run server) on the app's own origin.
+const localDirectoryProxy = {
+  '/api/v1': { target: process.env.VIRDANA_LOCAL_SERVER ?? 'http://127.0.0.1:8787', changeOrigin: true },
+};
+
 const assetTypes: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.geojson': 'application/geo+json; charset=utf-8',
@@ -82,6 +87,6 @@ export default defineConfig({
       input: { main: 'index.html', 'sql-test': 'e2e/pages/sql-test.html', 'map-test': 'e2e/pages/map-test.html', 'home-test': 'e2e/pages/home-test.html' },
     },
   },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', proxy: localDirectoryProxy },
+  preview: { host: '127.0.0.1', proxy: localDirectoryProxy },
 });

@@ -1,0 +1,140 @@
+// Applying server data to the catalog: a page of 100 changes and a full snapshot of the stress town,
+// each beside bare inserts of the same rows in one transaction, in the same process.
+import { applySyncPage, replaceSnapshot } from '../src/data/catalog_sync.ts';
+import { decodeJsonObject } from '../src/data/json_answer.ts';
+import { LocalCatalog } from '../src/data/local_catalog.ts';
+import { _placeIndex, _placeSearch } from '../src/data/place_index.ts';
+import { PlaceWatch } from '../src/data/place_watch.ts';
+import { MemoryDatabase } from '../src/data/sql/memory_database.ts';
+import type { SqlExecutor } from '../src/data/sql/sql_database.ts';
+import { stressTown } from '../tools/town/stress.ts';
+
+type JsonMap = Record<string, unknown>;
+
+const seed = structuredClone(stressTown().bootstrap) as JsonMap;
+const places = seed['places'] as JsonMap[];
+const followedCount = 20;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+async function seededCatalog(): Promise<LocalCatalog> {
+  const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
+  await catalog.initialize(seed);
+  const watch = new PlaceWatch(catalog.database);
+  for (const place of places.slice(0, followedCount)) await watch.set(String(place['id']), true);
+  await catalog.database.execute("INSERT OR REPLACE INTO metadata (key, value) VALUES ('epoch', 'bench')");
+  return catalog;
+}
+
+/** The places rows exactly as the catalog stores them, computed ahead so the baseline only inserts. */
+function rowsOf(payloads: readonly JsonMap[]): unknown[][] {
+  return payloads.map((payload) => {
+    const index = _placeIndex(payload);
+    return [
+      payload['id'],
+      payload['category_id'],
+      _placeSearch(payload),
+      JSON.stringify(payload),
+      index.operational_status,
+      index.verification_status,
+      index.photo_count,
+      index.rating_average,
+      index.rating_count,
+      index.sort_name,
+    ];
+  });
+}
+
+async function insertRows(tx: SqlExecutor, rows: readonly unknown[][]): Promise<void> {
+  for (const row of rows) {
+    await tx.execute(
+      'INSERT OR REPLACE INTO places (id, category_id, search_text, payload, operational_status, verification_status, ' +
+        'photo_count, rating_average, rating_count, sort_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      row as never,
+    );
+  }
+}
+
+function line(label: string, applied: number, bare: number): void {
+  console.log(`${label.padEnd(34)} ${applied.toFixed(1).padStart(8)} ms   bare inserts ${bare.toFixed(1).padStart(7)} ms   ratio ${(applied / bare).toFixed(2)}`);
+}
+
+console.log(`stress town: ${places.length} places, ${followedCount} followed`);
+
+// A page of 100 upserts of existing places, every one with a changed tracked field.
+{
+  const catalog = await seededCatalog();
+  const cursor = BigInt((await catalog.metadata('cursor')) ?? '0');
+  const rounds = 15;
+  const applied: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const base = cursor + BigInt(round * 100);
+    const payloads = Array.from({ length: 100 }, (_, i) => ({
+      ...places[(round * 100 + i) % places.length]!,
+      description_ar: `وصف محدث ${round}-${i}`,
+    }));
+    const changes = payloads.map((payload, i) => ({
+      revision: Number(base) + i + 1,
+      operation: 'upsert',
+      entity_id: payload['id'],
+      payload,
+    }));
+    const next = Number(base) + 100;
+    const page = { ...seed, has_more: false, epoch: 'bench', next_cursor: next, until: next, changes };
+    applied.push(await timed(() => applySyncPage(catalog, page, '0')));
+    const rows = rowsOf(payloads);
+    bare.push(await timed(() => catalog.database.transaction((tx) => insertRows(tx, rows))));
+  }
+  line('page of 100 changes', median(applied), median(bare));
+  await catalog.database.close();
+}
+
+// The full snapshot, as decoded from the server's bytes.
+{
+  const catalog = await seededCatalog();
+  const snapshotText = JSON.stringify({ ...seed, epoch: 'bench-2', revision: 99999 });
+  const bytes = new TextEncoder().encode(snapshotText);
+  const rounds = 5;
+  const applied: number[] = [];
+  const bare: number[] = [];
+  const decoding: number[] = [];
+  const parsing: number[] = [];
+  const rows = rowsOf(places);
+  for (let round = 0; round < rounds; round++) {
+    let snapshot: JsonMap = {};
+    decoding.push(
+      await timed(async () => {
+        snapshot = decodeJsonObject(bytes);
+      }),
+    );
+    parsing.push(
+      await timed(async () => {
+        JSON.parse(new TextDecoder().decode(bytes));
+      }),
+    );
+    applied.push(await timed(() => replaceSnapshot(catalog, snapshot, '0')));
+    bare.push(
+      await timed(() =>
+        catalog.database.transaction(async (tx) => {
+          await tx.execute('DELETE FROM places');
+          await insertRows(tx, rows);
+        }),
+      ),
+    );
+  }
+  line(`full snapshot (${places.length} places)`, median(applied), median(bare));
+  console.log(
+    `${`decoding the snapshot (${(bytes.length / 1048576).toFixed(1)} MiB)`.padEnd(34)} ${median(decoding).toFixed(1).padStart(8)} ms   JSON.parse   ${median(parsing).toFixed(1).padStart(7)} ms   ratio ${(median(decoding) / median(parsing)).toFixed(2)}`,
+  );
+  await catalog.database.close();
+}

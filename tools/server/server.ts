@@ -1,0 +1,87 @@
+// The local directory server: speaks the directory server's API from a state seeded by the sample
+// town, for tests, browser tests and local runs. Faults and changes are scripted through `state`
+// and `faults` in process, or through the control routes from outside.
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { addControlRoutes } from './control_routes.ts';
+import { DirectoryState } from './directory_state.ts';
+import { FaultPlan } from './faults.ts';
+import { Router } from './router.ts';
+import { addSyncRoutes, apiBase } from './sync_routes.ts';
+
+export const defaultSeedPath = fileURLToPath(new URL('../../assets/data/bootstrap.json', import.meta.url));
+export const defaultPort = 8787;
+
+export interface DirectoryServerOptions {
+  readonly host?: string;
+  /** 0 (the default) takes a free port. */
+  readonly port?: number;
+  /** The seed document; the sample town's bootstrap.json when absent. */
+  readonly seed?: Record<string, unknown>;
+  /** Serve the control routes (on by default). */
+  readonly control?: boolean;
+}
+
+export interface DirectoryServer {
+  /** "http://127.0.0.1:port" */
+  readonly origin: string;
+  /** The API base address, origin + "/api/v1". */
+  readonly baseUrl: string;
+  readonly state: DirectoryState;
+  readonly faults: FaultPlan;
+  readonly router: Router;
+  /** Every request received, as "METHOD /path?query", in order of arrival. */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+export async function loadSeed(path = defaultSeedPath): Promise<Record<string, unknown>> {
+  return JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+}
+
+export async function startDirectoryServer(options: DirectoryServerOptions = {}): Promise<DirectoryServer> {
+  const host = options.host ?? '127.0.0.1';
+  const state = new DirectoryState(options.seed ?? (await loadSeed()));
+  const faults = new FaultPlan();
+  const router = new Router();
+  router.use(faults.middleware);
+  addSyncRoutes(router, () => state);
+  if (options.control !== false) addControlRoutes(router, () => state, faults);
+
+  const sockets = new Set<Socket>();
+  const requests: string[] = [];
+  const server: Server = createServer((request, response) => {
+    requests.push(`${request.method} ${request.url}`);
+    router.handle(request, response).catch(() => response.destroy());
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('Server has no port');
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+
+  return {
+    origin,
+    baseUrl: origin + apiBase,
+    state,
+    faults,
+    router,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
