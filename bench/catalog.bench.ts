@@ -1,0 +1,150 @@
+// The directory catalog on the stress town: seeding, and the place query for a one-word Arabic search,
+// a category and open-now, each beside the same statement run as bare SQL on the same database.
+// Run: npx tsx bench/catalog.bench.ts
+import { normalizeArabic } from '../src/core/arabic_search.ts';
+import { placeQuerySql, type PlaceQuery } from '../src/data/catalog_queries.ts';
+import { _placeIndex, _placeSearch } from '../src/data/place_index.ts';
+import { LocalCatalog } from '../src/data/local_catalog.ts';
+import { MemoryDatabase } from '../src/data/sql/memory_database.ts';
+import { stressTexts } from '../tools/town/stress.ts';
+
+const warmups = 5;
+const rounds = 60;
+const seedRounds = 3;
+
+type Payload = Record<string, unknown>;
+
+function percentile(sorted: readonly number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
+  return sorted[index]!;
+}
+
+function summary(samples: number[]): { median: number; p95: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
+}
+
+const ms = (value: number) => `${value.toFixed(2).padStart(9)} ms`;
+const ratio = (value: number) => `${value.toFixed(2)}×`;
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/** The same rows written without validation, watch or derived-value code: the floor for seeding. */
+async function bareSeed(seed: Payload): Promise<void> {
+  const rows = (seed['places'] as Payload[]).map((p) => {
+    const index = _placeIndex(p);
+    return [
+      p['id'] as string,
+      p['category_id'] as string,
+      _placeSearch(p),
+      JSON.stringify(p),
+      index.operational_status,
+      index.verification_status,
+      index.photo_count,
+      index.rating_average,
+      index.rating_count,
+      index.sort_name,
+    ];
+  });
+  const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
+  try {
+    await catalog.database.transaction(async (tx) => {
+      for (const row of rows) {
+        await tx.execute(
+          'INSERT INTO places (id, category_id, search_text, payload, operational_status, verification_status, ' +
+            'photo_count, rating_average, rating_count, sort_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          row,
+        );
+      }
+    });
+  } finally {
+    await catalog.database.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const generation = performance.now();
+  const text = stressTexts().bootstrap;
+  const seed = JSON.parse(text) as Payload;
+  const places = seed['places'] as Payload[];
+  console.log(`stress town: ${places.length} places, generated in ${(performance.now() - generation).toFixed(0)} ms`);
+
+  // Seeding: the full initialize (validation, watch, derived columns, extras) against bare inserts.
+  const seedTimes: number[] = [];
+  const bareTimes: number[] = [];
+  let catalog: LocalCatalog | null = null;
+  for (let i = 0; i < seedRounds; i++) {
+    bareTimes.push(await time(() => bareSeed(JSON.parse(text) as Payload)));
+    const fresh = await LocalCatalog.openOn(await MemoryDatabase.open());
+    const copy = JSON.parse(text) as Payload;
+    seedTimes.push(await time(() => fresh.initialize(copy)));
+    if (catalog === null) catalog = fresh;
+    else await fresh.database.close();
+  }
+  const seedStats = summary(seedTimes);
+  const bareSeedStats = summary(bareTimes);
+  console.log('\nseeding (median of', seedRounds, 'runs)');
+  console.log(`  initialize      ${ms(seedStats.median)}`);
+  console.log(`  bare inserts    ${ms(bareSeedStats.median)}   ratio ${ratio(seedStats.median / bareSeedStats.median)}`);
+
+  const db = catalog!.database;
+  const word = normalizeArabic('مطعم');
+  const cases: { name: string; options: PlaceQuery; target: number | null }[] = [
+    { name: `query «${word}»`, options: { query: word }, target: 2 },
+    { name: 'category shopping', options: { category: 'shopping' }, target: 2 },
+    { name: 'open now', options: { openNow: true }, target: null },
+  ];
+
+  console.log(`\nplace queries (${rounds} runs each after ${warmups} warm-ups, alternating with the bare SQL)`);
+  console.log('  case                  rows  places()   median        p95 |  bare SQL  median        p95 | ratio median   p95   target');
+  let missed = 0;
+  for (const { name, options, target } of cases) {
+    const { sql, params } = placeQuerySql(options);
+    let rowCount = 0;
+    let resultCount = 0;
+    for (let i = 0; i < warmups; i++) {
+      rowCount = (await db.query(sql, params)).length;
+      resultCount = (await catalog!.places(options)).length;
+    }
+    const api: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      bare.push(await time(() => db.query(sql, params)));
+      api.push(await time(() => catalog!.places(options)));
+    }
+    const a = summary(api);
+    const b = summary(bare);
+    const r = a.median / b.median;
+    const within = target === null ? '   —' : r <= target ? `≤${target}× ok` : `>${target}× MISSED`;
+    if (target !== null && r > target) missed++;
+    console.log(
+      `  ${name.padEnd(20)} ${String(rowCount).padStart(5)}→${String(resultCount).padEnd(5)}${ms(a.median)} ${ms(a.p95)} | ` +
+        `${ms(b.median)} ${ms(b.p95)} | ${ratio(r).padStart(7)} ${ratio(a.p95 / b.p95).padStart(6)}   ${within}`,
+    );
+  }
+  // The figures above reuse payloads decoded by earlier calls, as the home's reloads do. The first call on
+  // a freshly opened catalog decodes every row it lists.
+  const bytes = await db.exportBytes();
+  console.log('\nfirst call on a freshly opened catalog (nothing decoded yet)');
+  for (const { name, options } of cases) {
+    const { sql, params } = placeQuerySql(options);
+    const cold = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
+    const bareFirst = await time(() => cold.database.query(sql, params));
+    const apiFirst = await time(() => cold.places(options));
+    console.log(`  ${name.padEnd(20)} places() ${ms(apiFirst)} | bare SQL ${ms(bareFirst)} | ratio ${ratio(apiFirst / bareFirst)}`);
+    await cold.database.close();
+  }
+
+  console.log(
+    '\nrows: rows the statement returns → places listed. open now has no SQL condition: its bare SQL reads every row,',
+  );
+  console.log('and places() decodes each payload and judges its hours in town time, so it has no target.');
+  await db.close();
+  if (missed > 0) console.log(`\n${missed} target(s) missed.`);
+}
+
+await main();

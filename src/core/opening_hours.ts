@@ -1,0 +1,171 @@
+// A place's weekly opening schedule: validation, and whether the place is open now in town time.
+
+export type OpeningState = 'open' | 'closed' | 'unknown';
+
+type JsonMap = Record<string, unknown>;
+
+/** A calendar day as picked by the user (month 1 to 12). */
+export interface CalendarDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+const dayMs = 86_400_000;
+const townOffsetMs = 3 * 3_600_000;
+const freshDays = 90;
+const timePattern = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Monday to Sunday, keyed "1" to "7" in the schedule's "weekly" object. */
+export const dayNames: readonly string[] = Object.freeze([
+  'الاثنين',
+  'الثلاثاء',
+  'الأربعاء',
+  'الخميس',
+  'الجمعة',
+  'السبت',
+  'الأحد',
+]);
+
+const stateLabels: Readonly<Record<OpeningState, string>> = Object.freeze({
+  open: 'مفتوح وفق المواعيد الموثقة',
+  closed: 'مغلق وفق المواعيد الموثقة',
+  unknown: 'لا توجد مواعيد حديثة مؤكدة لحساب الحالة الآن',
+});
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function own(map: JsonMap, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+/** [start, end) in minutes since the day's midnight; an end at or before the start runs into the next day. */
+function extended(period: readonly unknown[]): [number, number] {
+  const start = OpeningHours.minute(period[0])!;
+  const end = OpeningHours.minute(period[1])!;
+  return [start, end > start ? end : end + 1440];
+}
+
+function validDayList(value: unknown): boolean {
+  if (!Array.isArray(value) || value.length > 4) return false;
+  const seen: [number, number][] = [];
+  for (const period of value) {
+    if (!Array.isArray(period) || period.length !== 2) return false;
+    if (OpeningHours.minute(period[0]) === null || OpeningHours.minute(period[1]) === null) return false;
+    const [start, end] = extended(period);
+    if (seen.some(([s0, e0]) => start < e0 && s0 < end)) return false;
+    seen.push([start, end]);
+  }
+  return true;
+}
+
+/** The strict calendar date YYYY-MM-DD as a UTC midnight, or null for any other text or an impossible day. */
+function parseDay(text: string): Date | null {
+  const match = datePattern.exec(text);
+  if (!match) return null;
+  const time = new Date(0);
+  time.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return OpeningHours.date(time) === text ? time : null;
+}
+
+export class OpeningHours {
+  private constructor() {}
+
+  static readonly timezone = 'Asia/Damascus';
+
+  /**
+   * The town's clock as a Date whose UTC fields are the town's calendar fields (UTC+3, no daylight
+   * saving), whatever the device's zone.
+   */
+  static townTime(now: Date = new Date()): Date {
+    return new Date(now.getTime() + townOffsetMs);
+  }
+
+  /** Minutes since midnight of an "HH:MM" text, or null. */
+  static minute(value: unknown): number | null {
+    if (typeof value !== 'string' || !timePattern.test(value)) return null;
+    return Number(value.slice(0, 2)) * 60 + Number(value.slice(3, 5));
+  }
+
+  /**
+   * YYYY-MM-DD of a calendar day. A Date is read by its UTC fields, so a town-time instant
+   * (`townTime`) gives the town's date.
+   */
+  static date(time: Date | CalendarDay): string {
+    const [year, month, day] =
+      time instanceof Date ? [time.getUTCFullYear(), time.getUTCMonth() + 1, time.getUTCDate()] : [time.year, time.month, time.day];
+    return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  }
+
+  /** A validated copy of the schedule (with "exceptions" always an object), or null when it is not valid. */
+  static schedule(value: unknown): JsonMap | null {
+    if (!isMap(value)) return null;
+    if (value['timezone'] !== OpeningHours.timezone) return null;
+    const weekly = value['weekly'];
+    if (!isMap(weekly)) return null;
+    const verifiedAt = value['verified_at'];
+    if (typeof verifiedAt !== 'string' || parseDay(verifiedAt) === null) return null;
+    const exceptions = value['exceptions'];
+    if (!isMap(exceptions) && !(Array.isArray(exceptions) && exceptions.length === 0)) return null;
+    for (const key of Object.keys(weekly)) {
+      if (!/^[1-7]$/.test(key)) return null;
+    }
+    for (const list of Object.values(weekly)) {
+      if (!validDayList(list)) return null;
+    }
+    if (isMap(exceptions)) {
+      for (const list of Object.values(exceptions)) {
+        if (!validDayList(list)) return null;
+      }
+    }
+    return { ...value, exceptions: isMap(exceptions) ? { ...exceptions } : {} };
+  }
+
+  /** "open" or "closed" only for an operational place whose hours were confirmed within 90 days. */
+  static state(payload: Readonly<JsonMap>, now: Date = new Date()): OpeningState {
+    // The cheap tests first: most places of a town never qualify, whatever their schedule.
+    if (payload['operational_status'] !== 'operational') return 'unknown';
+    const verification = payload['verification_status'];
+    if (verification !== 'owner_confirmed' && verification !== 'field_verified') return 'unknown';
+    const schedule = OpeningHours.schedule(payload['opening_schedule']);
+    if (schedule === null) return 'unknown';
+
+    const town = OpeningHours.townTime(now);
+    const today = OpeningHours.date(town);
+    const cutoff = OpeningHours.date(new Date(town.getTime() - freshDays * dayMs));
+    const verifiedAt = schedule['verified_at'] as string;
+    if (verifiedAt > today || verifiedAt < cutoff) return 'unknown';
+
+    const weekly = schedule['weekly'] as JsonMap;
+    const exceptions = schedule['exceptions'] as JsonMap;
+    const todayException = own(exceptions, today) ? (exceptions[today] as unknown[]) : null;
+    if (todayException !== null && todayException.length === 0) return 'closed';
+
+    const minute = town.getUTCHours() * 60 + town.getUTCMinutes();
+    for (let back = 0; back <= 1; back++) {
+      // A day with its own exception takes nothing over from the night before.
+      if (back === 1 && todayException !== null) break;
+      const day = new Date(town.getTime() - back * dayMs);
+      const key = OpeningHours.date(day);
+      const weekday = String(day.getUTCDay() === 0 ? 7 : day.getUTCDay());
+      const list = own(exceptions, key)
+        ? (exceptions[key] as unknown[])
+        : own(weekly, weekday)
+          ? (weekly[weekday] as unknown[])
+          : [];
+      const at = minute + 1440 * back;
+      for (const period of list) {
+        const [start, end] = extended(period as unknown[]);
+        if (start <= at && at < end) return 'open';
+      }
+    }
+    return 'closed';
+  }
+
+  static label(payload: Readonly<JsonMap>, now: Date = new Date()): string {
+    return stateLabels[OpeningHours.state(payload, now)];
+  }
+}

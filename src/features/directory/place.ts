@@ -1,0 +1,130 @@
+// The read-only view of one directory entry over its payload exactly as the catalog stored it.
+import { parseIsoDateTime } from '../../core/iso_time.ts';
+import { PlaceContact } from './contact_method.ts';
+
+/** Shared between callers (the catalog hands out one decoded object per stored text): never changed. */
+export type PlacePayload = Readonly<Record<string, unknown>>;
+
+const staleAfterMs = 7_776_000_000; // 90 days
+
+const operationalLabels: Readonly<Record<string, string>> = Object.freeze({
+  operational: 'مسجل كعامل عند آخر تحقق',
+  temporarily_closed: 'مغلق مؤقتاً حسب آخر تحديث',
+  closed: 'مسجل كمغلق',
+});
+
+const verificationLabels: Readonly<Record<string, string>> = Object.freeze({
+  demo: 'تجريبي · لا يمثل مكاناً حقيقياً',
+  field_verified: 'تحقق ميداني',
+  owner_confirmed: 'تأكيد صاحب النشاط',
+});
+
+function label(table: Readonly<Record<string, string>>, value: unknown, otherwise: string): string {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value) ? table[value]! : otherwise;
+}
+
+export class Place {
+  constructor(readonly payload: PlacePayload) {}
+
+  private text(key: string): string {
+    const value = this.payload[key];
+    if (typeof value !== 'string') throw new TypeError(`Place "${key}" is not a text`);
+    return value;
+  }
+
+  private optionalText(key: string): string | null {
+    const value = this.payload[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw new TypeError(`Place "${key}" is not a text`);
+    return value;
+  }
+
+  private number(key: string): number {
+    const value = this.payload[key];
+    if (typeof value !== 'number') throw new TypeError(`Place "${key}" is not a number`);
+    return value;
+  }
+
+  get id(): string {
+    return this.text('id');
+  }
+
+  get name(): string {
+    return this.text('name_ar');
+  }
+
+  get categoryId(): string {
+    return this.text('category_id');
+  }
+
+  get description(): string {
+    return this.optionalText('description_ar') ?? '';
+  }
+
+  get address(): string | null {
+    return this.optionalText('address_ar');
+  }
+
+  get phone(): string | null {
+    return this.optionalText('phone');
+  }
+
+  get latitude(): number {
+    return this.number('latitude');
+  }
+
+  get longitude(): number {
+    return this.number('longitude');
+  }
+
+  get sourceUrl(): string | null {
+    return this.optionalText('source_url');
+  }
+
+  get isDemo(): boolean {
+    return this.payload['is_demo'] === true;
+  }
+
+  get contacts(): PlaceContact[] {
+    return PlaceContact.fromPlace(this.payload);
+  }
+
+  private parsedVerification() {
+    const value = this.payload['last_verified_at'];
+    return typeof value === 'string' ? parseIsoDateTime(value) : null;
+  }
+
+  /** The last verification, or null when absent or unparsable. */
+  get lastVerified(): Date | null {
+    return this.parsedVerification()?.time ?? null;
+  }
+
+  /** The date of the last verification as year/month/day, as written (in UTC when the text had a zone). */
+  get lastVerifiedLabel(): string {
+    const parsed = this.parsedVerification();
+    if (parsed === null) return 'لم يُسجل بعد';
+    if (!parsed.hasOffset) return `${parsed.year}/${parsed.month}/${parsed.day}`;
+    const time = parsed.time;
+    return `${time.getUTCFullYear()}/${time.getUTCMonth() + 1}/${time.getUTCDate()}`;
+  }
+
+  get verificationStale(): boolean {
+    return this.verificationStaleAt(new Date());
+  }
+
+  /** Stale when never verified, dated in the future, or older than 90 days at the given time. */
+  verificationStaleAt(time: Date): boolean {
+    const verified = this.lastVerified;
+    if (verified === null) return true;
+    const at = time.getTime();
+    return verified.getTime() > at || verified.getTime() < at - staleAfterMs;
+  }
+
+  get operationalStatus(): string {
+    return label(operationalLabels, this.payload['operational_status'], 'حالة العمل غير متحققة');
+  }
+
+  get verification(): string {
+    return label(verificationLabels, this.payload['verification_status'], 'من الخريطة • يحتاج تحققاً');
+  }
+}

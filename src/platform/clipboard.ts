@@ -1,0 +1,34 @@
+// The system clipboard. A write that the host refuses rejects, so no caller shows a copy as done.
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export class WebClipboard implements Clipboard {
+  async setText(text: string): Promise<void> {
+    const clipboard = globalThis.navigator?.clipboard;
+    if (!clipboard) throw new Error('Clipboard unavailable');
+    await clipboard.writeText(text);
+  }
+}
+
+/** An in-memory clipboard for tests; `failing` makes every write reject. */
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  failing = false;
+
+  async setText(text: string): Promise<void> {
+    if (this.failing) throw new Error('Clipboard write refused');
+    this.text = text;
+  }
+}
+
+let current: Clipboard = new WebClipboard();
+
+export function clipboard(): Clipboard {
+  return current;
+}
+
+export function setClipboard(next: Clipboard): void {
+  current = next;
+}

@@ -1,0 +1,66 @@
+// The "city.virdana/files" channel: hands a text file to the host to save. A native host answers
+// whether it was saved; without one the browser downloads the file instead.
+import { hasHost, invokeHostMethod } from './host_channels.ts';
+
+export const filesChannelName = 'city.virdana/files';
+
+/** "saveContact" for a contact card, "saveJson" for a JSON document. */
+export type SaveMethod = 'saveContact' | 'saveJson';
+
+export interface FilesChannel {
+  /** Answers true exactly when the file was saved; a channel failure rejects. */
+  save(method: SaveMethod, text: string, name: string): Promise<boolean>;
+}
+
+const mediaTypes: Readonly<Record<SaveMethod, string>> = Object.freeze({
+  saveContact: 'text/vcard;charset=utf-8',
+  saveJson: 'application/json;charset=utf-8',
+});
+
+export class HostFilesChannel implements FilesChannel {
+  async save(method: SaveMethod, text: string, name: string): Promise<boolean> {
+    if (hasHost()) return (await invokeHostMethod(filesChannelName, method, { text, name })) === true;
+    return download(text, name, mediaTypes[method]);
+  }
+}
+
+function download(text: string, name: string, type: string): boolean {
+  const doc = globalThis.document;
+  if (!doc || typeof URL.createObjectURL !== 'function') return false;
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  try {
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    doc.body.append(link);
+    link.click();
+    link.remove();
+    return true;
+  } finally {
+    // The click has handed the blob to the download; revoke once the event loop has moved on.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
+
+/** An in-memory channel for tests: records every file and answers `answer`. */
+export class FakeFilesChannel implements FilesChannel {
+  readonly saved: { method: SaveMethod; text: string; name: string }[] = [];
+  answer = true;
+
+  async save(method: SaveMethod, text: string, name: string): Promise<boolean> {
+    this.saved.push({ method, text, name });
+    return this.answer;
+  }
+}
+
+let current: FilesChannel = new HostFilesChannel();
+
+export function filesChannel(): FilesChannel {
+  return current;
+}
+
+export function setFilesChannel(next: FilesChannel): void {
+  current = next;
+}
