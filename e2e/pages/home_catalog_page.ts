@@ -1,0 +1,30 @@
+// A bare page that opens the app's own catalog while the app is not running, so that a browser test
+// can leave the catalog as an earlier run or another server would have left it.
+import { _meta, LocalCatalog } from '../../src/data/local_catalog.ts';
+
+async function openCatalog(): Promise<LocalCatalog> {
+  // The app's worker lets the file go when its page unloads, which may take a moment.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await LocalCatalog.open();
+    } catch (error) {
+      if (attempt >= 40) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+export const homeCatalogPage = {
+  async setMetadata(key: string, value: string): Promise<void> {
+    const catalog = await openCatalog();
+    try {
+      await _meta(catalog.database, key, value);
+    } finally {
+      await catalog.database.close();
+    }
+  },
+};
+
+export type HomeCatalogPage = typeof homeCatalogPage;
+
+(window as unknown as { homeCatalog: HomeCatalogPage }).homeCatalog = homeCatalogPage;

@@ -1,0 +1,38 @@
+// The opt-in switch for device notifications, and the route from a tap on one to the notices.
+import type { LocalCatalog } from '../../data/local_catalog.ts';
+import type { LocalNotifications } from '../../platform/notifications.ts';
+
+export const notificationIcon = 'ic_notification';
+
+export class LocalAlerts {
+  initialized = false;
+
+  constructor(
+    readonly catalog: LocalCatalog,
+    /** Runs when the user taps one of the application's notifications. */
+    readonly onOpen: () => void,
+    readonly plugin: LocalNotifications,
+  ) {}
+
+  /** Sets the notifications service up once; a failure leaves it to be tried again. */
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    await this.plugin.initialize({ androidDefaultIcon: notificationIcon }, () => this.onOpen());
+    this.initialized = true;
+  }
+
+  /**
+   * Whether a tap on a notification launched the application while alerts are on. Reading the switch
+   * may fail; the service's failures answer false.
+   */
+  async resume(): Promise<boolean> {
+    if ((await this.catalog.communityData('alerts_enabled')) !== true) return false;
+    try {
+      await this.initialize();
+      const details = await this.plugin.launchDetails();
+      return details?.didNotificationLaunchApp === true;
+    } catch {
+      return false;
+    }
+  }
+}

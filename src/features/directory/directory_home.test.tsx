@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { LinkInbox } from '../../app.tsx';
+import { _meta, LocalCatalog } from '../../data/local_catalog.ts';
+import { MemoryDatabase } from '../../data/sql/memory_database.ts';
+import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
+import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
+import { LicenceEntry, MemoryLicenceRegistry, setLicenceRegistry } from '../../platform/licences.ts';
+import { FakeLocalNotifications, setLocalNotifications } from '../../platform/notifications.ts';
+import { UiScope } from '../../ui/ui_scope.tsx';
+import { DirectoryHome } from './directory_home.tsx';
+
+let catalog: LocalCatalog;
+
+beforeEach(async () => {
+  // A phone-sized window: the directory alone, no map pane beside it.
+  window.innerWidth = 412;
+  setAssetBundle(new FakeAssetBundle());
+  setAppLifecycle(new FakeLifecycle());
+  setLocalNotifications(new FakeLocalNotifications());
+  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
+});
+
+afterEach(async () => {
+  cleanup();
+  await catalog.database.close();
+});
+
+function showHome() {
+  render(
+    <UiScope
+      home={<DirectoryHome catalog={catalog} map={{ type: 'FeatureCollection', features: [] }} manifest={{}} inbox={new LinkInbox()} />}
+    />,
+  );
+}
+
+async function openAbout() {
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'المزيد' }));
+  await user.click(await screen.findByRole('button', { name: 'عن التطبيق' }));
+  return user;
+}
+
+describe('about page', () => {
+  test('a policy text from the server is shown as plain text, never as markup', async () => {
+    const markup = '<img src="x" onerror="window.hacked = 1"><b>سياسة الخادم</b>';
+    await _meta(catalog.database, 'settings', JSON.stringify({ privacy_text: markup, community_privacy: 'الحساب <i>اختياري</i>' }));
+    showHome();
+    const user = await openAbout();
+    await user.click(await screen.findByRole('button', { name: 'الخصوصية' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByText(/سياسة الخادم/).textContent).toBe(`${markup}\n\nالحساب <i>اختياري</i>`);
+    expect(sheet.querySelector('img[src="x"], b, i')).toBeNull();
+  });
+
+  test('the terms sheet falls back to the built-in text', async () => {
+    showHome();
+    const user = await openAbout();
+    await user.click(await screen.findByRole('button', { name: 'شروط الاستخدام' }));
+    expect(await screen.findByText(/^المعلومات مساعدة وقد تتغير/)).toBeInTheDocument();
+  });
+
+  test('the licences page names the application, its version and the registered licences', async () => {
+    const registry = new MemoryLicenceRegistry();
+    registry.add(new LicenceEntry(['Noto Sans Arabic'], 'Copyright the authors.\n\nSIL Open Font License'));
+    setLicenceRegistry(registry);
+    showHome();
+    const user = await openAbout();
+    await user.click(await screen.findByRole('button', { name: 'تراخيص البرمجيات والمصادر' }));
+    expect(await screen.findByText('0.16.0+21')).toBeInTheDocument();
+    expect(screen.getByText('Noto Sans Arabic')).toBeInTheDocument();
+    expect(screen.getByText('SIL Open Font License')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,485 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LinkInbox } from '../../app.tsx';
+import { _meta, LocalCatalog } from '../../data/local_catalog.ts';
+import { builtInServerAddress } from '../../data/server_address.ts';
+import { MemoryDatabase } from '../../data/sql/memory_database.ts';
+import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
+import { setHttpClientFactory } from '../../platform/http.ts';
+import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
+import { FakeLocalNotifications, setLocalNotifications, type NotificationLaunchDetails } from '../../platform/notifications.ts';
+import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
+import { Messenger } from '../../ui/snack_bar.tsx';
+import { _DirectoryHomeState, loadFailure, refreshIntervalMs, seedAsset } from './directory_home_state.ts';
+import { searchEdited } from './directory_tab.ts';
+
+type JsonMap = Record<string, unknown>;
+
+function place(id: string, name: string, category: string): JsonMap {
+  return { id, name_ar: name, category_id: category, latitude: 35.26, longitude: 36.6, directory_approved: true };
+}
+
+function seed(places: JsonMap[]): JsonMap {
+  return {
+    schema_version: 1,
+    revision: 10,
+    generated_at: '2025-03-01T10:00:00Z',
+    city: { name_ar: 'فيردانا' },
+    categories: [
+      { id: 'health', name_ar: 'صحة' },
+      { id: 'food', name_ar: 'طعام' },
+    ],
+    places,
+  };
+}
+
+const fixture = seed([
+  place('bakery', 'مخبز الفجر', 'food'),
+  place('clinic', 'عيادة الشفاء', 'health'),
+  place('grill', 'مشاوي النهر', 'food'),
+]);
+
+const shippedMap: JsonMap = { type: 'FeatureCollection', routing_schema_version: 2, features: [] };
+const shippedManifest: JsonMap = { sequence: 1 };
+
+let catalog: LocalCatalog;
+let assets: FakeAssetBundle;
+let lifecycle: FakeLifecycle;
+let notifications: FakeLocalNotifications;
+let opener: FakeUrlOpener;
+let messenger: Messenger;
+let closedClients: number;
+const shown: _DirectoryHomeState[] = [];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
+  await catalog.initialize(fixture);
+  assets = new FakeAssetBundle({ [seedAsset]: JSON.stringify(fixture) });
+  setAssetBundle(assets);
+  lifecycle = new FakeLifecycle();
+  setAppLifecycle(lifecycle);
+  notifications = new FakeLocalNotifications();
+  setLocalNotifications(notifications);
+  opener = new FakeUrlOpener();
+  setUrlOpener(opener);
+  messenger = new Messenger();
+  closedClients = 0;
+  setHttpClientFactory(() => ({
+    send: () => Promise.reject(new Error('no network in these tests')),
+    close: () => {
+      closedClients += 1;
+    },
+  }));
+});
+
+afterEach(async () => {
+  for (const state of shown.splice(0)) close(state);
+  messenger.dispose();
+  setHttpClientFactory(null);
+  vi.useRealTimers();
+  await catalog.database.close();
+});
+
+/** Lets the database and the awaits in between run until nothing is left to do. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** The home as the view mounts it, after its first load. */
+async function open(): Promise<_DirectoryHomeState> {
+  const state = new _DirectoryHomeState({ catalog, map: shippedMap, manifest: shippedManifest, inbox: new LinkInbox() });
+  state.messenger = messenger;
+  state.mounted = true;
+  state.initState();
+  shown.push(state);
+  await settle();
+  return state;
+}
+
+function close(state: _DirectoryHomeState): void {
+  if (!state.mounted) return;
+  state.mounted = false;
+  state.dispose();
+}
+
+function ids(state: _DirectoryHomeState): string[] {
+  return state.places.map((p) => p.id);
+}
+
+/** The place lists the view was asked to paint, in order. */
+function paintedLists(state: _DirectoryHomeState): string[][] {
+  const lists: string[][] = [];
+  state._listen(() => lists.push(ids(state)));
+  return lists;
+}
+
+describe('load', () => {
+  test('a first start binds the built-in server without reading the seed, and shows the directory', async () => {
+    const state = await open();
+    expect(await catalog.metadata('api_base_url')).toBe(builtInServerAddress());
+    expect(assets.loads).toEqual([]);
+    expect(ids(state)).toEqual(['clinic', 'bakery', 'grill']);
+    expect(state.categories.map((c) => c['id'])).toEqual(['health', 'food']);
+    expect(state).toMatchObject({ tab: 0, loading: false, error: null, unreadCount: 0, startApplied: true });
+  });
+
+  test('a catalog bound to another server is seeded again from the shipped seed', async () => {
+    await _meta(catalog.database, 'api_base_url', 'https://old.example/api/v1');
+    assets.set(seedAsset, JSON.stringify(seed([place('market', 'سوق الحي', 'food')])));
+    const state = await open();
+    expect(assets.loads).toEqual([seedAsset]);
+    expect(ids(state)).toEqual(['market']);
+    expect(await catalog.metadata('api_base_url')).toBe(builtInServerAddress());
+  });
+
+  test('public settings stored as [] show the load error and keep the previous list; a retry clears it', async () => {
+    const state = await open();
+    await _meta(catalog.database, 'settings', '[]');
+    state.category = 'food';
+    await state.load();
+    expect(state.error).toBe(loadFailure);
+    expect(state.loading).toBe(false);
+    expect(ids(state)).toEqual(['clinic', 'bakery', 'grill']);
+
+    await _meta(catalog.database, 'settings', '{}');
+    await state.load();
+    expect(state.error).toBeNull();
+    expect(ids(state)).toEqual(['bakery', 'grill']);
+  });
+
+  test('of two loads started together only the second applies its results', async () => {
+    const state = await open();
+    const painted = paintedLists(state);
+    state.category = 'health';
+    const first = state.load();
+    state.category = 'food';
+    const second = state.load();
+    await Promise.all([first, second]);
+    expect(ids(state)).toEqual(['bakery', 'grill']);
+    expect(painted.some((list) => list.join() === 'clinic')).toBe(false);
+    expect(state.error).toBeNull();
+    expect(state.loading).toBe(false);
+  });
+
+  test('three keystrokes 50 ms apart, during a load, give one applied list: the last query', async () => {
+    const state = await open();
+    const applied: string[][] = [];
+    let wasLoading = false;
+    state._listen(() => {
+      if (wasLoading && !state.loading) applied.push(ids(state));
+      wasLoading = state.loading;
+    });
+    state.category = 'health';
+    const running = state.load();
+    state.category = null;
+    for (const text of ['م', 'مش', 'مشاوي']) {
+      state.searchController.text = text;
+      searchEdited(state);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await running;
+    expect(applied).toEqual([]);
+    await vi.advanceTimersByTimeAsync(150);
+    await settle();
+    expect(applied).toEqual([['grill']]);
+    expect(state.error).toBeNull();
+  });
+
+  test('a home disposed while a load waits applies nothing and says nothing', async () => {
+    const state = await open();
+    state.category = 'health';
+    const running = state.load();
+    const painted = paintedLists(state);
+    close(state);
+    await running;
+    await settle();
+    expect(ids(state)).toEqual(['clinic', 'bakery', 'grill']);
+    expect(painted).toEqual([]);
+    expect(messenger.current).toBeNull();
+  });
+
+  test('the stored start page opens the map tab once; a user who moves back to the directory stays there', async () => {
+    await catalog.saveCommunityData('setup', { completed: true, start: 'map' });
+    const state = await open();
+    expect(state.tab).toBe(1);
+    expect(state.startPage).toBe('map');
+
+    state.switchTab(0);
+    await settle();
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await settle();
+    await state.load();
+    expect(state.tab).toBe(0);
+    expect(state.startPage).toBe('map');
+  });
+
+  test('a stored setup that is not an object fails the load', async () => {
+    await catalog.saveCommunityData('setup', ['map']);
+    const state = await open();
+    expect(state.error).toBe(loadFailure);
+    expect(state.tab).toBe(0);
+  });
+
+  test('the badge counts the public notices in force that carry no read mark', async () => {
+    await _meta(
+      catalog.database,
+      'notices',
+      JSON.stringify([{ id: 'a' }, { id: 'b' }, { id: 'c', read_at: '2025-03-01T00:00:00Z' }, { id: 'd', expires_at: '2000-01-01T00:00:00Z' }]),
+    );
+    await catalog.saveCommunityData('notice_reads', ['a']);
+    const state = await open();
+    expect(state.unreadCount).toBe(1);
+  });
+
+  test('unreadable notices leave the badge at 0 and the load succeeds', async () => {
+    await _meta(catalog.database, 'notices', '{"not": "a list"}');
+    const state = await open();
+    expect(state.unreadCount).toBe(0);
+    expect(state.error).toBeNull();
+    expect(ids(state)).toHaveLength(3);
+  });
+});
+
+describe('notification launch', () => {
+  /** Holds the launch answer until the test lets it go. */
+  class HeldNotifications extends FakeLocalNotifications {
+    release: () => void = () => undefined;
+    private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+
+    override async launchDetails(): Promise<NotificationLaunchDetails | null> {
+      const details = await super.launchDetails();
+      await this.held;
+      return details;
+    }
+  }
+
+  test('the answer of a first load that was superseded while it asked is kept, and the alerts are asked once', async () => {
+    const held = new HeldNotifications();
+    held.launch = { didNotificationLaunchApp: true };
+    setLocalNotifications(held);
+    await catalog.saveCommunityData('alerts_enabled', true);
+
+    const state = await open();
+    expect(held.calls).toEqual(['initialize', 'launchDetails']);
+    expect(state.loading).toBe(true);
+    const newer = state.load();
+    held.release();
+    await newer;
+    await settle();
+    expect(state.loading).toBe(false);
+    expect(state.noticesRequested).toBe(true);
+    expect(state.noticesOpenedAtLaunch).toBe(false);
+    await state.load();
+    expect(held.calls).toEqual(['initialize', 'launchDetails']);
+  });
+
+  test('an ordinary launch asks for nothing', async () => {
+    await catalog.saveCommunityData('alerts_enabled', true);
+    notifications.launch = { didNotificationLaunchApp: false };
+    const state = await open();
+    expect(state.alertsResumed).toBe(true);
+    expect(state.noticesRequested).toBe(false);
+  });
+});
+
+describe('map choice', () => {
+  const downloaded: JsonMap = { type: 'FeatureCollection', routing_schema_version: 2, features: [{ type: 'Feature' }] };
+
+  async function storeMap(map: string | null, manifest: string | null, sha = 'a'.repeat(64)): Promise<void> {
+    if (map !== null) await _meta(catalog.database, 'map_cache', map);
+    if (manifest !== null) await _meta(catalog.database, 'map_manifest', manifest);
+    await _meta(catalog.database, 'map_sha256', sha);
+  }
+
+  /** Counts the reads of the stored map text. */
+  function mapReads(): () => number {
+    const read = vi.spyOn(catalog, 'metadata');
+    return () => read.mock.calls.filter(([key]) => key === 'map_cache').length;
+  }
+
+  test('without a stored map the shipped one is active', async () => {
+    const state = await open();
+    expect(state.activeMap).toBe(shippedMap);
+    expect(state.activeManifest).toBe(shippedManifest);
+    expect(state.activeMapSha).toBeNull();
+  });
+
+  test.each([
+    ['the same schema version', JSON.stringify(downloaded)],
+    ['a newer schema version', JSON.stringify({ ...downloaded, routing_schema_version: 3 })],
+  ])('a downloaded map of %s is shown with its manifest', async (_name, text) => {
+    await storeMap(text, '{"sequence": 4}');
+    const state = await open();
+    expect(state.activeMap).toEqual(JSON.parse(text));
+    expect(state.activeManifest).toEqual({ sequence: 4 });
+    expect(state.activeMapSha).toBe('a'.repeat(64));
+  });
+
+  test.each([
+    ['an older schema version', JSON.stringify({ ...downloaded, routing_schema_version: 1 }), '{}'],
+    ['no schema version while the shipped map has one', JSON.stringify({ type: 'FeatureCollection', features: [] }), '{}'],
+    ['a schema version that is not a number', JSON.stringify({ ...downloaded, routing_schema_version: '3' }), '{}'],
+    ['map text that is not JSON', '{"type": ', '{}'],
+    ['a map that is not an object', '[]', '{}'],
+    ['no map text at all', null, '{}'],
+    ['no manifest', JSON.stringify(downloaded), null],
+    ['a manifest that is not an object', JSON.stringify(downloaded), '"m"'],
+  ])('a downloaded map with %s is not shown', async (_name, map, manifest) => {
+    await storeMap(map, manifest);
+    const state = await open();
+    expect(state.activeMap).toBe(shippedMap);
+    expect(state.activeManifest).toBe(shippedManifest);
+    expect(state.activeMapSha).toBeNull();
+    expect(state.error).toBeNull();
+  });
+
+  test('the shown map is decoded again only when its digest changes, and the shipped map returns when it is removed', async () => {
+    await storeMap(JSON.stringify(downloaded), '{}');
+    const state = await open();
+    const decoded = state.activeMap;
+    const reads = mapReads();
+    await state.load();
+    await state.load();
+    expect(reads()).toBe(0);
+    expect(state.activeMap).toBe(decoded);
+
+    await storeMap(JSON.stringify({ ...downloaded, features: [] }), '{}', 'b'.repeat(64));
+    await state.load();
+    expect(reads()).toBe(1);
+    expect(state.activeMap).toEqual({ ...downloaded, features: [] });
+
+    await catalog.database.execute('DELETE FROM metadata WHERE key = ?', ['map_sha256']);
+    await state.load();
+    expect(state.activeMap).toBe(shippedMap);
+    expect(state.activeManifest).toBe(shippedManifest);
+    expect(state.activeMapSha).toBeNull();
+  });
+
+  test('a refused map is not decoded again on every load; a new download is', async () => {
+    await storeMap(JSON.stringify({ ...downloaded, routing_schema_version: 1 }), '{}');
+    const reads = mapReads();
+    const state = await open();
+    await state.load();
+    await state.load();
+    expect(reads()).toBe(1);
+    expect(state.activeMap).toBe(shippedMap);
+
+    await storeMap(JSON.stringify(downloaded), '{}', 'c'.repeat(64));
+    await state.load();
+    expect(reads()).toBe(2);
+    expect(state.activeMapSha).toBe('c'.repeat(64));
+  });
+});
+
+describe('life cycle', () => {
+  test('resuming reloads; the refresh timer repaints without reading the catalog', async () => {
+    const state = await open();
+    const generation = state.generation;
+    let repaints = 0;
+    state._listen(() => (repaints += 1));
+
+    lifecycle.emit('hidden');
+    lifecycle.emit('paused');
+    expect(state.generation).toBe(generation);
+    vi.advanceTimersByTime(refreshIntervalMs * 2);
+    expect(repaints).toBe(2);
+    expect(state.generation).toBe(generation);
+
+    lifecycle.emit('resumed');
+    await settle();
+    expect(state.generation).toBe(generation + 1);
+  });
+
+  test('dispose closes only the services that were made, and stops the timer', async () => {
+    const state = await open();
+    expect(closedClients).toBe(0);
+    close(state);
+    // The first load made the community client (for the notices) but never needed the sync service.
+    expect(closedClients).toBe(1);
+    let repaints = 0;
+    state._listen(() => (repaints += 1));
+    vi.advanceTimersByTime(refreshIntervalMs * 3);
+    expect(repaints).toBe(0);
+
+    const other = await open();
+    expect(other.sync.serverAddress).toBe(builtInServerAddress());
+    close(other);
+    expect(closedClients).toBe(3);
+  });
+});
+
+describe('tabs and back', () => {
+  test('every switch reloads, the saved tab lists the favourites, and back leaves the more tab for the tab it came from', async () => {
+    await catalog.setFavorite('grill', true);
+    const state = await open();
+    state.switchTab(2);
+    await settle();
+    expect(ids(state)).toEqual(['grill']);
+
+    state.switchTab(1);
+    await settle();
+    state.switchTab(3);
+    expect(state.tabBeforeMore).toBe(1);
+    expect(state.holdsBack).toBe(true);
+    const generation = state.generation;
+    state.back();
+    expect(state.tab).toBe(1);
+    expect(state.generation).toBe(generation + 1);
+    expect(state.holdsBack).toBe(false);
+  });
+
+  test('in map full screen back only leaves full screen', async () => {
+    const state = await open();
+    state.switchTab(1);
+    await settle();
+    state.toggleMapFullScreen();
+    expect(state.holdsBack).toBe(true);
+    const generation = state.generation;
+    state.back();
+    expect(state).toMatchObject({ tab: 1, mapFullScreen: false, generation });
+  });
+});
+
+describe('launch', () => {
+  test.each([
+    ['https://www.openstreetmap.org/copyright', null],
+    ['http://example.org/page', null],
+    ['tel:+963944000000', null],
+    ['mailto:info@example.org', null],
+    ['geo:35.26,36.6', null],
+    ['HTTPS://EXAMPLE.ORG/', null],
+    ['sms:+963944000000', 'الرابط غير مدعوم.'],
+    ['javascript:alert(1)', 'الرابط غير مدعوم.'],
+    ['file:///etc/passwd', 'الرابط غير مدعوم.'],
+    ['data:text/html,<b>x</b>', 'الرابط غير مدعوم.'],
+    ['not an address', 'تعذر فتح الرابط. قد يحتاج اتصالاً بالإنترنت.'],
+  ])('%s', async (address, sentence) => {
+    const state = await open();
+    await state.launch(address);
+    expect(messenger.current?.text ?? null).toBe(sentence);
+    expect(opener.opened).toEqual(sentence === null ? [address] : []);
+  });
+
+  test('an opener that declines or fails is told in one line', async () => {
+    const state = await open();
+    opener.answer = false;
+    await state.launch('https://example.org/');
+    expect(messenger.current?.text).toBe('تعذر فتح الرابط على هذا الجهاز.');
+    opener.failing = true;
+    await state.launch('https://example.org/');
+    expect(messenger.current?.text).toBe('تعذر فتح الرابط. قد يحتاج اتصالاً بالإنترنت.');
+  });
+});
+
+describe('policy texts', () => {
+  test('the server text when there is one, else the built-in one; privacy adds the community part', async () => {
+    const state = await open();
+    expect(state.policyBody('terms_text', 'built-in terms')).toBe('built-in terms');
+    expect(state.policyBody('privacy_text', 'built-in privacy')).toMatch(/^built-in privacy\n\nالحساب اختياري/);
+    state.publicSettings = { terms_text: '<b>شروط</b>', privacy_text: 'خصوصية', community_privacy: 'مجتمع', other: 5 };
+    expect(state.policyBody('terms_text', 'x')).toBe('<b>شروط</b>');
+    expect(state.policyBody('privacy_text', 'x')).toBe('خصوصية\n\nمجتمع');
+    expect(state.policyBody('other', 'fallback')).toBe('fallback');
+  });
+});
