@@ -1,0 +1,32 @@
+import { describe, expect, test } from 'vitest';
+import { directoryItem, formatDistance } from './directory_tab.ts';
+
+describe('distance labels', () => {
+  test.each([
+    [0, '0 م'],
+    [999.4, '999 م'],
+    [999.5, '1000 م'],
+    [999.6, '1000 م'],
+    [1000, '1.0 كم'],
+    [1250, '1.3 كم'],
+    [12_345, '12.3 كم'],
+    [12_350, '12.4 كم'],
+  ])('%d m reads %s', (metres, label) => {
+    expect(formatDistance(metres)).toBe(label);
+  });
+});
+
+describe('list items', () => {
+  // A promotion that the place count does not allow leaves its slot to the next place.
+  test.each([
+    [9, 2, 'h p0 p1 p2 p3 a0 p4 p5 p6 p7 a1 p8'],
+    [9, 1, 'h p0 p1 p2 p3 a0 p4 p5 p6 p7 p8'],
+    [13, 2, 'h p0 p1 p2 p3 a0 p4 p5 p6 p7 a1 p8 p9 p10 p11 p12'],
+  ])('%i places with %i promotions', (places, promotions, expected) => {
+    const items = Array.from({ length: 1 + places + promotions }, (_, i) => {
+      const item = directoryItem(i, promotions);
+      return item.kind === 'header' ? 'h' : `${item.kind === 'place' ? 'p' : 'a'}${item.index}`;
+    });
+    expect(items.join(' ')).toBe(expected);
+  });
+});

@@ -1,0 +1,161 @@
+// The cards of the directory list: one place, and one promotion between the places.
+import type { KeyboardEvent, MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import { DemoArtwork } from '../../ui/brand_marks.tsx';
+import type { IconComponent } from '../../ui/sector_icons.tsx';
+import { brandGreen } from '../../ui/theme.ts';
+import type { Place } from './place.ts';
+
+const paleGreen = '#E6F0E4';
+const promotionBackground = '#FFF4E3';
+
+export interface DirectoryPlaceCardProps {
+  place: Place;
+  categoryName: string;
+  categoryIcon: IconComponent;
+  saved: boolean;
+  /** A tap on the card; without one the card is not a control. */
+  onOpen: (() => void) | null;
+  onToggleSave: (() => void) | null;
+  onShowOnMap: () => void;
+  distanceLabel: string | null;
+  onContacts: (() => void) | null;
+}
+
+function textOf(payload: Readonly<Record<string, unknown>>, key: string): string | null {
+  const value = payload[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** A tap on a button inside the card is the button's, not the card's. */
+function own(action: () => void) {
+  return (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+/** Makes a card a control that `onOpen` answers, by pointer and by keyboard; nothing without one. */
+function openable(onOpen: (() => void) | null, label: string | null) {
+  if (onOpen === null) return {};
+  return {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': label ?? undefined,
+    onClick: onOpen,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+        event.preventDefault();
+        onOpen();
+      }
+    },
+  };
+}
+
+function Tile({ place, icon: Icon }: { place: Place; icon: IconComponent }) {
+  const tile = place.payload['artwork_tile'];
+  if (place.isDemo && typeof tile === 'number' && Number.isInteger(tile)) {
+    return (
+      <Box sx={{ width: 80, flexShrink: 0, borderRadius: '12px', overflow: 'hidden' }}>
+        <DemoArtwork tile={tile} aspectRatio={1.25} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      sx={{ width: 80, height: 72, flexShrink: 0, borderRadius: '12px', bgcolor: paleGreen, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Icon sx={{ fontSize: 30, color: brandGreen }} />
+    </Box>
+  );
+}
+
+export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
+  const { place, categoryName, categoryIcon, saved, onOpen, onToggleSave, onShowOnMap, distanceLabel, onContacts } = props;
+  const name = textOf(place.payload, 'name_ar');
+  const demo = place.isDemo;
+  const saveLabel = saved ? 'إزالة من المحفوظات' : 'حفظ المكان';
+  return (
+    <Card component="article" data-place-id={textOf(place.payload, 'id') ?? undefined} sx={{ p: 1.5, cursor: onOpen ? 'pointer' : 'default' }} {...openable(onOpen, name)}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <Tile place={place} icon={categoryIcon} />
+        <Box sx={{ width: 12, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {categoryName !== '' && <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{categoryName}</Typography>}
+          {name !== null && (
+            <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, color: brandGreen, lineHeight: 1.45 }}>
+              {name}
+            </Typography>
+          )}
+          <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{demo ? 'نشاط تجريبي · رسم مولّد' : place.verification}</Typography>
+          {distanceLabel !== null && <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{`${distanceLabel} · بخط مستقيم`}</Typography>}
+        </Box>
+        <Tooltip title={saveLabel}>
+          <span>
+            <IconButton aria-label={saveLabel} aria-pressed={saved} disabled={onToggleSave === null} onClick={own(() => onToggleSave?.())}>
+              {saved ? <BookmarkIcon sx={{ color: brandGreen }} /> : <BookmarkBorderIcon />}
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      <Box sx={{ height: 8 }} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
+        <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{demo ? 'موقع افتراضي للمعاينة' : place.operationalStatus}</Typography>
+        {onContacts !== null && (
+          <Button size="small" startIcon={<ChatOutlinedIcon sx={{ fontSize: 17 }} />} onClick={own(onContacts)} sx={{ fontSize: 11 }}>
+            تواصل
+          </Button>
+        )}
+        <Button size="small" startIcon={<MapOutlinedIcon sx={{ fontSize: 17 }} />} onClick={own(onShowOnMap)} sx={{ fontSize: 11 }}>
+          على الخريطة
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+export interface DirectoryPromotionCardProps {
+  promotion: Readonly<Record<string, unknown>>;
+  /** A tap on the card; without one the card is not a control. */
+  onOpen: (() => void) | null;
+}
+
+/** A sponsored entry, always marked as an advertisement; texts the promotion lacks are left out. */
+export function DirectoryPromotionCard({ promotion, onOpen }: DirectoryPromotionCardProps) {
+  const sponsor = textOf(promotion, 'sponsor_name');
+  const title = textOf(promotion, 'title');
+  const description = textOf(promotion, 'description');
+  const heading = sponsor === null || sponsor === '' ? 'إعلان' : `إعلان · ${sponsor}`;
+  const body = (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}>
+      <CampaignOutlinedIcon sx={{ color: brandGreen, mt: 0.5 }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 11, color: brandGreen }}>{heading}</Typography>
+        {title !== null && <Typography sx={{ fontWeight: 700, color: brandGreen }}>{title}</Typography>}
+        {description !== null && <Typography sx={{ fontSize: 12 }}>{description}</Typography>}
+      </Box>
+    </Box>
+  );
+  return (
+    <Box sx={{ pb: '12px' }}>
+      <Card
+        component="aside"
+        aria-label={heading}
+        sx={{ bgcolor: promotionBackground, border: 'none', cursor: onOpen ? 'pointer' : 'default' }}
+        {...openable(onOpen, heading)}
+      >
+        {body}
+      </Card>
+    </Box>
+  );
+}
