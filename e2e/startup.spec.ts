@@ -40,3 +40,17 @@ test('a start-up whose asset is missing shows the failure text and offers no ret
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.getByRole('button')).toHaveCount(0);
 });
+
+test('a second tab cannot take the catalog another tab holds: it shows the failure text, not an empty copy', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'فيردانا، دليل المدينة' })).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText(failureText)).toBeVisible();
+  await expect(second.getByRole('progressbar')).toHaveCount(0);
+  await expect(second.getByRole('button')).toHaveCount(0);
+  // The holder keeps working with its catalog.
+  await expect(page.getByRole('img', { name: 'فيردانا، دليل المدينة' })).toBeVisible();
+  await expect(page.getByText(failureText)).toHaveCount(0);
+});

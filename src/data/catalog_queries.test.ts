@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FormatError } from '../core/errors.ts';
 import { _putPlace } from './catalog_seed.ts';
+import { placeQuerySql } from './catalog_queries.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { MemoryDatabase } from './sql/memory_database.ts';
 
@@ -104,6 +105,14 @@ describe('places', () => {
     ['punctuation only matches every place', '%_!؟', listedByName],
   ])('search: %s', async (_name, query, expected) => {
     expect(await ids({ query })).toEqual(expected);
+  });
+
+  test('a blank query adds no condition; punctuation alone becomes the empty pattern', () => {
+    expect(placeQuerySql({ query: ' \t ' })).toEqual({ sql: 'SELECT payload FROM places ORDER BY sort_name ASC, id ASC', params: [] });
+    expect(placeQuerySql({ query: '%_!' })).toEqual({
+      sql: 'SELECT payload FROM places WHERE search_text LIKE ? ORDER BY sort_name ASC, id ASC',
+      params: ['%%'],
+    });
   });
 
   test('filters by category, status, verification and photos', async () => {

@@ -49,6 +49,7 @@ describe('PlaceContact.valid', () => {
     ['website', 'https://user@example.org', '', false],
     ['website', 'https://example.org/a b', '', false],
     ['website', 'https:example.org', '', false],
+    ['website', 'https:///example.org', '', false],
     ['website', `https://example.org/${'a'.repeat(481)}`, '', false],
     ['fax', '+963944123456', '', false],
   ])('%s %s label %s → %s', (type, value, label, expected) => {

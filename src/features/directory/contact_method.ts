@@ -33,9 +33,10 @@ function foldDigits(text: string): string {
 
 function validWebsite(value: string): boolean {
   if (blankOrControlPattern.test(value)) return false;
-  // The URL parser forgives "https:host" and backslashes; the address must be written out in full.
+  // The URL parser forgives "https:host", "https:///host" and backslashes; the address must be written
+  // out in full, with its host right after the two slashes.
   const authority = /^https:\/\/([^/?#\\]*)/i.exec(value);
-  if (!authority || authority[1]!.includes('@')) return false;
+  if (!authority || authority[1] === '' || authority[1]!.includes('@')) return false;
   try {
     const url = new URL(value);
     return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
