@@ -79,7 +79,7 @@ console.log(`stress town: ${places.length} places, ${followedCount} followed`);
   const bare: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const base = cursor + BigInt(round * 100);
-    const payloads = Array.from({ length: 100 }, (_, i) => ({
+    const payloads: JsonMap[] = Array.from({ length: 100 }, (_, i) => ({
       ...places[(round * 100 + i) % places.length]!,
       description_ar: `وصف محدث ${round}-${i}`,
     }));

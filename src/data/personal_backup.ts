@@ -54,3 +54,6 @@ export class PersonalBackup {
     return { client_id: clientId, place_id: placeId, reason: reason as ReportReason, details };
   }
 }
+
+/** The same table under the name the settings screens use. */
+export const reportReasonLabels = PersonalBackup.reportReasons;

@@ -3,7 +3,6 @@
 import { FormatError, StateError, TimeoutError } from '../core/errors.ts';
 import { parseIsoDateTime } from '../core/iso_time.ts';
 import { createHttpClient, ResponseTooLargeError, type HttpClient, type HttpResponse } from '../platform/http.ts';
-import { applySyncPage, markSynced, replaceSnapshot } from './catalog_sync.ts';
 import { decodeJsonObject, integerMember, isJsonMap } from './json_answer.ts';
 import type { ReceiptUpdate } from './catalog_reports.ts';
 import type { LocalCatalog } from './local_catalog.ts';
@@ -145,9 +144,9 @@ export class SyncService {
       const more = answer['has_more'] === true;
       if (more && next <= cursor) throw new FormatError('Sync cursor stalled');
       await this.ensureCurrent(address, generation);
-      await applySyncPage(this.catalog, answer, generation);
+      await this.catalog.applySyncPage(answer, generation);
       if (!more) {
-        await markSynced(this.catalog, generation);
+        await this.catalog.markSynced(generation);
         return;
       }
       watermark = until;
@@ -169,8 +168,8 @@ export class SyncService {
       await response.cancel();
       throw new StateError('تعذر تحميل نسخة الدليل الجديدة.');
     }
-    await replaceSnapshot(this.catalog, await this._decode(response), generation);
-    await markSynced(this.catalog, generation);
+    await this.catalog.replaceSnapshot(await this._decode(response), generation);
+    await this.catalog.markSynced(generation);
   }
 
   /** Asks the server for the review state of every stored receipt, newest first. */

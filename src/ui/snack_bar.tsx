@@ -1,6 +1,6 @@
 // One snack bar at a time. A new one replaces the one shown. Without an action it goes after 4 s; with
 // an action it stays until the action is taken, it is dismissed or another replaces it.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
@@ -91,6 +91,22 @@ export function MessengerProvider({ messenger, children }: { messenger: Messenge
   return <MessengerContext.Provider value={messenger}>{children}</MessengerContext.Provider>;
 }
 
+const insetProperty = '--virdana-bottom-bar';
+
+/**
+ * A bar fixed at the bottom of the screen (the home's navigation bar) calls this while shown, so that
+ * snack bars sit above it instead of covering its buttons.
+ */
+export function useSnackBarInset(height: number): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    root.style.setProperty(insetProperty, `${height}px`);
+    return () => {
+      root.style.removeProperty(insetProperty);
+    };
+  }, [height]);
+}
+
 /** Shows the messenger's snack bar. */
 export function SnackBarHost({ messenger }: { messenger: Messenger }) {
   const shown = useSyncExternalStore(
@@ -105,6 +121,7 @@ export function SnackBarHost({ messenger }: { messenger: Messenger }) {
       open
       autoHideDuration={null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: `calc(var(${insetProperty}, 0px) + 8px)`, sm: `calc(var(${insetProperty}, 0px) + 24px)` } }}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen must not take away a snack bar that offers an action.
         if (reason === 'escapeKeyDown') messenger.hide();

@@ -36,7 +36,7 @@ import { licenceRegistry } from '../../platform/licences.ts';
 import { VirdanaBrandLockup, VirdanaMark } from '../../ui/brand_marks.tsx';
 import { useBackGuard, useNavigator, useRoute, type Navigator } from '../../ui/navigator.tsx';
 import { usePageState } from '../../ui/page_state.ts';
-import { useMessenger } from '../../ui/snack_bar.tsx';
+import { useMessenger, useSnackBarInset } from '../../ui/snack_bar.tsx';
 import { OfflineMap } from '../map/offline_map.tsx';
 import {
   _DirectoryHomeState,
@@ -44,6 +44,8 @@ import {
   termsFallback,
   type DirectoryHomeProps,
 } from './directory_home_state.ts';
+
+const navigationBarHeight = 72;
 
 export const wideLayoutMinWidth = 1000;
 export const contentMaxWidth = 1440;
@@ -287,6 +289,7 @@ function HomeAppBar({ state }: { state: _DirectoryHomeState }) {
 }
 
 function HomeNavigationBar({ state }: { state: _DirectoryHomeState }) {
+  useSnackBarInset(navigationBarHeight);
   const selected = (index: number, filled: ReactNode, outlined: ReactNode) => (state.tab === index ? filled : outlined);
   return (
     <BottomNavigation
@@ -294,7 +297,7 @@ function HomeNavigationBar({ state }: { state: _DirectoryHomeState }) {
       showLabels
       value={state.tab}
       onChange={(_event, index: number) => state.switchTab(index)}
-      sx={{ borderTop: '1px solid', borderColor: 'divider', flexShrink: 0, height: 72 }}
+      sx={{ borderTop: '1px solid', borderColor: 'divider', flexShrink: 0, height: navigationBarHeight }}
     >
       <BottomNavigationAction label="الدليل" value={0} icon={selected(0, <ExploreIcon />, <ExploreOutlinedIcon />)} />
       <BottomNavigationAction label="الخريطة" value={1} icon={selected(1, <MapIcon />, <MapOutlinedIcon />)} />

@@ -48,3 +48,16 @@ test('arrival is said once; no turn ahead says nothing and keeps the last key', 
   announcements.lastKey = null;
   expect(announcements.next(arrived, 5)).toBe('أنت قرب الوجهة. تحقق من المدخل.');
 });
+
+test.each([
+  [150, 'اتجه يميناً بعد 150 متر تقريباً', 'ahead'],
+  [80, 'اتجه يميناً بعد 80 متر تقريباً', 'ahead'],
+  [79.9, 'اتجه يميناً بعد 80 متر تقريباً', 'near'],
+  [30, 'اتجه يميناً بعد 30 متر تقريباً', 'near'],
+  [29.9, 'اتجه يميناً عند الانعطاف القريب', 'now'],
+  [150.1, null, null],
+])('a turn %f m ahead is spoken as %s in the band %s', (distance, sentence, band) => {
+  const announcements = new GuidanceAnnouncements();
+  expect(announcements.next(towardsTurn(distance), 5)).toBe(sentence);
+  expect(announcements.lastKey?.split(':')[2] ?? null).toBe(band);
+});
