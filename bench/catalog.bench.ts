@@ -3,7 +3,7 @@
 // Run: npx tsx bench/catalog.bench.ts
 import { normalizeArabic } from '../src/core/arabic_search.ts';
 import { placeQuerySql, type PlaceQuery } from '../src/data/catalog_queries.ts';
-import { _placeIndex, _placeSearch } from '../src/data/place_index.ts';
+import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/place_index.ts';
 import { LocalCatalog } from '../src/data/local_catalog.ts';
 import { MemoryDatabase } from '../src/data/sql/memory_database.ts';
 import { stressTexts } from '../tools/town/stress.ts';
@@ -42,12 +42,7 @@ async function bareSeed(seed: Payload): Promise<void> {
       p['category_id'] as string,
       _placeSearch(p),
       JSON.stringify(p),
-      index.operational_status,
-      index.verification_status,
-      index.photo_count,
-      index.rating_average,
-      index.rating_count,
-      index.sort_name,
+      ...placeIndexValues(index),
     ];
   });
   const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());

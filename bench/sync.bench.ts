@@ -3,7 +3,7 @@
 import { applySyncPage, replaceSnapshot } from '../src/data/catalog_sync.ts';
 import { decodeJsonObject } from '../src/data/json_answer.ts';
 import { LocalCatalog } from '../src/data/local_catalog.ts';
-import { _placeIndex, _placeSearch } from '../src/data/place_index.ts';
+import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/place_index.ts';
 import { PlaceWatch } from '../src/data/place_watch.ts';
 import { MemoryDatabase } from '../src/data/sql/memory_database.ts';
 import type { SqlExecutor } from '../src/data/sql/sql_database.ts';
@@ -44,12 +44,7 @@ function rowsOf(payloads: readonly JsonMap[]): unknown[][] {
       payload['category_id'],
       _placeSearch(payload),
       JSON.stringify(payload),
-      index.operational_status,
-      index.verification_status,
-      index.photo_count,
-      index.rating_average,
-      index.rating_count,
-      index.sort_name,
+      ...placeIndexValues(index),
     ];
   });
 }

@@ -3,7 +3,8 @@
 import { sqlContract } from '../../src/data/sql/sql_contract.ts';
 import { WorkerDatabase } from '../../src/data/sql/worker_database.ts';
 import type { SqlDatabase } from '../../src/data/sql/sql_database.ts';
-import { LocalCatalog, _meta } from '../../src/data/local_catalog.ts';
+import { LocalCatalog } from '../../src/data/local_catalog.ts';
+import { _meta } from '../../src/data/catalog_meta.ts';
 import { setDatabaseFiles, WebDatabaseFiles } from '../../src/platform/database.ts';
 
 // The catalog path of the app, on a pool of its own so this page never touches the app's data.

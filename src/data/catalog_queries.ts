@@ -1,4 +1,5 @@
 // The catalog's reads for the directory and its small per-device lists.
+import { _meta } from './catalog_meta.ts';
 import { normalizeArabic } from '../core/arabic_search.ts';
 import { FormatError } from '../core/errors.ts';
 import { parseIsoTime } from '../core/iso_time.ts';
@@ -49,8 +50,8 @@ async function metadataValue(executor: SqlExecutor, key: string): Promise<SqlVal
   return rows[0]?.['value'];
 }
 
-function writeMetadata(executor: SqlExecutor, key: string, value: unknown): Promise<number> {
-  return executor.execute('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, JSON.stringify(value ?? null)]);
+function writeMetadata(executor: SqlExecutor, key: string, value: unknown): Promise<void> {
+  return _meta(executor, key, JSON.stringify(value ?? null));
 }
 
 /** The SQL of a place query: fixed text, every value bound. */

@@ -4,8 +4,9 @@ import { FormatError } from '../core/errors.ts';
 import { insideCoverage } from '../core/geo.ts';
 import { OpeningHours } from '../core/opening_hours.ts';
 import { _extras } from './catalog_sync.ts';
-import { _meta, type LocalCatalog } from './local_catalog.ts';
-import { _placeIndex, _placeSearch } from './place_index.ts';
+import { _meta } from './catalog_meta.ts';
+import type { LocalCatalog } from './local_catalog.ts';
+import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
 import { PlaceWatch } from './place_watch.ts';
 import type { SqlExecutor } from './sql/sql_database.ts';
 
@@ -89,12 +90,7 @@ export async function _putPlace(tx: SqlExecutor, payload: JsonMap): Promise<void
       categoryId,
       searchText,
       JSON.stringify(payload),
-      index.operational_status,
-      index.verification_status,
-      index.photo_count,
-      index.rating_average,
-      index.rating_count,
-      index.sort_name,
+      ...placeIndexValues(index),
     ],
   );
 

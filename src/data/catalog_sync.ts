@@ -1,5 +1,6 @@
 // The catalog's side of its server: the binding with its generation guard, and the application of
 // change pages, snapshots and the extra documents that every seed, snapshot and page carries.
+import { _meta, metadataText } from './catalog_meta.ts';
 import { FormatError, StateError } from '../core/errors.ts';
 import { _putPlace } from './catalog_seed.ts';
 import { integerMember, isJsonMap } from './json_answer.ts';
@@ -13,15 +14,6 @@ type JsonMap = Record<string, unknown>;
 export const generationChangedMessage = 'تغير الخادم أثناء التحديث. أعد المحاولة.';
 const reviewAfterServerChange = 'راجع التصحيح قبل إرساله إلى دليل فيردانا.';
 
-async function meta(tx: SqlExecutor, key: string, value: string): Promise<void> {
-  await tx.execute('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, value]);
-}
-
-async function readMeta(tx: SqlExecutor, key: string): Promise<string | null> {
-  const rows = await tx.query('SELECT value FROM metadata WHERE key = ?', [key]);
-  const value = rows[0]?.['value'];
-  return typeof value === 'string' ? value : null;
-}
 
 async function deleteMeta(tx: SqlExecutor, ...keys: string[]): Promise<void> {
   for (const key of keys) await tx.execute('DELETE FROM metadata WHERE key = ?', [key]);
@@ -60,12 +52,12 @@ export async function _extras(tx: SqlExecutor, document: JsonMap): Promise<void>
       updated_at: item['updated_at'] ?? null,
     };
   });
-  await meta(tx, 'articles', JSON.stringify(reduced));
+  await _meta(tx, 'articles', JSON.stringify(reduced));
 
   for (const key of ['offers', 'campaigns', 'notices']) {
     const list = listOr(document, key);
     if (!Array.isArray(list) || list.length > 200) throw new FormatError('Invalid promotions');
-    await meta(tx, key, JSON.stringify(list));
+    await _meta(tx, key, JSON.stringify(list));
   }
 
   if (!Object.hasOwn(document, 'app_release')) {
@@ -73,41 +65,41 @@ export async function _extras(tx: SqlExecutor, document: JsonMap): Promise<void>
   } else {
     const release = document['app_release'];
     // Any other value keeps the release stored before.
-    if (isJsonMap(release) && release['schema_version'] === 1) await meta(tx, 'app_release', JSON.stringify(release));
+    if (isJsonMap(release) && release['schema_version'] === 1) await _meta(tx, 'app_release', JSON.stringify(release));
   }
 
   await PlaceWatch.offers(tx, listOr(document, 'offers') as unknown[]);
 
   const settings = document['settings'] ?? {};
   if (!isJsonMap(settings)) throw new FormatError('Invalid settings');
-  await meta(tx, 'settings', JSON.stringify(settings));
+  await _meta(tx, 'settings', JSON.stringify(settings));
 }
 
 /** Refuses the write when the catalog was rebound since `expected` was read; null is not guarded. */
 export async function _checkGeneration(tx: SqlExecutor, expected: string | null): Promise<void> {
   if (expected === null) return;
-  const stored = (await readMeta(tx, 'server_generation')) ?? '0';
+  const stored = (await metadataText(tx, 'server_generation')) ?? '0';
   if (stored !== expected) throw new StateError(generationChangedMessage);
 }
 
 /** Wipes what belonged to the former server and raises the generation. */
 export async function _changeServer(tx: SqlExecutor, address: string = builtInServerAddress()): Promise<void> {
-  const stored = await readMeta(tx, 'server_generation');
+  const stored = await metadataText(tx, 'server_generation');
   let generation = 0n;
   if (stored !== null) {
     if (!/^[+-]?[0-9]+$/.test(stored)) throw new FormatError('Invalid server generation');
     generation = BigInt(stored);
   }
-  await meta(tx, 'server_generation', (generation + 1n).toString());
+  await _meta(tx, 'server_generation', (generation + 1n).toString());
   await tx.execute('DELETE FROM map_partials');
   await deleteMeta(tx, 'map_previous', 'map_max_sequence');
   for (const prefix of ['watch.', 'support.', 'search.saved.', 'report.receipt.', 'community.reviews.']) {
     await deletePrefix(tx, prefix);
   }
-  await meta(tx, 'api_base_url', address);
+  await _meta(tx, 'api_base_url', address);
   await _extras(tx, {});
   await deleteMeta(tx, 'epoch', 'last_sync', 'cursor');
-  await meta(tx, 'cursor', '0');
+  await _meta(tx, 'cursor', '0');
 }
 
 function category(value: unknown): { id: string; payload: string } {
@@ -130,10 +122,10 @@ export async function bindOfficialService(
   address: string = builtInServerAddress(),
 ): Promise<void> {
   await catalog.database.transaction(async (tx) => {
-    const stored = await readMeta(tx, 'api_base_url');
+    const stored = await metadataText(tx, 'api_base_url');
     if (stored === address) return;
     if (stored === null || stored === '') {
-      await meta(tx, 'api_base_url', address);
+      await _meta(tx, 'api_base_url', address);
       return;
     }
     const categories = bundle['categories'];
@@ -182,10 +174,10 @@ export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, genera
 
   await catalog.database.transaction(async (tx) => {
     await _checkGeneration(tx, generation);
-    const storedEpoch = await readMeta(tx, 'epoch');
+    const storedEpoch = await metadataText(tx, 'epoch');
     if (storedEpoch !== null && storedEpoch !== epoch) throw new FormatError('Sync epoch changed');
 
-    const cursor = storedInteger(await readMeta(tx, 'cursor'), 'Invalid cursor progression');
+    const cursor = storedInteger(await metadataText(tx, 'cursor'), 'Invalid cursor progression');
     const progressing =
       cursor <= next &&
       next <= until &&
@@ -223,9 +215,9 @@ export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, genera
     for (const row of rows) {
       await tx.execute('INSERT OR REPLACE INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
-    await meta(tx, 'cursor', next.toString());
+    await _meta(tx, 'cursor', next.toString());
     await _extras(tx, page);
-    await meta(tx, 'epoch', epoch);
+    await _meta(tx, 'epoch', epoch);
   });
 }
 
@@ -262,9 +254,9 @@ export async function replaceSnapshot(
       await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
     for (const item of places) await _putPlace(tx, placeCopy(item));
-    await meta(tx, 'epoch', epoch);
-    await meta(tx, 'cursor', revision.toString());
-    await meta(tx, 'city', JSON.stringify(city));
+    await _meta(tx, 'epoch', epoch);
+    await _meta(tx, 'cursor', revision.toString());
+    await _meta(tx, 'city', JSON.stringify(city));
 
     const prefix = 'watch.place.';
     const gone = await tx.query(
@@ -282,6 +274,6 @@ export async function replaceSnapshot(
 export async function markSynced(catalog: LocalCatalog, generation: string | null): Promise<void> {
   await catalog.database.transaction(async (tx) => {
     await _checkGeneration(tx, generation);
-    await meta(tx, 'last_sync', new Date().toISOString());
+    await _meta(tx, 'last_sync', new Date().toISOString());
   });
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FormatError } from '../core/errors.ts';
 import { setHttpClientFactory, type HttpClient } from '../platform/http.ts';
 import { CommunityClient } from './community_client.ts';
-import { _meta, LocalCatalog } from './local_catalog.ts';
+import { LocalCatalog } from './local_catalog.ts';
+import { _meta } from './catalog_meta.ts';
 import { MemoryDatabase } from './sql/memory_database.ts';
 
 const now = new Date(Date.UTC(2025, 2, 7, 9, 0));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FormatError } from '../core/errors.ts';
 import { MemoryDatabaseFiles, setDatabaseFiles, WebDatabaseFiles } from '../platform/database.ts';
-import { LocalCatalog, _indexPlaces, _meta, catalogFileName } from './local_catalog.ts';
+import { LocalCatalog, _indexPlaces, catalogFileName } from './local_catalog.ts';
+import { _meta } from './catalog_meta.ts';
 import { MemoryDatabase } from './sql/memory_database.ts';
 import type { SqlDatabase } from './sql/sql_database.ts';
 

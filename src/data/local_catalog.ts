@@ -1,9 +1,10 @@
 // The application's one persistent store: places, categories, favourites, the report outbox, cached
 // photos, partial map downloads and the metadata key/value table.
+import { metadataText } from './catalog_meta.ts';
 import { FormatError } from '../core/errors.ts';
 import { openDatabaseFile } from '../platform/database.ts';
 import { applySchema, type SqlDatabase, type SqlExecutor } from './sql/sql_database.ts';
-import { _placeIndex, _placeSearch } from './place_index.ts';
+import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
 import { initialize } from './catalog_seed.ts';
 import * as queries from './catalog_queries.ts';
 import * as reportOps from './catalog_reports.ts';
@@ -61,12 +62,7 @@ export async function _indexPlaces(tx: SqlExecutor): Promise<void> {
       'UPDATE places SET operational_status = ?, verification_status = ?, photo_count = ?, rating_average = ?, ' +
         'rating_count = ?, sort_name = ?, search_text = ? WHERE id = ?',
       [
-        index.operational_status,
-        index.verification_status,
-        index.photo_count,
-        index.rating_average,
-        index.rating_count,
-        index.sort_name,
+        ...placeIndexValues(index),
         _placeSearch(payload),
         row['id'] ?? null,
       ],
@@ -98,10 +94,6 @@ async function upgrade(tx: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 4) await _indexPlaces(tx);
 }
 
-/** Inserts or replaces one metadata row through the given executor (the database, or the caller's transaction). */
-export async function _meta(executor: SqlExecutor, key: string, value: string): Promise<void> {
-  await executor.execute('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, value]);
-}
 
 export class LocalCatalog {
   constructor(readonly database: SqlDatabase) {}
@@ -126,11 +118,8 @@ export class LocalCatalog {
     return new LocalCatalog(database);
   }
 
-  async metadata(key: string): Promise<string | null> {
-    const rows = await this.database.query('SELECT value FROM metadata WHERE key = ?', [key]);
-    const value = rows[0]?.['value'];
-    if (value === undefined || value === null) return null;
-    return typeof value === 'string' ? value : String(value);
+  metadata(key: string): Promise<string | null> {
+    return metadataText(this.database, key);
   }
 
   initialize(seed: unknown): Promise<void> {

@@ -31,6 +31,18 @@ function optionalNumber(summary: JsonMap, key: string): number | null {
   return value;
 }
 
+/** The six derived values in the column order of the places table. */
+export function placeIndexValues(index: PlaceIndex): [string, string, number, number | null, number, string] {
+  return [
+    index.operational_status,
+    index.verification_status,
+    index.photo_count,
+    index.rating_average,
+    index.rating_count,
+    index.sort_name,
+  ];
+}
+
 export function _placeIndex(payload: JsonMap): PlaceIndex {
   const operational = textOr(payload, 'operational_status', 'unknown');
   const verification = textOr(payload, 'verification_status', 'source_only');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { _meta, LocalCatalog } from '../../data/local_catalog.ts';
+import { LocalCatalog } from '../../data/local_catalog.ts';
+import { _meta } from '../../data/catalog_meta.ts';
 import { MemoryDatabase } from '../../data/sql/memory_database.ts';
 import { FakeLocalNotifications } from '../../platform/notifications.ts';
 import { LocalAlerts } from './local_alerts.ts';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LinkInbox } from '../../app.tsx';
-import { _meta, LocalCatalog } from '../../data/local_catalog.ts';
+import { LocalCatalog } from '../../data/local_catalog.ts';
+import { _meta } from '../../data/catalog_meta.ts';
 import { builtInServerAddress } from '../../data/server_address.ts';
 import { MemoryDatabase } from '../../data/sql/memory_database.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';

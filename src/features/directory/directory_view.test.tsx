@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { LinkInbox } from '../../app.tsx';
 import { TimeoutError } from '../../core/errors.ts';
-import { _meta, LocalCatalog } from '../../data/local_catalog.ts';
+import { LocalCatalog } from '../../data/local_catalog.ts';
+import { _meta } from '../../data/catalog_meta.ts';
 import { MemoryDatabase } from '../../data/sql/memory_database.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { setHttpClientFactory } from '../../platform/http.ts';
