@@ -1,0 +1,104 @@
+// The map screen on a page of its own, over the shipped map and terrain, for the browser tests and the
+// benchmark. "?pick" opens it in pick mode.
+import '@fontsource/changa/400.css';
+import '@fontsource/changa/700.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { GeoPoint, TravelMode } from '../../src/core/geo.ts';
+import { MapAreaController } from '../../src/features/map/map_area.ts';
+import { SceneCache } from '../../src/features/map/map_painter.ts';
+import { OfflineMap } from '../../src/features/map/offline_map.tsx';
+import { _OfflineMapState, type CameraChange } from '../../src/features/map/offline_map_state.ts';
+import { WebAssetBundle, assetBundle, setAssetBundle } from '../../src/platform/assets.ts';
+import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
+
+/** The asset bundle of the site's root: this page lives two folders below it. */
+class RootAssetBundle extends WebAssetBundle {
+  override url(key: string): string {
+    return new URL(`../../${key}`, document.baseURI).href;
+  }
+}
+
+export interface CompareView {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly zoom: number;
+  readonly camera: CameraChange;
+}
+
+declare global {
+  interface Window {
+    mapTestPicked: GeoPoint[];
+    /** Paints one view with the cached painter and with the plain one; answers the count of pixels that differ. */
+    mapTestCompare(view: CompareView): Promise<{ differing: number; drawn: number }>;
+  }
+}
+
+async function paintView(map: Record<string, unknown>, view: CompareView, cache: SceneCache | null): Promise<Uint8ClampedArray> {
+  const area = document.createElement('div');
+  area.style.cssText = 'position:fixed;left:0;top:0;width:900px;height:700px';
+  const canvas = document.createElement('canvas');
+  area.append(canvas);
+  document.body.append(area);
+  const state = new _OfflineMapState({ map, places: [], travelMode: TravelMode.walk });
+  state.mounted = true;
+  state.initState();
+  while (state.terrainGrid === null && state.bannerMessage === null) await new Promise((resolve) => setTimeout(resolve, 20));
+  const controller = new MapAreaController(state, area, canvas, cache);
+  state.changeCamera(view.camera);
+  state.center(new GeoPoint(view.latitude, view.longitude), { zoom: view.zoom });
+  controller.refresh();
+  controller.renderer.paintNow();
+  const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  controller.dispose();
+  state.mounted = false;
+  state.dispose();
+  area.remove();
+  return pixels;
+}
+
+async function start(): Promise<void> {
+  setAssetBundle(new RootAssetBundle());
+  const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as Record<string, unknown>;
+  const pick = new URLSearchParams(location.search).has('pick');
+  window.mapTestPicked = [];
+  window.mapTestCompare = async (view) => {
+    await document.fonts.load('bold 16px Changa');
+    const cached = await paintView(map, view, new SceneCache());
+    const plain = await paintView(map, view, null);
+    let differing = 0;
+    let drawn = 0;
+    for (let i = 0; i < cached.length; i += 4) {
+      if (cached[i + 3]! > 0) drawn++;
+      for (let k = 0; k < 4; k++) {
+        if (Math.abs(cached[i + k]! - plain[i + k]!) > 8) {
+          differing++;
+          break;
+        }
+      }
+    }
+    return { differing, drawn };
+  };
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <CacheProvider value={createRtlCache()}>
+        <ThemeProvider theme={virdanaTheme}>
+          <CssBaseline />
+          <div style={{ height: '100vh' }}>
+            <OfflineMap
+              map={map}
+              places={[]}
+              travelMode={TravelMode.walk}
+              onPick={pick ? (point) => window.mapTestPicked.push(point) : null}
+            />
+          </div>
+        </ThemeProvider>
+      </CacheProvider>
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { TravelMode } from '../../core/geo.ts';
+import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
+import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
+import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
+import { OfflineMap, attribution, attribution3D, pickButtonLabel } from './offline_map.tsx';
+import { flatTerrainMessage, pickOutsideMessage } from './offline_map_state.ts';
+
+const map = { type: 'FeatureCollection', features: [] };
+
+beforeEach(() => {
+  setAssetBundle(new FakeAssetBundle());
+  setAppLifecycle(new FakeLifecycle());
+  setNavigationChannel(new FakeNavigationChannel());
+});
+afterEach(cleanup);
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+describe('OfflineMap', () => {
+  test('draws without a canvas context, with the attribution, the 2D/3D chip and the flat-terrain notice', async () => {
+    render(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} />);
+    await settle();
+    expect(screen.getByText(attribution)).toBeInTheDocument();
+    expect(screen.queryByText(attribution3D)).not.toBeInTheDocument();
+    expect(screen.getByText(flatTerrainMessage)).toBeInTheDocument();
+    fireEvent.click(screen.getByText('2D'));
+    expect(screen.getByText('3D')).toBeInTheDocument();
+    expect(screen.getByText(attribution3D)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: pickButtonLabel })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'ملء الشاشة' })).not.toBeInTheDocument();
+  });
+
+  test('in pick mode hides the 2D/3D chip and offers the pick button, which refuses a map without an area', async () => {
+    const picked: unknown[] = [];
+    render(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onPick={(point) => picked.push(point)} />);
+    await settle();
+    expect(screen.queryByText('2D')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: pickButtonLabel }));
+    // The test DOM lays nothing out, so the map centre is not a point of the town.
+    expect(picked).toEqual([]);
+    expect(screen.getByText(pickOutsideMessage)).toBeInTheDocument();
+  });
+
+  test('shows the full-screen control only when the host gives its action', async () => {
+    let toggles = 0;
+    const { rerender } = render(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} />);
+    fireEvent.click(screen.getByRole('button', { name: 'ملء الشاشة' }));
+    expect(toggles).toBe(1);
+    rerender(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} fullScreen />);
+    expect(screen.getByRole('button', { name: 'الخروج من ملء الشاشة' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,199 @@
+// The offline map screen that the home, the saved-record page and the point picker embed.
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import AddIcon from '@mui/icons-material/Add';
+import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
+import CheckIcon from '@mui/icons-material/Check';
+import ExploreIcon from '@mui/icons-material/Explore';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
+import LayersIcon from '@mui/icons-material/Layers';
+import RemoveIcon from '@mui/icons-material/Remove';
+import ViewInArIcon from '@mui/icons-material/ViewInAr';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { usePageState } from '../../ui/page_state.ts';
+import { MapAreaController } from './map_area.ts';
+import { mapColours } from './map_painter.ts';
+import { _OfflineMapState, twistThreshold, type OfflineMapProps } from './offline_map_state.ts';
+
+export type { OfflineMapProps } from './offline_map_state.ts';
+
+export const attribution = '© OpenStreetMap contributors · ODbL 1.0 · USGS / Mapzen';
+export const attribution3D = 'الارتفاعات غير المسجلة تمثيلية';
+export const pickButtonLabel = 'اختيار مركز الخريطة كمدخل';
+const green = mapColours.green;
+
+export function OfflineMap(props: OfflineMapProps) {
+  const state = usePageState(props, (initial) => new _OfflineMapState(initial));
+  const pick = state.pickMode;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {!pick && (
+        <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0 }}>
+          <Tooltip title={state.threeD ? 'عرض مسطح 2D' : 'عرض ثلاثي الأبعاد 3D'}>
+            <Chip
+              icon={state.threeD ? <ViewInArIcon /> : <LayersIcon />}
+              label={state.threeD ? '3D' : '2D'}
+              color={state.threeD ? 'primary' : 'default'}
+              variant={state.threeD ? 'filled' : 'outlined'}
+              aria-pressed={state.threeD}
+              onClick={() => state.changeCamera({ threeD: !state.threeD })}
+            />
+          </Tooltip>
+        </Box>
+      )}
+      {state.bannerMessage !== null && (
+        <Alert severity="info" onClose={() => state.closeBanner()} sx={{ mx: 1.5, mb: 1, flexShrink: 0 }}>
+          {state.bannerMessage}
+        </Alert>
+      )}
+      <MapArea state={state} />
+      {pick && (
+        <Button variant="contained" startIcon={<CheckIcon />} onClick={() => state.pick()} sx={{ m: 1.5, flexShrink: 0 }}>
+          {pickButtonLabel}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function MapControl(props: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton
+        aria-label={props.label}
+        onClick={props.onClick}
+        sx={{
+          width: 48,
+          height: 48,
+          borderRadius: '12px',
+          bgcolor: '#FFFFFF',
+          color: green,
+          boxShadow: 1,
+          '&:hover': { bgcolor: '#F4F6F1' },
+          '& svg': { fontSize: 22 },
+        }}
+      >
+        {props.children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function MapArea({ state }: { state: _OfflineMapState }) {
+  const areaRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [controller, setController] = useState<MapAreaController | null>(null);
+
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    const canvas = canvasRef.current;
+    if (!area || !canvas) return;
+    const made = new MapAreaController(state, area, canvas);
+    setController(made);
+    return () => made.dispose();
+  }, [state]);
+
+  // Every rebuild of the screen hands the renderer a painter of the current state.
+  useLayoutEffect(() => {
+    controller?.refresh();
+  });
+
+  const inset = attributionInset(state.threeD);
+  // Positions here are absolute, not mirrored for right to left, so they are set as plain styles.
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '22px', overflow: 'hidden', bgcolor: mapColours.background }}>
+      <div ref={areaRef} data-testid="map-area" style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}>
+        <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%' }} />
+      </div>
+      {state.pickMode && (
+        <AddLocationAltIcon
+          aria-hidden
+          sx={{ fontSize: 36, color: green, pointerEvents: 'none' }}
+          style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -100%)' }}
+        />
+      )}
+      {Math.abs(state.rotation) > twistThreshold && (
+        <div style={{ position: 'absolute', left: 12, bottom: inset + 30 }}>
+          <MapControl label="إعادة الشمال للأعلى" onClick={() => state.changeCamera({ rotation: 0 })}>
+            <ExploreIcon />
+          </MapControl>
+        </div>
+      )}
+      {state.props.onToggleFullScreen && (
+        <div style={{ position: 'absolute', left: 12, top: 12 }}>
+          <MapControl
+            label={state.props.fullScreen ? 'الخروج من ملء الشاشة' : 'ملء الشاشة'}
+            onClick={() => state.props.onToggleFullScreen?.()}
+          >
+            {state.props.fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
+          </MapControl>
+        </div>
+      )}
+      <div style={{ position: 'absolute', right: 12, bottom: inset + 8, display: 'flex', gap: 8 }}>
+        <MapControl label="تكبير الخريطة" onClick={() => state.zoom(1.5)}>
+          <AddIcon />
+        </MapControl>
+        <MapControl label="تصغير الخريطة" onClick={() => state.zoom(2 / 3)}>
+          <RemoveIcon />
+        </MapControl>
+      </div>
+      <ScaleBarView state={state} bottom={inset} />
+      <div
+        data-testid="map-attribution"
+        style={{
+          position: 'absolute',
+          left: 8,
+          right: 8,
+          bottom: 6,
+          pointerEvents: 'none',
+          textAlign: 'center',
+          fontSize: 9,
+          lineHeight: 1.4,
+          color: green,
+          background: 'rgba(255,255,255,0.94)',
+          borderRadius: 6,
+          padding: '2px 6px',
+        }}
+      >
+        <div dir="ltr">{attribution}</div>
+        {state.threeD && <div>{attribution3D}</div>}
+      </div>
+    </Box>
+  );
+}
+
+/** Space kept free above the bottom edge for the attribution, two lines in 3D. */
+function attributionInset(threeD: boolean): number {
+  return Math.max(58, 9 * (threeD ? 4 : 2) * 1.4 + 12);
+}
+
+function ScaleBarView({ state, bottom }: { state: _OfflineMapState; bottom: number }) {
+  const transform = state.transform;
+  const subscribe = useCallback((listener: () => void) => transform.listen(listener), [transform]);
+  useSyncExternalStore(subscribe, () => transform.version);
+  const bar = state.camera.scaleBar();
+  if (bar === null) return null;
+  return (
+    <div data-testid="map-scale-bar" style={{ position: 'absolute', left: 12, bottom, pointerEvents: 'none' }}>
+      <div
+        style={{
+          display: 'inline-block',
+          background: 'rgba(255,255,255,0.9)',
+          borderRadius: 6,
+          padding: '0 6px',
+          fontSize: 11,
+          color: green,
+          marginBottom: 2,
+        }}
+      >
+        {bar.label}
+      </div>
+      <div style={{ width: bar.length, height: 3, background: green }} />
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { GeoPoint, TravelMode, townCentre } from '../../core/geo.ts';
+import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
+import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
+import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
+import { Place } from '../directory/place.ts';
+import { _OfflineMapState, flatTerrainMessage, pickOutsideMessage, terrainAsset, type OfflineMapProps } from './offline_map_state.ts';
+
+const terrain = JSON.stringify({
+  west: 36.55,
+  north: 35.3,
+  spacing: 0.005,
+  values: Array.from({ length: 14 }, (_, r) => Array.from({ length: 23 }, (_, c) => 300 + 9 * c + 5 * ((r * c) % 4))),
+});
+const map = { type: 'FeatureCollection', features: [] };
+
+let assets: FakeAssetBundle;
+let lifecycle: FakeLifecycle;
+let channel: FakeNavigationChannel;
+const started: _OfflineMapState[] = [];
+
+beforeEach(() => {
+  assets = new FakeAssetBundle({ [terrainAsset]: terrain });
+  lifecycle = new FakeLifecycle();
+  channel = new FakeNavigationChannel();
+  setAssetBundle(assets);
+  setAppLifecycle(lifecycle);
+  setNavigationChannel(channel);
+});
+
+afterEach(() => {
+  for (const state of started.splice(0)) stop(state);
+});
+
+function place(id: string, latitude: number, longitude: number): Place {
+  return new Place({ id, name_ar: id, latitude, longitude });
+}
+
+function props(change: Partial<OfflineMapProps> = {}): OfflineMapProps {
+  return { map, places: [], travelMode: TravelMode.walk, ...change };
+}
+
+/** Starts the state as its page does, laid out at 800 × 600, and waits for the first frame and the terrain. */
+async function start(change: Partial<OfflineMapProps> = {}): Promise<_OfflineMapState> {
+  const state = new _OfflineMapState(props(change));
+  state.mounted = true;
+  state.initState();
+  state.resize({ width: 800, height: 600 });
+  started.push(state);
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  return state;
+}
+
+function stop(state: _OfflineMapState): void {
+  if (!state.mounted) return;
+  state.mounted = false;
+  state.dispose();
+}
+
+function update(state: _OfflineMapState, change: Partial<OfflineMapProps>): void {
+  const old = state.props;
+  state.props = { ...old, ...change };
+  state.didUpdateProps(old);
+}
+
+function expectCentre(state: _OfflineMapState, point: GeoPoint): void {
+  expect(state.cameraCenter.latitude).toBeCloseTo(point.latitude, 8);
+  expect(state.cameraCenter.longitude).toBeCloseTo(point.longitude, 8);
+}
+
+describe('_OfflineMapState', () => {
+  test('starts with its stated fields', () => {
+    const state = new _OfflineMapState(props({ travelMode: TravelMode.bicycle }));
+    expect(state.terrainGrid).toBeNull();
+    expect([state.showTerrain, state.elevationColors, state.exaggeration, state.tilt]).toEqual([true, false, 1, 50]);
+    expect([state.showBuildings, state.showNames, state.measuring, state.routeDetailsOpen]).toEqual([true, true, false, true]);
+    expect([state.threeD, state.routeMode, state.choosingStart, state.following, state.navigating]).toEqual([false, false, true, false, false]);
+    expect([state.rotation, state.gestureRotation, state.alternativeIndex, state.routers.size]).toEqual([0, 0, 0, 0]);
+    expect(state.transform.isIdentity).toBe(true);
+    expect(state.viewport).toEqual({ width: 0, height: 0 });
+    expect(state.voice.enabled).toBe(false);
+    expect(state.announcements.lastKey).toBeNull();
+    expect(state.mode).toBe(TravelMode.bicycle);
+  });
+
+  test('the first frame shows the town centre at zoom 3.5, or the focus place at zoom 7', async () => {
+    const town = await start();
+    expect(town.scale).toBe(3.5);
+    expectCentre(town, townCentre);
+    const focused = await start({ focusPlace: place('p1', 35.27, 36.62) });
+    expect(focused.scale).toBe(7);
+    expectCentre(focused, new GeoPoint(35.27, 36.62));
+  });
+
+  test('reads the terrain at start; a malformed or missing grid leaves the map flat with its notice', async () => {
+    const good = await start();
+    expect(good.terrainGrid?.width).toBe(23);
+    expect(good.bannerMessage).toBeNull();
+    expect(assets.loads).toEqual([terrainAsset]);
+
+    assets.set(terrainAsset, JSON.stringify({ west: 36.55, north: 35.3, spacing: 0.005, values: [[1, 2], [3]] }));
+    const malformed = await start();
+    expect(malformed.terrainGrid).toBeNull();
+    expect(malformed.bannerMessage).toBe(flatTerrainMessage);
+
+    assets.set(terrainAsset, '{"west": 36.5');
+    expect((await start()).bannerMessage).toBe(flatTerrainMessage);
+    assets.delete(terrainAsset);
+    const missing = await start();
+    expect([missing.terrainGrid, missing.bannerMessage]).toEqual([null, flatTerrainMessage]);
+    expect(missing.projection.terrain).toBeNull();
+  });
+
+  test('a screen removed before the terrain arrives drops it', async () => {
+    const state = new _OfflineMapState(props());
+    state.mounted = true;
+    state.initState();
+    stop(state);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(state.terrainGrid).toBeNull();
+  });
+
+  test('follows the host: a new focus place centres again, the same id or the same map changes nothing', async () => {
+    const state = await start({ focusPlace: place('p1', 35.27, 36.62) });
+    state.zoom(2);
+    const before = state.transform.translation;
+    update(state, { focusPlace: place('p1', 35.28, 36.63) });
+    expect(state.transform.translation).toEqual(before);
+    expect(state.scale).toBe(14);
+
+    update(state, { focusPlace: place('p2', 35.25, 36.59) });
+    expect(state.scale).toBe(7);
+    expectCentre(state, new GeoPoint(35.25, 36.59));
+
+    update(state, { focusPlace: null });
+    expect(state.scale).toBe(3.5);
+    expectCentre(state, townCentre);
+  });
+
+  test('a new map document drops the routers', async () => {
+    const state = await start();
+    state.routers.set(TravelMode.walk, {} as never);
+    update(state, { map });
+    expect(state.routers.size).toBe(1);
+    update(state, { map: { type: 'FeatureCollection', features: [] } });
+    expect(state.routers.size).toBe(0);
+  });
+
+  test.each([
+    ['3D', { threeD: true }],
+    ['3D, tilted and exaggerated', { threeD: true, tilt: 70, exaggeration: 3 }],
+    ['a rotation', { rotation: 2.2 }],
+  ])('switching to %s keeps the camera centre and the scale', async (_name, change) => {
+    const state = await start({ focusPlace: place('p1', 35.285, 36.64) });
+    const centre = state.cameraCenter;
+    state.changeCamera(change);
+    expect(state.scale).toBe(7);
+    expect(state.cameraCenter.latitude).toBeCloseTo(centre.latitude, 7);
+    expect(state.cameraCenter.longitude).toBeCloseTo(centre.longitude, 7);
+  });
+
+  test('a twist rotates from the rotation the gesture began with, beyond 0.03 rad only', async () => {
+    const state = await start();
+    state.changeCamera({ rotation: 1.0 });
+    state.following = true;
+    state.gestureStarted();
+    expect(state.following).toBe(false);
+    state.twisted(0.03);
+    expect(state.rotation).toBe(1.0);
+    state.twisted(-0.031);
+    expect(state.rotation).toBeCloseTo(0.969, 12);
+    state.twisted(0.5);
+    expect(state.rotation).toBe(1.5);
+    expectCentre(state, townCentre);
+  });
+
+  test('double tap zooms by 1.6 outside route planning and while navigating', async () => {
+    const state = await start();
+    expect(state.doubleTapEnabled).toBe(true);
+    state.routeMode = true;
+    expect(state.doubleTapEnabled).toBe(false);
+    state.navigating = true;
+    expect(state.doubleTapEnabled).toBe(true);
+    state.doubleTapped({ x: 100, y: 100 });
+    expect(state.scale).toBeCloseTo(5.6, 12);
+  });
+
+  test('a resize keeps the geographic centre and the scale', async () => {
+    const state = await start({ focusPlace: place('p1', 35.27, 36.62) });
+    state.resize({ width: 1400, height: 500 });
+    expect(state.scale).toBe(7);
+    expectCentre(state, new GeoPoint(35.27, 36.62));
+  });
+
+  test('pick gives the map centre inside the coverage, and otherwise only a notice', async () => {
+    const picked: GeoPoint[] = [];
+    const state = await start({ onPick: (point) => picked.push(point) });
+    expect(state.pickMode).toBe(true);
+    state.pick();
+    expect(picked).toHaveLength(1);
+    expect(picked[0]!.latitude).toBeCloseTo(townCentre.latitude, 8);
+    state.center(new GeoPoint(35.3, 36.6));
+    state.pick();
+    expect(picked).toHaveLength(1);
+    expect(state.bannerMessage).toBe(pickOutsideMessage);
+  });
+
+  test('leaving the foreground ends following and navigation; coming back restarts nothing', async () => {
+    const state = await start();
+    state.following = true;
+    state.navigating = true;
+    lifecycle.emit('paused');
+    expect([state.following, state.navigating]).toEqual([false, false]);
+    state.following = true;
+    lifecycle.emit('resumed');
+    expect(state.following).toBe(true);
+  });
+
+  test('disposal silences the voice and stops listening to the life cycle', async () => {
+    const state = await start();
+    stop(state);
+    await Promise.resolve();
+    expect(channel.calls.map((c) => c.method)).toEqual(['stop']);
+    state.following = true;
+    lifecycle.emit('hidden');
+    expect(state.following).toBe(true);
+  });
+});
