@@ -32,6 +32,8 @@ export const virdanaTheme = createTheme({
     MuiCssBaseline: {
       styleOverrides: { body: { backgroundColor: surfaceColour } },
     },
+    // A tooltip left open by a tap must never catch the next tap meant for what lies under it.
+    MuiTooltip: { defaultProps: { disableInteractive: true } },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: surfaceColour, color: brandGreen } },
