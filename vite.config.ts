@@ -72,6 +72,15 @@ function shippedAssets(): Plugin {
   };
 }
 
+// The pages that run the database checks, the home's catalog set-up and the map screen of the browser
+// tests against the built code; they go into the test build only, never into the app's bundle.
+const testPages = process.env.VIRDANA_TEST_PAGES === '1';
+const testPageInputs = {
+  'sql-test': 'e2e/pages/sql-test.html',
+  'map-test': 'e2e/pages/map-test.html',
+  'home-test': 'e2e/pages/home-test.html',
+};
+
 export default defineConfig({
   // Relative addresses: the bundle also runs from an Android WebView's local files.
   base: './',
@@ -82,10 +91,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
     assetsDir: 'static',
-    // The test pages run the database checks and the map screen of the browser tests against the built code.
-    rolldownOptions: {
-      input: { main: 'index.html', 'sql-test': 'e2e/pages/sql-test.html', 'map-test': 'e2e/pages/map-test.html', 'home-test': 'e2e/pages/home-test.html' },
-    },
+    rolldownOptions: { input: testPages ? { main: 'index.html', ...testPageInputs } : { main: 'index.html' } },
   },
   server: { host: '127.0.0.1', proxy: localDirectoryProxy },
   preview: { host: '127.0.0.1', proxy: localDirectoryProxy },
