@@ -357,8 +357,11 @@ describe('map choice', () => {
     expect(state.activeMapSha).toBeNull();
   });
 
-  test('a refused map is not decoded again on every load; a new download is', async () => {
-    await storeMap(JSON.stringify({ ...downloaded, routing_schema_version: 1 }), '{}');
+  test.each([
+    ['an older schema version', JSON.stringify({ ...downloaded, routing_schema_version: 1 }), '{}'],
+    ['no manifest', JSON.stringify(downloaded), null],
+  ])('a map refused for %s is not decoded again on every load; a new download is', async (_name, map, manifest) => {
+    await storeMap(map, manifest);
     const reads = mapReads();
     const state = await open();
     await state.load();

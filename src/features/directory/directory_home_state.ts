@@ -341,7 +341,12 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
         return { sha, candidate: null };
       }
       const manifest = decodeObject(await catalog.metadata('map_manifest'));
-      return { sha, candidate: manifest === null ? null : { map, manifest } };
+      if (manifest === null) {
+        // The record is written as one; a digest without a readable manifest stays unusable.
+        this._refusedMapSha = sha;
+        return { sha, candidate: null };
+      }
+      return { sha, candidate: { map, manifest } };
     } catch {
       return { sha, candidate: null };
     }

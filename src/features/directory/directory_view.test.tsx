@@ -136,7 +136,10 @@ describe('search and filters', () => {
     await vi.waitFor(() => expect(placeNames()).toEqual(['مدرسة النور']));
     expect(screen.getByText('في الدليل الآن · 1 نتيجة')).toBeInTheDocument();
 
-    fireEvent.change(searchBox(), { target: { value: '' } });
+    // The clear button loads at once, with no debounce to wait for.
+    fireEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
+    await vi.waitFor(() => expect(placeNames()).toHaveLength(3));
+    expect(searchBox()).toHaveValue('');
     typeInto(searchBox(), 'zzzz');
     await advance(250);
     await vi.waitFor(() => expect(screen.getByText('لا توجد أماكن تطابق الفلاتر الحالية.')).toBeInTheDocument());
@@ -208,6 +211,24 @@ describe('search and filters', () => {
     expect(await screen.findByText('لم تحفظ أماكن مطابقة بعد.')).toBeInTheDocument();
     expect(screen.getByText('أماكن احتفظت بها')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'فتح الخريطة' })).toBeNull();
+  });
+});
+
+describe('load error', () => {
+  test('public settings stored as [] show the error line with its retry above the previous list', async () => {
+    await seed([place('p1', 'مخبز الفجر'), place('p2', 'مشاوي النهر')]);
+    showHome();
+    await screen.findByText('مخبز الفجر');
+    await _meta(catalog.database, 'settings', '[]');
+    const user = userEvent.setup();
+    await user.click(within(screen.getByRole('group', { name: 'الفئات' })).getByRole('button', { name: 'الكل' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('تعذر قراءة بعض البيانات المحلية. أعد المحاولة مع إبقاء بيانات التطبيق.');
+    expect(placeNames()).toEqual(['مخبز الفجر', 'مشاوي النهر']);
+
+    await _meta(catalog.database, 'settings', '{}');
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(placeNames()).toEqual(['مخبز الفجر', 'مشاوي النهر']);
   });
 });
 
