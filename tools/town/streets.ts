@@ -16,6 +16,7 @@ import {
   sub,
   unit,
   type Vec,
+  centroid,
 } from './frame.ts';
 import type { Hydrology } from './hydrology.ts';
 import { streetNames } from './names.ts';
@@ -754,7 +755,7 @@ export function planStreets(h: Hydrology, random: Random, options: StreetOptions
   }
 
   // ---- The lake island: roads that reach nothing else --------------------------------------------
-  const island: Vec = centroidOf(h.island);
+  const island: Vec = centroid(h.island);
   const loop: RoadNode[] = [];
   for (let q = 0; q < 7; q++) loop.push(net.node(add(island, [Math.cos((q * 2 * Math.PI) / 7) * 55, Math.sin((q * 2 * Math.PI) / 7) * 75])));
   const islandLoop = net.way([...loop, loop[0] as RoadNode], { highway: 'service', 'name:ar': 'طريق الجزيرة' });
@@ -840,15 +841,6 @@ function nearestPoint(p: Vec, line: readonly Vec[]): Vec {
   return best;
 }
 
-function centroidOf(ring: readonly Vec[]): Vec {
-  let x = 0;
-  let y = 0;
-  for (const p of ring) {
-    x += p[0];
-    y += p[1];
-  }
-  return [x / ring.length, y / ring.length];
-}
 
 /** A path beside a stream, on its north bank, between two eastings. */
 function bankPath(stream: readonly Vec[], offset: number, xFrom: number, xTo: number): Vec[] {
