@@ -1,5 +1,5 @@
-// The map screen on a page of its own, over the shipped map and terrain, for the browser tests and the
-// benchmark. "?pick" opens it in pick mode.
+// The map screen on a page of its own, over the shipped map and terrain, for the browser tests. "?pick"
+// opens it in pick mode.
 import '@fontsource/changa/400.css';
 import '@fontsource/changa/700.css';
 import { StrictMode } from 'react';
@@ -32,11 +32,15 @@ export interface CompareView {
 declare global {
   interface Window {
     mapTestPicked: GeoPoint[];
-    /** Paints one view with the cached painter and with the plain one; answers the count of pixels that differ. */
-    mapTestCompare(view: CompareView): Promise<{ differing: number; drawn: number }>;
+    /** Paints one view from tiles of the cached painter and with the plain one; answers how many pixels differ. */
+    mapTestCompare(view: CompareView): Promise<{ differing: number; drawn: number; pixels: number }>;
   }
 }
 
+/**
+ * Paints a view at rest: with a cache, once the tiles around it have been made in idle time, so that the
+ * picture comes from them; without one, in full by the plain painter.
+ */
 async function paintView(map: Record<string, unknown>, view: CompareView, cache: SceneCache | null): Promise<Uint8ClampedArray> {
   const area = document.createElement('div');
   area.style.cssText = 'position:fixed;left:0;top:0;width:900px;height:700px';
@@ -52,6 +56,15 @@ async function paintView(map: Record<string, unknown>, view: CompareView, cache:
   state.center(new GeoPoint(view.latitude, view.longitude), { zoom: view.zoom });
   controller.refresh();
   controller.renderer.paintNow();
+  if (cache !== null) {
+    let fromTiles = false;
+    controller.renderer.onPaint = (_ms, tiles) => (fromTiles = tiles);
+    for (let tries = 0; tries < 20 && !fromTiles; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      controller.renderer.paintNow();
+    }
+    if (!fromTiles) throw new Error('The tiles of the view were not made');
+  }
   const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
   controller.dispose();
   state.mounted = false;
@@ -69,18 +82,23 @@ async function start(): Promise<void> {
     await document.fonts.load('bold 16px Changa');
     const cached = await paintView(map, view, new SceneCache());
     const plain = await paintView(map, view, null);
+    // Compared as the user sees them, over the map area's background; a difference of a few levels is how
+    // differently an edge can be antialiased in a tile and in a whole canvas.
+    const background = [0xdd, 0xe6, 0xd4];
     let differing = 0;
     let drawn = 0;
     for (let i = 0; i < cached.length; i += 4) {
       if (cached[i + 3]! > 0) drawn++;
-      for (let k = 0; k < 4; k++) {
-        if (Math.abs(cached[i + k]! - plain[i + k]!) > 8) {
+      for (let k = 0; k < 3; k++) {
+        const a = (cached[i + k]! * cached[i + 3]! + background[k]! * (255 - cached[i + 3]!)) / 255;
+        const b = (plain[i + k]! * plain[i + 3]! + background[k]! * (255 - plain[i + 3]!)) / 255;
+        if (Math.abs(a - b) > 24) {
           differing++;
           break;
         }
       }
     }
-    return { differing, drawn };
+    return { differing, drawn, pixels: cached.length / 4 };
   };
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

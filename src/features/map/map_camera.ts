@@ -47,21 +47,12 @@ export class MapTransform {
     for (const listener of [...this.listeners]) listener();
   }
 
-  reset(): void {
-    this.set(1, 0, 0);
-  }
-
   toScreen(content: Offset): Offset {
     return { x: content.x * this.s + this.x, y: content.y * this.s + this.y };
   }
 
   toContent(screen: Offset): Offset {
     return { x: (screen.x - this.x) / this.s, y: (screen.y - this.y) / this.s };
-  }
-
-  /** As a column-major 4 × 4 matrix. */
-  get matrix(): readonly number[] {
-    return [this.s, 0, 0, 0, 0, this.s, 0, 0, 0, 0, 1, 0, this.x, this.y, 0, 1];
   }
 
   listen(listener: () => void): () => void {

@@ -47,7 +47,7 @@ function advance(ms: number) {
 }
 
 describe('MapGestures', () => {
-  test('a drag pans the map once it leaves the slop, and ends with the last finger', () => {
+  test('a drag pans the map once it leaves the slop, following the finger from where it went down', () => {
     const { transform, gestures, events } = setUp();
     transform.set(2, -500, -400);
     gestures.pointerDown(1, 500, 400);
@@ -55,7 +55,7 @@ describe('MapGestures', () => {
     expect(events).toEqual([]);
     gestures.pointerMove(1, 530, 400);
     gestures.pointerMove(1, 580, 350);
-    expect(transform.translation).toEqual({ x: -450, y: -450 });
+    expect(transform.translation).toEqual({ x: -420, y: -450 });
     gestures.pointerUp(1, 580, 350);
     expect(events).toEqual(['start', 'end']);
   });

@@ -96,6 +96,8 @@ export class MapGestures {
       if (Math.hypot(x - press.x, y - press.y) <= press.slop) return;
       this.cancelPress();
       this.begin();
+      // The map follows the finger from where it went down, not from where the slop ended.
+      this.focal = { x: press.x, y: press.y };
     }
     if (this.active) this.update();
   }

@@ -3,20 +3,23 @@
 //
 // The static layers come from tiles where they can: square bitmaps of the scene at one scale, made in idle
 // time around the view and kept, so a pan or pinch frame only places tiles and redraws the overlay. Drawn on
-// whole device pixels at their own scale, tiles give exactly the picture of a full paint; at another scale
-// (during a pinch) they are stretched until the gesture ends. A gesture frame renders the tiles it lacks
+// whole device pixels at their own scale, tiles give the picture of a full paint (an edge pixel may be
+// antialiased a shade differently); at another scale (during a pinch) they are stretched until the gesture
+// ends. A gesture frame renders the tiles it lacks
 // within a small time budget and leaves the rest to idle time; a frame at rest that lacks tiles is painted
 // in full.
 import { _MapPainter, type Placement } from './map_painter.ts';
 
-/** Tile side in CSS pixels. */
+/** Tile side in CSS pixels, and the hidden border around each tile in device pixels. */
 const tileSize = 256;
+const tilePad = 4;
 /** Upper bound on the pixels all tiles hold together. */
 const tilePixels = 24_000_000;
 /** A level serves zooms from half to twice its own scale; beyond that a new level is started. */
 const levelRange = 2;
-/** Milliseconds of a gesture frame within which missing tiles are made. */
-const frameBudgetMs = 12;
+/** Milliseconds of a gesture frame within which missing tiles are made, and those made when nothing covers them. */
+const frameBudgetMs = 8;
+const owedBudgetMs = 14;
 /** Rings of tiles made around the view in idle time. */
 const prefetchRings = 1;
 
@@ -60,7 +63,7 @@ export class MapRenderer {
   private levels: Level[] = [];
   private idle: IdleHandle | null = null;
   private disposed = false;
-  /** Gesture frames may use tiles; off, every frame is painted in full. */
+  /** Off, every frame is painted in full. */
   useTiles = true;
   /** Called after every paint with the milliseconds its drawing took and whether it came from tiles. */
   onPaint: ((ms: number, fromTiles: boolean) => void) | null = null;
@@ -102,8 +105,12 @@ export class MapRenderer {
     });
   }
 
-  /** Paints at once; the frame callback and the benchmark call it. */
+  /** Paints at once, in place of a frame already asked for; the frame callback and the benchmark call it. */
   paintNow(): void {
+    if (this.frame !== null) {
+      cancelAnimationFrame(this.frame);
+      this.frame = null;
+    }
     const painter = this.painter;
     const placement = this.placement;
     if (painter === null || placement === null || this.disposed) return;
@@ -119,18 +126,13 @@ export class MapRenderer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
     const geometry = painter.geometry();
-    // Drawn on whole device pixels, tiles at their own scale give exactly the picture of a full paint.
-    const snapped = { ...placement, x: Math.round(placement.x * placement.dpr) / placement.dpr, y: Math.round(placement.y * placement.dpr) / placement.dpr };
-    let fromTiles = false;
-    if (this.useTiles && this.gesture) {
-      this.paintTiles(ctx, painter, snapped, started);
-      fromTiles = true;
-    } else if (this.useTiles && this.complete(painter, snapped)) {
-      this.paintTiles(ctx, painter, snapped, started);
-      fromTiles = true;
-    } else {
-      painter.paintStatic(ctx, snapped, geometry);
-    }
+    // On whole device pixels, tiles at their own scale show what a full paint draws; the shift is at most
+    // half a device pixel.
+    const d = placement.dpr;
+    const snapped = { ...placement, x: Math.round(placement.x * d) / d, y: Math.round(placement.y * d) / d };
+    const fromTiles = this.useTiles && (this.gesture || this.complete(painter, snapped));
+    if (fromTiles) this.paintTiles(ctx, painter, snapped, started);
+    else painter.paintStatic(ctx, snapped, geometry);
     painter.paintOverlay(ctx, snapped, geometry);
     if (this.useTiles) this.prefetch();
     this.onPaint?.(performance.now() - started, fromTiles);
@@ -154,8 +156,9 @@ export class MapRenderer {
       const ratio = placement.scale / current.scale;
       if (ratio <= levelRange && ratio >= 1 / levelRange) return current;
     }
-    const level: Level = { scale: placement.scale, dpr: placement.dpr, painter, tiles: new Map(), tileMs: 0 };
-    this.levels = current && current.dpr === placement.dpr && sameStatic(painter, current.painter) ? [current, level] : [level];
+    const kept = current && current.dpr === placement.dpr && sameStatic(painter, current.painter);
+    const level: Level = { scale: placement.scale, dpr: placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
+    this.levels = kept ? [current, level] : [level];
     return level;
   }
 
@@ -170,20 +173,28 @@ export class MapRenderer {
       }
     }
     const backdrops = missing.length === 0 ? [] : this.levels.filter((other) => other !== level);
+    // Only the backdrop tiles that show through the missing ones are drawn.
     for (const backdrop of backdrops) {
-      const under = tileRange(backdrop, placement, 0);
-      for (let row = under.top; row <= under.bottom; row++) {
-        for (let column = under.first; column <= under.last; column++) {
-          const tile = backdrop.tiles.get(`${column}:${row}`);
-          if (tile) this.drawTile(ctx, backdrop, placement, column, row, tile);
+      const r = backdrop.scale / level.scale;
+      const under = new Set<string>();
+      for (const [column, row] of missing) {
+        for (let y = Math.floor(row * r); y <= Math.floor((row + 1) * r - 1e-9); y++) {
+          for (let x = Math.floor(column * r); x <= Math.floor((column + 1) * r - 1e-9); x++) under.add(`${x}:${y}`);
         }
       }
+      for (const key of under) {
+        const tile = backdrop.tiles.get(key);
+        if (!tile) continue;
+        const [column, row] = key.split(':').map(Number) as [number, number];
+        this.drawTile(ctx, backdrop, placement, column, row, tile);
+      }
     }
-    // Missing tiles are made while the frame's budget lasts; one that nothing else covers is made anyway, so
-    // that every frame makes progress.
+    // Missing tiles are made while the frame's budget lasts. One that nothing else covers is made even past
+    // the budget, unless it would take the frame far beyond one display refresh.
     let owed = missing.some(([column, row]) => !backdrops.some((backdrop) => covers(backdrop, level, column, row)));
     for (const [column, row] of missing) {
-      if (owed || performance.now() - started + level.tileMs <= frameBudgetMs) {
+      const elapsed = performance.now() - started;
+      if ((owed && elapsed + level.tileMs <= owedBudgetMs) || elapsed + level.tileMs <= frameBudgetMs) {
         this.renderTile(level, column, row);
         owed = false;
       }
@@ -215,27 +226,32 @@ export class MapRenderer {
     const x1 = Math.round(d * ((column + 1) * tileSize * r + placement.x));
     const y0 = Math.round(d * (row * tileSize * r + placement.y));
     const y1 = Math.round(d * ((row + 1) * tileSize * r + placement.y));
-    ctx.drawImage(tile, x0, y0, x1 - x0, y1 - y0);
+    const size = tile.width - 2 * tilePad;
+    ctx.drawImage(tile, tilePad, tilePad, size, size, x0, y0, x1 - x0, y1 - y0);
   }
 
   private renderTile(level: Level, column: number, row: number): HTMLCanvasElement | undefined {
     const started = performance.now();
     const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = Math.round(tileSize * level.dpr);
+    canvas.width = canvas.height = Math.round(tileSize * level.dpr) + 2 * tilePad;
     const ctx = canvas.getContext('2d');
     if (ctx === null) return undefined;
+    // The tile is drawn with a border of a few pixels that is never shown: edges are rasterised a little
+    // differently at the canvas's own border, and the border keeps that out of the picture.
+    const pad = tilePad / level.dpr;
     level.painter.paintStatic(ctx, {
       scale: level.scale,
-      x: -column * tileSize,
-      y: -row * tileSize,
+      x: -column * tileSize + pad,
+      y: -row * tileSize + pad,
       dpr: level.dpr,
-      width: tileSize,
-      height: tileSize,
+      width: tileSize + 2 * pad,
+      height: tileSize + 2 * pad,
     });
     level.tiles.set(`${column}:${row}`, canvas);
     this.evict(level.dpr);
     const ms = performance.now() - started;
-    level.tileMs = level.tileMs === 0 ? ms : 0.7 * level.tileMs + 0.3 * ms;
+    // The estimate rises at once and falls slowly: a frame must not count on the cheap tiles of empty land.
+    level.tileMs = ms > level.tileMs ? ms : 0.95 * level.tileMs + 0.05 * ms;
     return canvas;
   }
 
@@ -286,8 +302,9 @@ export class MapRenderer {
     if (current && current.scale === placement.scale && current.dpr === placement.dpr && sameStatic(painter, current.painter)) {
       return current;
     }
-    const level: Level = { scale: placement.scale, dpr: placement.dpr, painter, tiles: new Map(), tileMs: 0 };
-    this.levels = current && current.dpr === placement.dpr && sameStatic(painter, current.painter) ? [current, level] : [level];
+    const kept = current && current.dpr === placement.dpr && sameStatic(painter, current.painter);
+    const level: Level = { scale: placement.scale, dpr: placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
+    this.levels = kept ? [current, level] : [level];
     return level;
   }
 
