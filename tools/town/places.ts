@@ -220,27 +220,27 @@ export function makePlaces(streets: StreetPlan, land: LandPlan, random: Random, 
   let seq = 1;
   const nextId = (): string => `vrd-${String(seq++).padStart(4, '0')}`;
 
-  const make = (spec: { category: string; name: string; description: string; hours: Hours; slug: string; at: Vec; homeBusiness?: boolean; publicPlace?: boolean }): Payload => {
+  const make = (entry: { category: string; name: string; description: string; hours: Hours; slug: string; at: Vec; homeBusiness?: boolean; publicPlace?: boolean }): Payload => {
     const id = nextId();
-    const p = spec.at;
+    const p = entry.at;
     const [lon, lat] = toPosition(p);
     const hood = neighbourhoodAt(p).name;
     const street = nearestStreet(p, streetIndex);
-    const payload: Payload = { id, name_ar: spec.name, category_id: spec.category, description_ar: spec.description };
-    if (spec.homeBusiness) payload['address_ar'] = `${hood}، فيردانا (العنوان التفصيلي عند التواصل)`;
+    const payload: Payload = { id, name_ar: entry.name, category_id: entry.category, description_ar: entry.description };
+    if (entry.homeBusiness) payload['address_ar'] = `${hood}، فيردانا (العنوان التفصيلي عند التواصل)`;
     else if (street) {
-      const building = !spec.publicPlace && rnd.chance(0.3) ? `، بناء ${rnd.pick(familyNames)}، الطابق ${rnd.pick(floorWords)}` : '';
+      const building = !entry.publicPlace && rnd.chance(0.3) ? `، بناء ${rnd.pick(familyNames)}، الطابق ${rnd.pick(floorWords)}` : '';
       payload['address_ar'] = `${street}${building}، ${hood}`;
     }
     if (!rnd.chance(0.06)) payload['neighborhood'] = hood;
-    const mark = landmarkNear(p, landmarks.filter((m) => m.name !== spec.name), rnd);
-    if (mark && !spec.homeBusiness) payload['landmark'] = mark;
-    const aliases = spec.publicPlace ? [] : aliasesFor(spec, rnd);
+    const mark = landmarkNear(p, landmarks.filter((m) => m.name !== entry.name), rnd);
+    if (mark && !entry.homeBusiness) payload['landmark'] = mark;
+    const aliases = entry.publicPlace ? [] : aliasesFor(entry, rnd);
     if (aliases.length) payload['aliases'] = aliases;
     payload['latitude'] = lat;
     payload['longitude'] = lon;
-    Object.assign(payload, contactsFor(spec.slug, spec.publicPlace ?? false, rnd));
-    const verification = spec.publicPlace
+    Object.assign(payload, contactsFor(entry.slug, entry.publicPlace ?? false, rnd));
+    const verification = entry.publicPlace
       ? rnd.weighted([['field_verified', 6], ['source_only', 3], ['owner_confirmed', 1]] as const)
       : rnd.weighted([['source_only', 44], ['owner_confirmed', 25], ['field_verified', 27], ['absent', 4]] as const);
     const fresh = verification !== 'source_only' && verification !== 'absent' && rnd.chance(0.72);
@@ -254,15 +254,15 @@ export function makePlaces(streets: StreetPlan, land: LandPlan, random: Random, 
     const operational = rnd.weighted([['operational', 82], ['temporarily_closed', 5], ['closed', 3], ['unknown', 6], ['absent', 4]] as const);
     if (operational !== 'absent') payload['operational_status'] = operational;
     if (verification !== 'absent') payload['verification_status'] = verification;
-    if (spec.hours !== 'home' || rnd.chance(0.3)) {
+    if (entry.hours !== 'home' || rnd.chance(0.3)) {
       const reviewed = typeof payload['last_verified_at'] === 'string' ? payload['last_verified_at'].slice(0, 10) : isoDate(now - rnd.int(100, 700) * day);
-      const schedule = scheduleFor(spec.hours, reviewed, rnd);
+      const schedule = scheduleFor(entry.hours, reviewed, rnd);
       if (schedule) {
         if (rnd.chance(0.4)) payload['opening_hours'] = hoursText(schedule['weekly'] as unknown as Week);
         if (rnd.chance(0.88)) payload['opening_schedule'] = schedule as unknown as Json;
       }
     }
-    if (rnd.chance(0.2)) payload['photos'] = photosFor(id, spec.name, spec.category, rnd.int(1, 3), rnd);
+    if (rnd.chance(0.2)) payload['photos'] = photosFor(id, entry.name, entry.category, rnd.int(1, 3), rnd);
     if (rnd.chance(0.6)) payload['rating_summary'] = { average: round(rnd.range(3.1, 4.95), 1), count: rnd.int(1, 180) };
     payload['directory_approved'] = true;
     out.push(payload);
@@ -612,18 +612,18 @@ const latinKinds: Record<string, string> = {
 };
 
 /** Other names a place is known by: the owner's family name, a Latin sign, the street's nickname. */
-function aliasesFor(spec: { name: string; slug: string; category: string }, r: Random): string[] {
+function aliasesFor(entry: { name: string; slug: string; category: string }, r: Random): string[] {
   const out: string[] = [];
-  const firstWord = spec.name.split(' ')[0] as string;
+  const firstWord = entry.name.split(' ')[0] as string;
   if (r.chance(0.22) && firstWord.length > 2) out.push(`${firstWord} ${r.pick(familyNames)}`);
-  const sign = signWords.find((w) => spec.name.includes(w));
-  const latin = latinKinds[spec.slug];
+  const sign = signWords.find((w) => entry.name.includes(w));
+  const latin = latinKinds[entry.slug];
   if (sign && latin && r.chance(0.5)) {
     const slug = signSlugs[sign] as string;
     out.push(`Al-${slug[0]?.toUpperCase() ?? ''}${slug.slice(1)} ${latin}`);
   }
-  if (spec.name.includes('صيدلية') && r.chance(0.3)) out.push('صيدلية الحي');
-  return [...new Set(out.filter((a) => a !== spec.name))];
+  if (entry.name.includes('صيدلية') && r.chance(0.3)) out.push('صيدلية الحي');
+  return [...new Set(out.filter((a) => a !== entry.name))];
 }
 
 interface Segment {
