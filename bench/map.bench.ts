@@ -3,21 +3,13 @@
 // painter that reads, reprojects and draws the whole document every frame.
 // Run: npx tsx bench/map.bench.ts [map document [terrain grid]]; by default the stress town over the shipped
 // terrain.
-import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { stressTexts } from '../tools/town/stress.ts';
 import type { BenchResults } from './map_bench_page.ts';
+import { chromiumPath } from '../tools/chromium_path.ts';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 /** The map document's text: the file given, or the stress town. */
 function mapText(): string {
