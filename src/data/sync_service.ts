@@ -89,8 +89,9 @@ export class SyncService {
       this._status(`إرسال التصحيحات · أُرسل ${accepted}`);
       const response = await this.request('POST', 'reports', row.payload);
       if (response.status >= 200 && response.status < 300) {
-        await this.ensureCurrent(address, generation);
+        // The body is read before the check so that a refused run leaves no answer hanging open.
         const bytes = await this.body(response);
+        await this.ensureCurrent(address, generation);
         const answer = bytes.length === 0 ? {} : decodeJsonObject(bytes);
         const receipt = answer['receipt'] ?? null;
         if (receipt !== null) {

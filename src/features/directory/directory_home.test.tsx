@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LinkInbox } from '../../app.tsx';
 import { LocalCatalog } from '../../data/local_catalog.ts';
 import { _meta } from '../../data/catalog_meta.ts';
 import { MemoryDatabase } from '../../data/sql/memory_database.ts';
@@ -10,8 +9,7 @@ import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { LicenceEntry, MemoryLicenceRegistry, setLicenceRegistry } from '../../platform/licences.ts';
 import { FakeLocalNotifications, setLocalNotifications } from '../../platform/notifications.ts';
-import { UiScope } from '../../ui/ui_scope.tsx';
-import { DirectoryHome } from './directory_home.tsx';
+import { renderHome } from './home_test_support.tsx';
 
 let catalog: LocalCatalog;
 
@@ -30,11 +28,7 @@ afterEach(async () => {
 });
 
 function showHome() {
-  render(
-    <UiScope
-      home={<DirectoryHome catalog={catalog} map={{ type: 'FeatureCollection', features: [] }} manifest={{}} inbox={new LinkInbox()} />}
-    />,
-  );
+  renderHome(catalog);
 }
 
 async function openAbout() {

@@ -12,8 +12,7 @@ import { setHttpClientFactory } from '../../platform/http.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { FakeLocationService, setLocationService } from '../../platform/location.ts';
 import { FakeLocalNotifications, setLocalNotifications } from '../../platform/notifications.ts';
-import { UiScope } from '../../ui/ui_scope.tsx';
-import { DirectoryHome } from './directory_home.tsx';
+import { renderHome } from './home_test_support.tsx';
 import { _DirectoryHomeState } from './directory_home_state.ts';
 import { Place } from './place.ts';
 
@@ -80,11 +79,7 @@ afterEach(async () => {
 });
 
 function showHome() {
-  render(
-    <UiScope
-      home={<DirectoryHome catalog={catalog} map={{ type: 'FeatureCollection', features: [] }} manifest={{}} inbox={new LinkInbox()} />}
-    />,
-  );
+  renderHome(catalog);
 }
 
 /** The list as read top to bottom: place names, and "ad" for each promotion card. */
