@@ -91,6 +91,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
     assetsDir: 'static',
+    outDir: process.env.VIRDANA_OUT_DIR || 'dist',
     rolldownOptions: { input: testPages ? { main: 'index.html', ...testPageInputs } : { main: 'index.html' } },
   },
   server: { host: '127.0.0.1', proxy: localDirectoryProxy },

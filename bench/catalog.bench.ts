@@ -2,10 +2,10 @@
 // a category and open-now, each beside the same statement run as bare SQL on the same database.
 // Run: npx tsx bench/catalog.bench.ts
 import { normalizeArabic } from '../src/core/arabic_search.ts';
-import { placeQuerySql, type PlaceQuery } from '../src/data/catalog_queries.ts';
-import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/place_index.ts';
-import { LocalCatalog } from '../src/data/local_catalog.ts';
-import { MemoryDatabase } from '../src/data/sql/memory_database.ts';
+import { placeQuerySql, type PlaceQuery } from '../src/data/catalog/catalog_queries.ts';
+import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/catalog/place_index.ts';
+import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
+import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
 import { stressTexts } from '../tools/town/stress.ts';
 
 const warmups = 5;

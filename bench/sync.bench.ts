@@ -1,12 +1,12 @@
 // Applying server data to the catalog: a page of 100 changes and a full snapshot of the stress town,
 // each beside bare inserts of the same rows in one transaction, in the same process.
-import { applySyncPage, replaceSnapshot } from '../src/data/catalog_sync.ts';
-import { decodeJsonObject } from '../src/data/json_answer.ts';
-import { LocalCatalog } from '../src/data/local_catalog.ts';
-import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/place_index.ts';
-import { PlaceWatch } from '../src/data/place_watch.ts';
-import { MemoryDatabase } from '../src/data/sql/memory_database.ts';
-import type { SqlExecutor } from '../src/data/sql/sql_database.ts';
+import { applySyncPage, replaceSnapshot } from '../src/data/catalog/catalog_sync.ts';
+import { decodeJsonObject } from '../src/data/sync/json_answer.ts';
+import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
+import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/catalog/place_index.ts';
+import { PlaceWatch } from '../src/data/catalog/place_watch.ts';
+import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
+import type { SqlExecutor } from '../src/platform/sql/sql_database.ts';
 import { stressTown } from '../tools/town/stress.ts';
 
 type JsonMap = Record<string, unknown>;

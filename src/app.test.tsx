@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { LinkInbox, VirdanaApp, _VirdanaAppState, appTitle } from './app.tsx';
-import { LocalCatalog } from './data/local_catalog.ts';
+import { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { FakeAssetBundle, setAssetBundle } from './platform/assets.ts';
 import { MemoryDatabaseFiles, setDatabaseFiles } from './platform/database.ts';
 import { FakeRouteInformation, setRouteInformation } from './platform/route_information.ts';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import type { LocalCatalog } from './data/local_catalog.ts';
+import type { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { DirectoryHome } from './features/directory/directory_home.tsx';
 import { routeInformation } from './platform/route_information.ts';
 import { PageState, usePageState } from './ui/page_state.ts';

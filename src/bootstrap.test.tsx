@@ -14,7 +14,7 @@ import { FormatError } from './core/errors.ts';
 import { AssetMissingError, FakeAssetBundle, setAssetBundle } from './platform/assets.ts';
 import { MemoryDatabaseFiles, setDatabaseFiles, type DatabaseFiles } from './platform/database.ts';
 import { MemoryLicenceRegistry, setLicenceRegistry } from './platform/licences.ts';
-import type { SqlDatabase } from './data/sql/sql_database.ts';
+import type { SqlDatabase } from './platform/sql/sql_database.ts';
 
 afterEach(() => {
   cleanup();

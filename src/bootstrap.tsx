@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { VirdanaApp } from './app.tsx';
 import { FormatError, TimeoutError } from './core/errors.ts';
-import { LocalCatalog } from './data/local_catalog.ts';
+import { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { assetBundle } from './platform/assets.ts';
 import { LicenceEntry, licenceRegistry } from './platform/licences.ts';
 import { VirdanaMark } from './ui/brand_marks.tsx';

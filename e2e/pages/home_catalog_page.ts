@@ -1,7 +1,7 @@
 // A bare page that opens the app's own catalog while the app is not running, so that a browser test
 // can leave the catalog as an earlier run or another server would have left it.
-import { LocalCatalog } from '../../src/data/local_catalog.ts';
-import { _meta } from '../../src/data/catalog_meta.ts';
+import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
+import { _meta } from '../../src/data/catalog/catalog_meta.ts';
 
 async function openCatalog(): Promise<LocalCatalog> {
   // The app's worker lets the file go when its page unloads, which may take a moment.

@@ -1,10 +1,10 @@
 // A bare page that runs the database contract on the browser engine and offers the steps that need a
 // reload or a second tab to the browser test.
-import { sqlContract } from '../../src/data/sql/sql_contract.ts';
-import { WorkerDatabase } from '../../src/data/sql/worker_database.ts';
-import type { SqlDatabase } from '../../src/data/sql/sql_database.ts';
-import { LocalCatalog } from '../../src/data/local_catalog.ts';
-import { _meta } from '../../src/data/catalog_meta.ts';
+import { sqlContract } from '../../src/platform/sql/sql_contract.ts';
+import { WorkerDatabase } from '../../src/platform/sql/worker_database.ts';
+import type { SqlDatabase } from '../../src/platform/sql/sql_database.ts';
+import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
+import { _meta } from '../../src/data/catalog/catalog_meta.ts';
 import { setDatabaseFiles, WebDatabaseFiles } from '../../src/platform/database.ts';
 
 // The catalog path of the app, on a pool of its own so this page never touches the app's data.

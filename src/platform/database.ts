@@ -1,6 +1,6 @@
 // Where the app's database files live: the browser's persistent pool, or memory in tests.
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../data/sql/sql_database.ts';
-import { databaseDirectory, WorkerDatabase } from '../data/sql/worker_database.ts';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql/sql_database.ts';
+import { databaseDirectory, WorkerDatabase } from './sql/worker_database.ts';
 
 export interface DatabaseFiles {
   /** Opens (creating when absent) the named file; rejects when it cannot be opened, never falls back. */
@@ -29,7 +29,7 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
     if (this.held.has(name)) throw new Error(`Database ${name} is in use`);
     this.held.add(name);
     try {
-      const { MemoryDatabase } = await import('../data/sql/memory_database.ts');
+      const { MemoryDatabase } = await import('./sql/memory_database.ts');
       return new HeldDatabase(await MemoryDatabase.open(this.files.get(name)), (bytes) => {
         this.files.set(name, bytes);
         this.held.delete(name);

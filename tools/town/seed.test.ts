@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
-import { PlaceContact } from '../../src/features/directory/contact_method.ts';
-import { LocalCatalog } from '../../src/data/local_catalog.ts';
-import { MemoryDatabase } from '../../src/data/sql/memory_database.ts';
+import { PlaceContact } from '../../src/data/records/contact_method.ts';
+import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
+import { MemoryDatabase } from '../../src/platform/sql/memory_database.ts';
 
 const seed = JSON.parse(readFileSync(new URL('../../assets/data/bootstrap.json', import.meta.url), 'utf8')) as Record<string, unknown>;
 const places = seed['places'] as Record<string, unknown>[];

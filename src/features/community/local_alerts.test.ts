@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { LocalCatalog } from '../../data/local_catalog.ts';
-import { _meta } from '../../data/catalog_meta.ts';
-import { MemoryDatabase } from '../../data/sql/memory_database.ts';
+import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeLocalNotifications } from '../../platform/notifications.ts';
 import { LocalAlerts } from './local_alerts.ts';
 

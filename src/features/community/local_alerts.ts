@@ -1,5 +1,5 @@
 // The opt-in switch for device notifications, and the route from a tap on one to the notices.
-import type { LocalCatalog } from '../../data/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import type { LocalNotifications } from '../../platform/notifications.ts';
 
 export const notificationIcon = 'ic_notification';

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LocalCatalog } from '../../data/local_catalog.ts';
-import { _meta } from '../../data/catalog_meta.ts';
-import { MemoryDatabase } from '../../data/sql/memory_database.ts';
+import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { LicenceEntry, MemoryLicenceRegistry, setLicenceRegistry } from '../../platform/licences.ts';

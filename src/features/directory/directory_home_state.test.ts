@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LinkInbox } from '../../app.tsx';
-import { LocalCatalog } from '../../data/local_catalog.ts';
-import { _meta } from '../../data/catalog_meta.ts';
-import { builtInServerAddress } from '../../data/server_address.ts';
-import { MemoryDatabase } from '../../data/sql/memory_database.ts';
+import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { builtInServerAddress } from '../../data/sync/server_address.ts';
+import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { setHttpClientFactory } from '../../platform/http.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';

@@ -2,10 +2,10 @@
 // `load`, which reads all of it from the catalog again. Only the newest load applies its results.
 import type { LinkInbox } from '../../app.tsx';
 import { FormatError } from '../../core/errors.ts';
-import { CommunityClient } from '../../data/community_client.ts';
-import type { LocalCatalog } from '../../data/local_catalog.ts';
-import { builtInServerAddress } from '../../data/server_address.ts';
-import { SyncService } from '../../data/sync_service.ts';
+import { CommunityClient } from '../../data/community/community_client.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { builtInServerAddress } from '../../data/sync/server_address.ts';
+import { SyncService } from '../../data/sync/sync_service.ts';
 import { assetBundle } from '../../platform/assets.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
 import { localNotifications } from '../../platform/notifications.ts';
@@ -14,7 +14,7 @@ import { PageState } from '../../ui/page_state.ts';
 import type { Messenger } from '../../ui/snack_bar.tsx';
 import { LocalAlerts } from '../community/local_alerts.ts';
 import type { GeoPoint } from '../../core/geo.ts';
-import type { Place } from './place.ts';
+import type { Place } from '../../data/records/place.ts';
 import type { ReactElement } from 'react';
 import type { FiltersMap } from '../../core/filter_labels.ts';
 import type { Navigator } from '../../ui/navigator.tsx';

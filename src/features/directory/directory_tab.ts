@@ -7,7 +7,7 @@ import { parseIsoTime } from '../../core/iso_time.ts';
 import { locationService } from '../../platform/location.ts';
 import { categoryIconFor, type IconComponent } from '../../ui/sector_icons.tsx';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
-import type { Place } from './place.ts';
+import type { Place } from '../../data/records/place.ts';
 import { DirectoryPlaceCard, DirectoryPromotionCard } from './place_card.tsx';
 
 type JsonMap = Record<string, unknown>;

@@ -4,9 +4,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { LinkInbox } from '../../app.tsx';
 import { TimeoutError } from '../../core/errors.ts';
-import { LocalCatalog } from '../../data/local_catalog.ts';
-import { _meta } from '../../data/catalog_meta.ts';
-import { MemoryDatabase } from '../../data/sql/memory_database.ts';
+import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { setHttpClientFactory } from '../../platform/http.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
@@ -14,7 +14,7 @@ import { FakeLocationService, setLocationService } from '../../platform/location
 import { FakeLocalNotifications, setLocalNotifications } from '../../platform/notifications.ts';
 import { renderHome } from './home_test_support.tsx';
 import { _DirectoryHomeState } from './directory_home_state.ts';
-import { Place } from './place.ts';
+import { Place } from '../../data/records/place.ts';
 
 type JsonMap = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // Renders the home over a catalog for component tests, with an empty map.
 import { render } from '@testing-library/react';
 import { LinkInbox } from '../../app.tsx';
-import type { LocalCatalog } from '../../data/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { UiScope } from '../../ui/ui_scope.tsx';
 import { DirectoryHome } from './directory_home.tsx';
 

@@ -14,7 +14,7 @@ import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import { DemoArtwork } from '../../ui/brand_marks.tsx';
 import type { IconComponent } from '../../ui/sector_icons.tsx';
 import { brandGreen } from '../../ui/theme.ts';
-import type { Place } from './place.ts';
+import type { Place } from '../../data/records/place.ts';
 
 const paleGreen = '#E6F0E4';
 const promotionBackground = '#FFF4E3';

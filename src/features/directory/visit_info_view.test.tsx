@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Place } from './place.ts';
-import { periodsText, visitInfoContent } from './visit_info.ts';
+import { Place } from '../../data/records/place.ts';
+import { periodsText, visitInfoContent } from '../../data/records/visit_info.ts';
 import { VisitInfo } from './visit_info_view.tsx';
 
 const schedule = {

@@ -5,8 +5,8 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import type { Place } from './place.ts';
-import { scheduleTileTitle, visitInfoContent, type VisitScheduleRow } from './visit_info.ts';
+import type { Place } from '../../data/records/place.ts';
+import { scheduleTileTitle, visitInfoContent, type VisitScheduleRow } from '../../data/records/visit_info.ts';
 
 function ScheduleRow({ row }: { row: VisitScheduleRow }) {
   return (

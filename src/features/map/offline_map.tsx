@@ -16,8 +16,8 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { usePageState } from '../../ui/page_state.ts';
-import { MapAreaController } from './map_area.ts';
-import { mapColours } from './map_painter.ts';
+import { MapAreaController } from './interaction/map_area.ts';
+import { mapColours } from './drawing/map_painter.ts';
 import { _OfflineMapState, twistThreshold, type OfflineMapProps } from './offline_map_state.ts';
 
 export type { OfflineMapProps } from './offline_map_state.ts';

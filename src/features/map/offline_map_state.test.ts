@@ -3,7 +3,7 @@ import { GeoPoint, TravelMode, townCentre } from '../../core/geo.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
-import { Place } from '../directory/place.ts';
+import { Place } from '../../data/records/place.ts';
 import { _OfflineMapState, flatTerrainMessage, pickOutsideMessage, terrainAsset, type OfflineMapProps } from './offline_map_state.ts';
 
 const terrain = JSON.stringify({

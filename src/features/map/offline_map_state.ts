@@ -4,15 +4,15 @@ import { GeoPoint, pointInsideCoverage, townCentre, type TravelMode } from '../.
 import { assetBundle } from '../../platform/assets.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
 import { PageState } from '../../ui/page_state.ts';
-import type { Place } from '../directory/place.ts';
+import type { Place } from '../../data/records/place.ts';
 import { GuidanceAnnouncements } from './routing/guidance_announcements.ts';
 import type { LocalRoute } from './routing/local_route.ts';
 import type { LocalRouter } from './routing/local_router.ts';
 import { NavigationVoice } from './routing/navigation_voice.ts';
 import type { RouteProgress } from './routing/route_progress.ts';
-import { MapCamera, MapTransform } from './map_camera.ts';
-import { MapProjection, type Offset, type Size } from './map_projection.ts';
-import { TerrainGrid } from './terrain.ts';
+import { MapCamera, MapTransform } from './interaction/map_camera.ts';
+import { MapProjection, type Offset, type Size } from './drawing/map_projection.ts';
+import { TerrainGrid } from './terrain/terrain.ts';
 
 export const terrainAsset = 'assets/data/virdana-terrain.json';
 export const flatTerrainMessage = 'بيانات الارتفاع غير متاحة؛ العرض مسطح.';

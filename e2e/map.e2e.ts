@@ -1,0 +1,203 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { MapProjection } from '../src/features/map/drawing/map_projection.ts';
+import { TerrainGrid } from '../src/features/map/terrain/terrain.ts';
+import type { CompareView } from './pages/map_test_page.tsx';
+
+const pagePath = '/e2e/pages/map-test.html';
+const attribution = '© OpenStreetMap contributors · ODbL 1.0 · USGS / Mapzen';
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+async function openMap(page: Page, query = ''): Promise<void> {
+  await page.goto(pagePath + query);
+  await page.waitForFunction(() => 'mapTestCompare' in window && document.fonts.check('bold 16px Changa'));
+  await settle(page);
+}
+
+/** Waits for the frames that paint the latest state. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
+  );
+}
+
+/** The map canvas's middle, in CSS pixels of the canvas. */
+async function canvasMiddle(page: Page): Promise<{ x: number; y: number; left: number; top: number }> {
+  const box = (await page.getByTestId('map-area').boundingBox())!;
+  return { x: box.width / 2, y: box.height / 2, left: box.x, top: box.y };
+}
+
+interface Ink {
+  readonly count: number;
+  /** Middle of the green pixels, CSS pixels of the canvas. */
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Pixels of the town-name green (#10540B) inside a box of the canvas given in CSS pixels. */
+async function greenInk(page: Page, box: Box): Promise<Ink> {
+  return page.evaluate((b) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="map-area"] canvas')!;
+    const scale = canvas.width / canvas.getBoundingClientRect().width;
+    const x0 = Math.round(b.left * scale);
+    const y0 = Math.round(b.top * scale);
+    const width = Math.round((b.right - b.left) * scale);
+    const data = canvas.getContext('2d')!.getImageData(x0, y0, width, Math.round((b.bottom - b.top) * scale)).data;
+    let count = 0;
+    let sx = 0;
+    let sy = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.abs(data[i]! - 0x10) + Math.abs(data[i + 1]! - 0x54) + Math.abs(data[i + 2]! - 0x0b) < 60 && data[i + 3]! > 200) {
+        count++;
+        sx += (i / 4) % width;
+        sy += Math.floor(i / 4 / width);
+      }
+    }
+    return { count, x: (x0 + sx / Math.max(1, count)) / scale, y: (y0 + sy / Math.max(1, count)) / scale };
+  }, box);
+}
+
+/** The town name's ink near a point: it is drawn with its top edge 26 pixels above the town centre. */
+async function townName(page: Page, centre: { x: number; y: number }): Promise<Ink> {
+  const ink = await greenInk(page, { left: centre.x - 70, top: centre.y - 45, right: centre.x + 70, bottom: centre.y + 5 });
+  expect(ink.count).toBeGreaterThan(60);
+  // Just below the name there is no text of that green.
+  expect((await greenInk(page, { left: centre.x - 45, top: centre.y + 10, right: centre.x + 45, bottom: centre.y + 34 })).count).toBeLessThan(10);
+  return ink;
+}
+
+async function expectNameAbove(page: Page, centre: { x: number; y: number }): Promise<Ink> {
+  const ink = await townName(page, centre);
+  expect(Math.abs(ink.x - centre.x)).toBeLessThan(4);
+  expect(ink.y).toBeGreaterThan(centre.y - 26);
+  expect(ink.y).toBeLessThan(centre.y - 8);
+  return ink;
+}
+
+async function scaleBar(page: Page): Promise<string> {
+  return (await page.getByTestId('map-scale-bar').innerText()).trim();
+}
+
+test('the town opens on its centre with its name and the attribution, and 3D keeps the camera centre', async ({ page }) => {
+  await openMap(page);
+  const middle = await canvasMiddle(page);
+  await expect(page.getByText(attribution)).toBeVisible();
+  await expectNameAbove(page, middle);
+  await expect(page.getByText('بيانات الارتفاع غير متاحة؛ العرض مسطح.')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/map-2d.png' });
+
+  // Move the camera off the town centre, so that the tilt and the relief move the town centre on the screen.
+  const drag = { x: 200, y: -150 };
+  await page.mouse.move(middle.left + middle.x, middle.top + middle.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(middle.left + middle.x + (drag.x * i) / 8, middle.top + middle.y + (drag.y * i) / 8);
+  await page.mouse.up();
+  await settle(page);
+  const flat = await townName(page, { x: middle.x + drag.x, y: middle.y + drag.y });
+
+  await page.getByText('2D', { exact: true }).click();
+  await expect(page.getByText('3D', { exact: true })).toBeVisible();
+  await expect(page.getByText('الارتفاعات غير المسجلة تمثيلية')).toBeVisible();
+  await page.mouse.move(5, 5);
+  await settle(page);
+  // The ground point under the middle stays there; the town centre is drawn where the 3D projection puts it
+  // relative to that point.
+  const terrain = new TerrainGrid(JSON.parse(readFileSync('assets/data/virdana-terrain.json', 'utf8')));
+  const settings = { rotation: 0, terrain, exaggeration: 1, tilt: 50 };
+  const flatView = new MapProjection({ ...settings, threeD: false });
+  const tiltedView = new MapProjection({ ...settings, threeD: true });
+  const pixelScale = Math.min((2 * middle.x) / 1000, (2 * middle.y) / 800) * 3.5;
+  const town = flatView.project(36.60666, 35.26103);
+  const camera = flatView.inverse({ x: town.x - drag.x / pixelScale, y: town.y - drag.y / pixelScale });
+  const cameraTilted = tiltedView.project(camera.longitude, camera.latitude);
+  const townTilted = tiltedView.project(36.60666, 35.26103);
+  const expected = { x: (townTilted.x - cameraTilted.x) * pixelScale, y: (townTilted.y - cameraTilted.y) * pixelScale };
+  const tilted = await townName(page, { x: middle.x + expected.x, y: middle.y + expected.y });
+  expect(Math.abs(tilted.x - flat.x - (expected.x - drag.x))).toBeLessThan(1.5);
+  expect(Math.abs(tilted.y - flat.y - (expected.y - drag.y))).toBeLessThan(1.5);
+
+  await page.screenshot({ path: 'test-results/map-3d.png' });
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'تصغير الخريطة' }).click();
+  await page.mouse.move(5, 5);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/map-3d-overview.png' });
+});
+
+test('the scale stays between 1 and 18 and the scale bar follows it', async ({ page }) => {
+  await openMap(page);
+  const zoomIn = page.getByRole('button', { name: 'تكبير الخريطة' });
+  const zoomOut = page.getByRole('button', { name: 'تصغير الخريطة' });
+  const atStart = await scaleBar(page);
+  for (let i = 0; i < 10; i++) await zoomIn.click();
+  // 80 pixels at scale 18 over a 1280 × 672 area span about 53 m.
+  await expect.poll(() => scaleBar(page)).toBe('50 م');
+  for (let i = 0; i < 10; i++) await zoomOut.click();
+  // and at scale 1 about 950 m.
+  await expect.poll(() => scaleBar(page)).toBe('500 م');
+  expect(atStart).toBe('200 م');
+});
+
+test('dragging pans the map, a double tap and the wheel zoom about the pointer', async ({ page }) => {
+  await openMap(page);
+  const middle = await canvasMiddle(page);
+  const before = await townName(page, middle);
+  await page.mouse.move(middle.left + middle.x, middle.top + middle.y + 100);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(middle.left + middle.x + 15 * i, middle.top + middle.y + 100 + 6 * i);
+  await page.mouse.up();
+  await settle(page);
+  const moved = await townName(page, { x: middle.x + 150, y: middle.y + 60 });
+  expect(Math.abs(moved.x - before.x - 150)).toBeLessThan(1.5);
+  expect(Math.abs(moved.y - before.y - 60)).toBeLessThan(1.5);
+  const town = { x: middle.x + 150, y: middle.y + 60 };
+
+  // ×1.6 about the town centre: the name stays where it was, and the scale bar shows a shorter distance.
+  await page.mouse.dblclick(middle.left + town.x, middle.top + town.y);
+  await settle(page);
+  await expect.poll(() => scaleBar(page)).toBe('100 م');
+  await expectNameAbove(page, town);
+
+  await page.mouse.move(middle.left + town.x, middle.top + town.y);
+  await page.mouse.wheel(0, 400);
+  await settle(page);
+  await expect.poll(() => scaleBar(page)).not.toBe('100 م');
+  await expectNameAbove(page, town);
+});
+
+test.describe('the tiles of the cached painter show what the plain painter draws', () => {
+  const views: [string, CompareView][] = [
+    ['2D at the centre', { latitude: 35.26103, longitude: 36.60666, zoom: 3.5, camera: {} }],
+    ['2D close up, off the centre', { latitude: 35.2702, longitude: 36.5883, zoom: 12, camera: {} }],
+    ['3D turned and exaggerated', { latitude: 35.255, longitude: 36.62, zoom: 5, camera: { threeD: true, rotation: 0.9, exaggeration: 3 } }],
+    ['3D over the whole town', { latitude: 35.26103, longitude: 36.60666, zoom: 1, camera: { threeD: true, tilt: 65 } }],
+  ];
+  for (const [name, view] of views) {
+    test(name, async ({ page }) => {
+      await openMap(page);
+      const result = await page.evaluate((v) => window.mapTestCompare(v), view);
+      expect(result.drawn).toBeGreaterThan(100_000);
+      // A thin edge may be antialiased a little differently in a tile; a feature missing from the picture
+      // changes thousands of pixels.
+      expect(result.differing).toBeLessThan(result.pixels / 20_000);
+    });
+  }
+});
+
+test('pick mode marks the centre and hands it over; a missing terrain leaves the map flat with its notice', async ({ page }) => {
+  await page.route('**/assets/data/virdana-terrain.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
+  await openMap(page, '?pick');
+  await expect(page.getByText('بيانات الارتفاع غير متاحة؛ العرض مسطح.')).toBeVisible();
+  await expect(page.getByText('2D', { exact: true })).toHaveCount(0);
+  await expectNameAbove(page, await canvasMiddle(page));
+  await page.getByRole('button', { name: 'اختيار مركز الخريطة كمدخل' }).click();
+  const picked = await page.evaluate(() => window.mapTestPicked.map((p) => [p.latitude, p.longitude]));
+  expect(picked).toHaveLength(1);
+  expect(picked[0]![0]).toBeCloseTo(35.26103, 5);
+  expect(picked[0]![1]).toBeCloseTo(36.60666, 5);
+});

@@ -1,0 +1,16 @@
+// The two primitives of the catalog's key/value table. They take an executor (the database or the
+// caller's transaction) so that writes inside a transaction go through it.
+import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
+
+/** Inserts or replaces one metadata row. */
+export async function _meta(executor: SqlExecutor, key: string, value: string): Promise<void> {
+  await executor.execute('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, value]);
+}
+
+/** The value stored under a key, or null when there is no such row. */
+export async function metadataText(executor: SqlExecutor, key: string): Promise<string | null> {
+  const rows = await executor.query('SELECT value FROM metadata WHERE key = ?', [key]);
+  const value = rows[0]?.['value'];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}

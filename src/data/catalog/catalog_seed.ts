@@ -1,0 +1,140 @@
+// The first filling of the catalog from the shipped seed, and the one routine through which every
+// place enters the catalog.
+import { FormatError } from '../../core/errors.ts';
+import { insideCoverage } from '../../core/geo.ts';
+import { OpeningHours } from '../../core/opening_hours.ts';
+import { _extras } from './catalog_sync.ts';
+import { _meta } from './catalog_meta.ts';
+import type { LocalCatalog } from './local_catalog.ts';
+import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
+import { PlaceWatch } from './place_watch.ts';
+import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
+
+type JsonMap = Record<string, unknown>;
+
+const reviewsPrefix = 'community.reviews.';
+const maxAliases = 12;
+const maxAliasLength = 160;
+const maxPhotos = 12;
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+// Transactions whose cached reviews are already gone: one delete per transaction has the same result as
+// one per place, because nothing in a place write puts them back.
+const reviewsCleared = new WeakSet<SqlExecutor>();
+
+async function clearReviews(tx: SqlExecutor): Promise<void> {
+  if (reviewsCleared.has(tx)) return;
+  await tx.execute('DELETE FROM metadata WHERE substr(key, 1, ?) = ?', [reviewsPrefix.length, reviewsPrefix]);
+  reviewsCleared.add(tx);
+}
+
+/**
+ * Validates one place and inserts or replaces its row. `tx` must be the executor of the caller's
+ * transaction; any failure is meant to abort it.
+ */
+export async function _putPlace(tx: SqlExecutor, payload: JsonMap): Promise<void> {
+  const aliases = payload['aliases'];
+  if (
+    present(aliases) &&
+    (!Array.isArray(aliases) ||
+      aliases.length > maxAliases ||
+      !aliases.every((alias) => typeof alias === 'string' && alias.length <= maxAliasLength))
+  ) {
+    throw new FormatError('Invalid alternative names');
+  }
+
+  const schedule = payload['opening_schedule'];
+  if (present(schedule) && OpeningHours.schedule(schedule) === null) throw new FormatError('Invalid opening schedule');
+
+  await clearReviews(tx);
+
+  const id = payload['id'];
+  const latitude = payload['latitude'];
+  const longitude = payload['longitude'];
+  if (
+    typeof id !== 'string' ||
+    typeof payload['name_ar'] !== 'string' ||
+    typeof payload['category_id'] !== 'string' ||
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    !insideCoverage(latitude, longitude)
+  ) {
+    throw new FormatError('Invalid place payload');
+  }
+  const categoryId = payload['category_id'] as string;
+
+  await PlaceWatch.onPlace(tx, payload);
+
+  const photos = payload['photos'] ?? [];
+  if (!Array.isArray(photos)) throw new FormatError('Invalid place payload');
+  if (photos.length > maxPhotos) throw new FormatError('Too many photos');
+  const photoIds = photos.map((photo: unknown) => {
+    if (!isMap(photo) || typeof photo['id'] !== 'string') throw new FormatError('Invalid place payload');
+    return photo['id'];
+  });
+
+  const searchText = _placeSearch(payload);
+  const index = _placeIndex(payload);
+  await tx.execute(
+    'INSERT OR REPLACE INTO places (id, category_id, search_text, payload, operational_status, verification_status, ' +
+      'photo_count, rating_average, rating_count, sort_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      id,
+      categoryId,
+      searchText,
+      JSON.stringify(payload),
+      ...placeIndexValues(index),
+    ],
+  );
+
+  if (photoIds.length === 0) {
+    await tx.execute('DELETE FROM media_cache WHERE place_id = ?', [id]);
+  } else {
+    // One placeholder per photo (at most twelve); the ids themselves are bound.
+    const placeholders = photoIds.map(() => '?').join(',');
+    await tx.execute(`DELETE FROM media_cache WHERE place_id = ? AND id NOT IN (${placeholders})`, [id, ...photoIds]);
+  }
+}
+
+function invalidBundle(): never {
+  throw new FormatError('Invalid offline bundle');
+}
+
+/** Seeds the catalog once from the shipped seed; a catalog seeded before is left as it is. */
+export async function initialize(catalog: LocalCatalog, seed: unknown): Promise<void> {
+  if ((await catalog.metadata('initialized')) !== null) return;
+  if (!isMap(seed) || seed['schema_version'] !== 1) throw new FormatError('Unsupported offline bundle');
+
+  const categories = seed['categories'];
+  const places = seed['places'];
+  const revision = seed['revision'];
+  const city = seed['city'];
+  const generatedAt = seed['generated_at'];
+  if (!Array.isArray(categories) || !Array.isArray(places)) invalidBundle();
+
+  await catalog.database.transaction(async (tx) => {
+    for (const category of categories) {
+      if (!isMap(category) || typeof category['id'] !== 'string') throw new FormatError('Invalid category');
+      await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [category['id'], JSON.stringify(category)]);
+    }
+    for (const place of places) {
+      if (!isMap(place)) throw new FormatError('Invalid place payload');
+      await _putPlace(tx, { ...place });
+    }
+    if (!(typeof revision === 'bigint' || (typeof revision === 'number' && Number.isInteger(revision)))) invalidBundle();
+    await _meta(tx, 'cursor', String(revision));
+    if (!isMap(city)) invalidBundle();
+    await _meta(tx, 'city', JSON.stringify(city));
+    if (typeof generatedAt !== 'string') invalidBundle();
+    await _meta(tx, 'bundle_date', generatedAt);
+    await _meta(tx, 'initialized', '1');
+    await _extras(tx, seed);
+  });
+}

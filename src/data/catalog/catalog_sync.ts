@@ -1,0 +1,279 @@
+// The catalog's side of its server: the binding with its generation guard, and the application of
+// change pages, snapshots and the extra documents that every seed, snapshot and page carries.
+import { _meta, metadataText } from './catalog_meta.ts';
+import { FormatError, StateError } from '../../core/errors.ts';
+import { _putPlace } from './catalog_seed.ts';
+import { integerMember, isJsonMap } from '../sync/json_answer.ts';
+import type { LocalCatalog } from './local_catalog.ts';
+import { PlaceWatch } from './place_watch.ts';
+import { builtInServerAddress } from '../sync/server_address.ts';
+import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
+
+type JsonMap = Record<string, unknown>;
+
+export const generationChangedMessage = 'تغير الخادم أثناء التحديث. أعد المحاولة.';
+const reviewAfterServerChange = 'راجع التصحيح قبل إرساله إلى دليل فيردانا.';
+
+
+async function deleteMeta(tx: SqlExecutor, ...keys: string[]): Promise<void> {
+  for (const key of keys) await tx.execute('DELETE FROM metadata WHERE key = ?', [key]);
+}
+
+async function deletePrefix(tx: SqlExecutor, prefix: string): Promise<void> {
+  await tx.execute('DELETE FROM metadata WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
+}
+
+function listOr(document: JsonMap, key: string): unknown {
+  const value = document[key];
+  return value === undefined || value === null ? [] : value;
+}
+
+/** Stores the articles, promotions, notices, release and settings of a seed, snapshot or page. */
+export async function _extras(tx: SqlExecutor, document: JsonMap): Promise<void> {
+  const articles = listOr(document, 'articles');
+  if (!Array.isArray(articles) || articles.length > 50) throw new FormatError('Invalid articles');
+  const reduced = articles.map((item: unknown) => {
+    if (
+      !isJsonMap(item) ||
+      typeof item['id'] !== 'string' ||
+      typeof item['title'] !== 'string' ||
+      typeof item['body'] !== 'string' ||
+      item['title'].length > 160 ||
+      item['body'].length > 12000
+    ) {
+      throw new FormatError('Invalid article');
+    }
+    return {
+      id: item['id'],
+      title: item['title'],
+      body: item['body'],
+      source_url: item['source_url'] ?? null,
+      published_at: item['published_at'] ?? null,
+      updated_at: item['updated_at'] ?? null,
+    };
+  });
+  await _meta(tx, 'articles', JSON.stringify(reduced));
+
+  for (const key of ['offers', 'campaigns', 'notices']) {
+    const list = listOr(document, key);
+    if (!Array.isArray(list) || list.length > 200) throw new FormatError('Invalid promotions');
+    await _meta(tx, key, JSON.stringify(list));
+  }
+
+  if (!Object.hasOwn(document, 'app_release')) {
+    await deleteMeta(tx, 'app_release');
+  } else {
+    const release = document['app_release'];
+    // Any other value keeps the release stored before.
+    if (isJsonMap(release) && release['schema_version'] === 1) await _meta(tx, 'app_release', JSON.stringify(release));
+  }
+
+  await PlaceWatch.offers(tx, listOr(document, 'offers') as unknown[]);
+
+  const settings = document['settings'] ?? {};
+  if (!isJsonMap(settings)) throw new FormatError('Invalid settings');
+  await _meta(tx, 'settings', JSON.stringify(settings));
+}
+
+/** Refuses the write when the catalog was rebound since `expected` was read; null is not guarded. */
+export async function _checkGeneration(tx: SqlExecutor, expected: string | null): Promise<void> {
+  if (expected === null) return;
+  const stored = (await metadataText(tx, 'server_generation')) ?? '0';
+  if (stored !== expected) throw new StateError(generationChangedMessage);
+}
+
+/** Wipes what belonged to the former server and raises the generation. */
+export async function _changeServer(tx: SqlExecutor, address: string = builtInServerAddress()): Promise<void> {
+  const stored = await metadataText(tx, 'server_generation');
+  let generation = 0n;
+  if (stored !== null) {
+    if (!/^[+-]?[0-9]+$/.test(stored)) throw new FormatError('Invalid server generation');
+    generation = BigInt(stored);
+  }
+  await _meta(tx, 'server_generation', (generation + 1n).toString());
+  await tx.execute('DELETE FROM map_partials');
+  await deleteMeta(tx, 'map_previous', 'map_max_sequence');
+  for (const prefix of ['watch.', 'support.', 'search.saved.', 'report.receipt.', 'community.reviews.']) {
+    await deletePrefix(tx, prefix);
+  }
+  await _meta(tx, 'api_base_url', address);
+  await _extras(tx, {});
+  await deleteMeta(tx, 'epoch', 'last_sync', 'cursor');
+  await _meta(tx, 'cursor', '0');
+}
+
+function category(value: unknown): { id: string; payload: string } {
+  if (!isJsonMap(value) || typeof value['id'] !== 'string') throw new FormatError('Invalid category');
+  return { id: value['id'], payload: JSON.stringify(value) };
+}
+
+function placeCopy(value: unknown): JsonMap {
+  if (!isJsonMap(value)) throw new FormatError('Invalid place payload');
+  return { ...value };
+}
+
+/**
+ * Binds the catalog to the built-in server. Another stored address is a change of server: its data
+ * is wiped and places and categories come again from the shipped seed `bundle`.
+ */
+export async function bindOfficialService(
+  catalog: LocalCatalog,
+  bundle: JsonMap,
+  address: string = builtInServerAddress(),
+): Promise<void> {
+  await catalog.database.transaction(async (tx) => {
+    const stored = await metadataText(tx, 'api_base_url');
+    if (stored === address) return;
+    if (stored === null || stored === '') {
+      await _meta(tx, 'api_base_url', address);
+      return;
+    }
+    const categories = bundle['categories'];
+    const places = bundle['places'];
+    if (!Array.isArray(categories) || !Array.isArray(places)) throw new FormatError('Unsupported offline bundle');
+    await _changeServer(tx, address);
+    await tx.execute('UPDATE outbox SET status = ?, last_error = ?', ['needs_review', reviewAfterServerChange]);
+    await tx.execute('DELETE FROM places');
+    await tx.execute('DELETE FROM categories');
+    await tx.execute('DELETE FROM media_cache');
+    for (const item of categories) {
+      const row = category(item);
+      await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
+    }
+    for (const item of places) await _putPlace(tx, placeCopy(item));
+    await deleteMeta(tx, 'map_cache', 'map_manifest', 'map_sha256');
+  });
+}
+
+function storedInteger(text: string | null, failure: string): bigint {
+  if (text === null) return 0n;
+  if (!/^-?[0-9]+$/.test(text)) throw new FormatError(failure);
+  return BigInt(text);
+}
+
+/** Applies one page of the change feed in one transaction. */
+export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, generation: string | null): Promise<void> {
+  const next = integerMember(page, 'next_cursor');
+  const until = integerMember(page, 'until');
+  const changes = page['changes'];
+  const categories = page['categories'];
+  const epoch = page['epoch'];
+  const hasMore = page['has_more'];
+  if (
+    page['schema_version'] !== 1 ||
+    typeof hasMore !== 'boolean' ||
+    typeof epoch !== 'string' ||
+    epoch === '' ||
+    next === null ||
+    until === null ||
+    !Array.isArray(changes) ||
+    !Array.isArray(categories)
+  ) {
+    throw new FormatError('Unsupported sync schema');
+  }
+
+  await catalog.database.transaction(async (tx) => {
+    await _checkGeneration(tx, generation);
+    const storedEpoch = await metadataText(tx, 'epoch');
+    if (storedEpoch !== null && storedEpoch !== epoch) throw new FormatError('Sync epoch changed');
+
+    const cursor = storedInteger(await metadataText(tx, 'cursor'), 'Invalid cursor progression');
+    const progressing =
+      cursor <= next &&
+      next <= until &&
+      next >= 0n &&
+      (hasMore ? cursor < next && next < until : next === until);
+    if (!progressing) throw new FormatError('Invalid cursor progression');
+
+    let previous = cursor;
+    for (const change of changes) {
+      if (!isJsonMap(change)) throw new FormatError('Invalid sync change');
+      const revision = integerMember(change, 'revision');
+      if (revision === null || revision <= previous || revision > next) {
+        throw new FormatError('Out of order sync changes');
+      }
+      previous = revision;
+      const id = change['entity_id'];
+      if (typeof id !== 'string') throw new FormatError('Invalid sync change');
+      const operation = change['operation'];
+      if (operation === 'delete') {
+        await PlaceWatch.removed(tx, id);
+        await deletePrefix(tx, 'community.reviews.');
+        await tx.execute('DELETE FROM places WHERE id = ?', [id]);
+        await tx.execute('DELETE FROM media_cache WHERE place_id = ?', [id]);
+      } else if (operation === 'upsert') {
+        const payload = change['payload'];
+        if (!isJsonMap(payload) || payload['id'] !== id) throw new FormatError('Mismatched sync ID');
+        await _putPlace(tx, { ...payload });
+      } else {
+        throw new FormatError('Unknown sync operation');
+      }
+    }
+
+    const rows = categories.map(category);
+    await tx.execute('DELETE FROM categories');
+    for (const row of rows) {
+      await tx.execute('INSERT OR REPLACE INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
+    }
+    await _meta(tx, 'cursor', next.toString());
+    await _extras(tx, page);
+    await _meta(tx, 'epoch', epoch);
+  });
+}
+
+/** Replaces the catalog's server data with a full snapshot in one transaction. */
+export async function replaceSnapshot(
+  catalog: LocalCatalog,
+  snapshot: JsonMap,
+  generation: string | null,
+): Promise<void> {
+  const revision = integerMember(snapshot, 'revision');
+  const epoch = snapshot['epoch'];
+  const city = snapshot['city'];
+  const categories = snapshot['categories'];
+  const places = snapshot['places'];
+  if (
+    snapshot['schema_version'] !== 1 ||
+    typeof epoch !== 'string' ||
+    epoch === '' ||
+    revision === null ||
+    revision < 0n ||
+    !isJsonMap(city) ||
+    !Array.isArray(categories) ||
+    !Array.isArray(places)
+  ) {
+    throw new FormatError('Invalid replacement snapshot');
+  }
+
+  await catalog.database.transaction(async (tx) => {
+    await _checkGeneration(tx, generation);
+    await tx.execute('DELETE FROM places');
+    await tx.execute('DELETE FROM categories');
+    for (const item of categories) {
+      const row = category(item);
+      await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
+    }
+    for (const item of places) await _putPlace(tx, placeCopy(item));
+    await _meta(tx, 'epoch', epoch);
+    await _meta(tx, 'cursor', revision.toString());
+    await _meta(tx, 'city', JSON.stringify(city));
+
+    const prefix = 'watch.place.';
+    const gone = await tx.query(
+      'SELECT substr(key, ?) AS id FROM metadata WHERE substr(key, 1, ?) = ? ' +
+        'AND substr(key, ?) NOT IN (SELECT id FROM places)',
+      [prefix.length + 1, prefix.length, prefix, prefix.length + 1],
+    );
+    for (const row of gone) await PlaceWatch.removed(tx, String(row['id']));
+    await tx.execute('DELETE FROM media_cache WHERE place_id NOT IN (SELECT id FROM places)');
+    await _extras(tx, snapshot);
+  });
+}
+
+/** Records the end of a complete update. */
+export async function markSynced(catalog: LocalCatalog, generation: string | null): Promise<void> {
+  await catalog.database.transaction(async (tx) => {
+    await _checkGeneration(tx, generation);
+    await _meta(tx, 'last_sync', new Date().toISOString());
+  });
+}

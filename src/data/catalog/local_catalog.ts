@@ -1,0 +1,208 @@
+// The application's one persistent store: places, categories, favourites, the report outbox, cached
+// photos, partial map downloads and the metadata key/value table.
+import { metadataText } from './catalog_meta.ts';
+import { FormatError } from '../../core/errors.ts';
+import { openDatabaseFile } from '../../platform/database.ts';
+import { applySchema, type SqlDatabase, type SqlExecutor } from '../../platform/sql/sql_database.ts';
+import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
+import { initialize } from './catalog_seed.ts';
+import * as queries from './catalog_queries.ts';
+import * as reportOps from './catalog_reports.ts';
+import * as syncOps from './catalog_sync.ts';
+import type { Place } from '../records/place.ts';
+
+export const catalogFileName = 'virdana_v1.db';
+export const catalogVersion = 4;
+
+const derivedColumns: readonly (readonly [string, string])[] = [
+  ['operational_status', "TEXT NOT NULL DEFAULT 'unknown'"],
+  ['verification_status', "TEXT NOT NULL DEFAULT 'source_only'"],
+  ['photo_count', 'INTEGER NOT NULL DEFAULT 0'],
+  ['rating_average', 'REAL'],
+  ['rating_count', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sort_name', "TEXT NOT NULL DEFAULT ''"],
+];
+
+export async function _createMedia(tx: SqlExecutor): Promise<void> {
+  await tx.execute(
+    'CREATE TABLE media_cache (id TEXT PRIMARY KEY, place_id TEXT NOT NULL, bytes BLOB NOT NULL, added_at INTEGER NOT NULL)',
+  );
+}
+
+export async function _createMapPartials(tx: SqlExecutor): Promise<void> {
+  await tx.execute(
+    'CREATE TABLE IF NOT EXISTS map_partials (id TEXT PRIMARY KEY, bytes BLOB NOT NULL, updated_at INTEGER NOT NULL)',
+  );
+}
+
+function decodePayload(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string') throw new FormatError('Invalid place payload');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new FormatError('Invalid place payload');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FormatError('Invalid place payload');
+  return value as Record<string, unknown>;
+}
+
+/** Adds the derived columns that are missing, recomputes them and the search text of every place, and indexes them. */
+export async function _indexPlaces(tx: SqlExecutor): Promise<void> {
+  const present = new Set((await tx.query('PRAGMA table_info(places)')).map((row) => row['name']));
+  for (const [name, declaration] of derivedColumns) {
+    // The column names and declarations are this module's constants, never data.
+    if (!present.has(name)) await tx.execute('ALTER TABLE places ADD COLUMN ' + name + ' ' + declaration);
+  }
+  const rows = await tx.query('SELECT id, payload FROM places');
+  for (const row of rows) {
+    const payload = decodePayload(row['payload']);
+    const index = _placeIndex(payload);
+    await tx.execute(
+      'UPDATE places SET operational_status = ?, verification_status = ?, photo_count = ?, rating_average = ?, ' +
+        'rating_count = ?, sort_name = ?, search_text = ? WHERE id = ?',
+      [
+        ...placeIndexValues(index),
+        _placeSearch(payload),
+        row['id'] ?? null,
+      ],
+    );
+  }
+  await tx.execute(
+    'CREATE INDEX IF NOT EXISTS places_filters ON places(operational_status, verification_status, photo_count)',
+  );
+  await tx.execute('CREATE INDEX IF NOT EXISTS places_names ON places(sort_name, id)');
+}
+
+async function create(tx: SqlExecutor): Promise<void> {
+  await tx.execute('CREATE TABLE places (id TEXT PRIMARY KEY, category_id TEXT NOT NULL, search_text TEXT NOT NULL, payload TEXT NOT NULL)');
+  await tx.execute('CREATE INDEX places_category ON places(category_id)');
+  await tx.execute('CREATE TABLE categories (id TEXT PRIMARY KEY, payload TEXT NOT NULL)');
+  await tx.execute('CREATE TABLE favorites (place_id TEXT PRIMARY KEY)');
+  await tx.execute(
+    "CREATE TABLE outbox (client_id TEXT PRIMARY KEY, payload TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'pending', last_error TEXT)",
+  );
+  await tx.execute('CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  await _createMedia(tx);
+  await _createMapPartials(tx);
+  await _indexPlaces(tx);
+}
+
+async function upgrade(tx: SqlExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await _createMedia(tx);
+  if (oldVersion < 3) await _createMapPartials(tx);
+  if (oldVersion < 4) await _indexPlaces(tx);
+}
+
+
+export class LocalCatalog {
+  constructor(readonly database: SqlDatabase) {}
+
+  /** Opens (creating when absent) the catalog file and brings it to the current schema. */
+  static async open(): Promise<LocalCatalog> {
+    return LocalCatalog.openOn(await openDatabaseFile(catalogFileName));
+  }
+
+  /** Brings an open database to the current schema and wraps it; the database is closed when that fails. */
+  static async openOn(database: SqlDatabase): Promise<LocalCatalog> {
+    try {
+      await applySchema(database, {
+        version: catalogVersion,
+        onCreate: create,
+        onUpgrade: (tx, oldVersion) => upgrade(tx, oldVersion),
+      });
+    } catch (error) {
+      await database.close().catch(() => undefined);
+      throw error;
+    }
+    return new LocalCatalog(database);
+  }
+
+  metadata(key: string): Promise<string | null> {
+    return metadataText(this.database, key);
+  }
+
+  initialize(seed: unknown): Promise<void> {
+    return initialize(this, seed);
+  }
+
+  places(options?: queries.PlaceQuery): Promise<Place[]> {
+    return queries.places(this, options);
+  }
+
+  categories(): Promise<Record<string, unknown>[]> {
+    return queries.categories(this);
+  }
+
+  favorites(): Promise<Set<string>> {
+    return queries.favorites(this);
+  }
+
+  setFavorite(placeId: string, saved: boolean): Promise<void> {
+    return queries.setFavorite(this, placeId, saved);
+  }
+
+  publicSettings(): Promise<Record<string, unknown>> {
+    return queries.publicSettings(this);
+  }
+
+  activePromotions(kind: queries.PromotionKind): Promise<Record<string, unknown>[]> {
+    return queries.activePromotions(this, kind);
+  }
+
+  communityData(name: string): Promise<unknown> {
+    return queries.communityData(this, name);
+  }
+
+  saveCommunityData(name: string, value: unknown): Promise<void> {
+    return queries.saveCommunityData(this, name, value);
+  }
+
+  updateCommunityData(name: string, update: (current: unknown) => unknown): Promise<void> {
+    return queries.updateCommunityData(this, name, update);
+  }
+
+  queueReport(report: Readonly<Record<string, unknown>>): Promise<void> {
+    return reportOps.queueReport(this, report);
+  }
+
+  reports(): Promise<reportOps.OutboxRow[]> {
+    return reportOps.reports(this);
+  }
+
+  failReport(clientId: string, message: string, generation: string | null): Promise<void> {
+    return reportOps.failReport(this, clientId, message, generation);
+  }
+
+  acknowledgeReport(clientId: string, options?: reportOps.AcknowledgeOptions): Promise<void> {
+    return reportOps.acknowledgeReport(this, clientId, options);
+  }
+
+  reportReceipts(): Promise<reportOps.ReportReceipt[]> {
+    return reportOps.reportReceipts(this);
+  }
+
+  updateReportReceipt(clientId: string, update: reportOps.ReceiptUpdate, generation: string | null): Promise<void> {
+    return reportOps.updateReportReceipt(this, clientId, update, generation);
+  }
+
+  forgetReportReceipts(): Promise<void> {
+    return reportOps.forgetReportReceipts(this);
+  }
+
+  bindOfficialService(bundle: Record<string, unknown>, address?: string): Promise<void> {
+    return syncOps.bindOfficialService(this, bundle, address);
+  }
+
+  applySyncPage(page: Record<string, unknown>, generation: string | null): Promise<void> {
+    return syncOps.applySyncPage(this, page, generation);
+  }
+
+  replaceSnapshot(snapshot: Record<string, unknown>, generation: string | null): Promise<void> {
+    return syncOps.replaceSnapshot(this, snapshot, generation);
+  }
+
+  markSynced(generation: string | null): Promise<void> {
+    return syncOps.markSynced(this, generation);
+  }
+}

@@ -1,0 +1,89 @@
+// The columns and the search text that the catalog derives from a place payload.
+import { normalizeArabic } from '../../core/arabic_search.ts';
+import { FormatError } from '../../core/errors.ts';
+
+type JsonMap = Record<string, unknown>;
+
+export interface PlaceIndex {
+  operational_status: string;
+  verification_status: string;
+  photo_count: number;
+  rating_average: number | null;
+  rating_count: number;
+  sort_name: string;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOr(payload: JsonMap, key: string, fallback: string): string {
+  const value = payload[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new FormatError('Invalid place payload');
+  return value;
+}
+
+function optionalNumber(summary: JsonMap, key: string): number | null {
+  const value = summary[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatError('Invalid place payload');
+  return value;
+}
+
+/** The six derived values in the column order of the places table. */
+export function placeIndexValues(index: PlaceIndex): [string, string, number, number | null, number, string] {
+  return [
+    index.operational_status,
+    index.verification_status,
+    index.photo_count,
+    index.rating_average,
+    index.rating_count,
+    index.sort_name,
+  ];
+}
+
+export function _placeIndex(payload: JsonMap): PlaceIndex {
+  const operational = textOr(payload, 'operational_status', 'unknown');
+  const verification = textOr(payload, 'verification_status', 'source_only');
+
+  const photos = payload['photos'];
+  if (photos !== undefined && photos !== null && !Array.isArray(photos)) throw new FormatError('Invalid place payload');
+  const photoCount = Array.isArray(photos) ? photos.length : 0;
+
+  const summary = payload['rating_summary'];
+  let average: number | null = null;
+  let count = 0;
+  if (summary !== undefined && summary !== null) {
+    if (!isMap(summary)) throw new FormatError('Invalid place payload');
+    average = optionalNumber(summary, 'average');
+    count = Math.trunc(optionalNumber(summary, 'count') ?? 0);
+  }
+
+  const name = payload['name_ar'];
+  if (typeof name !== 'string') throw new FormatError('Invalid place payload');
+
+  return {
+    operational_status: operational,
+    verification_status: verification,
+    photo_count: photoCount,
+    rating_average: average,
+    rating_count: count,
+    sort_name: name,
+  };
+}
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+export function _placeSearch(payload: JsonMap): string {
+  const pieces = ['name_ar', 'address_ar', 'description_ar', 'neighborhood', 'landmark'].map((key) => textForm(payload[key]));
+  const aliases = payload['aliases'];
+  if (Array.isArray(aliases)) pieces.push(aliases.map(textForm).join(' '));
+  else if (aliases !== undefined && aliases !== null) pieces.push(textForm(aliases));
+  return normalizeArabic(pieces.join(' '));
+}

@@ -1,0 +1,505 @@
+// Draws the map scene onto a 2D canvas, apart from React: terrain, areas, waterways and roads, the
+// selection, buildings, then the route, marks, measurement and names on top.
+//
+// The static layers are drawn in scene units under one canvas transform; the overlay (route, marks,
+// measurement, labels) has a fixed size on the screen and is drawn in screen pixels.
+import type { GeoPoint } from '../../../core/geo.ts';
+import { MapProjection, originLatitude, originLongitude, type Offset } from './map_projection.ts';
+import { SceneFeatures, buildingHeight, type AreaFill } from './map_scene.ts';
+import { SceneGeometry, TerrainLayer, type SceneRect } from './scene_geometry.ts';
+import type { TerrainGrid } from '../terrain/terrain.ts';
+
+/** Where the scene lies on the canvas: a scene offset s is at scale × s + (x, y) CSS pixels. */
+export interface Placement {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+  /** Device pixels per CSS pixel. */
+  readonly dpr: number;
+  /** The visible area in CSS pixels; labels are placed and counted only within it. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface RouteLine {
+  readonly points: readonly GeoPoint[];
+}
+
+export interface PainterInputs {
+  readonly map: unknown;
+  readonly projection: MapProjection;
+  readonly route: RouteLine | null;
+  readonly start: GeoPoint | null;
+  readonly destination: GeoPoint | null;
+  readonly pixelScale: number;
+  readonly buildings: boolean;
+  readonly names: boolean;
+  readonly elevationColors: boolean;
+  readonly measurement: readonly GeoPoint[];
+  readonly selectedPoint: GeoPoint | null;
+  readonly selectedFeature: Readonly<Record<string, unknown>> | null;
+}
+
+export const mapColours = {
+  terrainLow: '#72B7A2',
+  terrainHigh: '#C39A6B',
+  terrain: '#CDDABC',
+  water: '#62AAA7',
+  block: '#E5DFCD',
+  blockOutline: '#C4BA9E',
+  facility: '#D3DFEC',
+  facilityOutline: '#A5BEDC',
+  land: '#B7C99D',
+  waterway: '#5BA4A2',
+  selection: '#E5A93C',
+  selectionFill: 'rgba(229,169,60,0.2196)',
+  roof: '#F2EEE1',
+  roofOutline: '#A19F87',
+  green: '#10540B',
+  measurement: '#8356A0',
+  blockNumber: '#6B6552',
+  streetName: '#465D54',
+  background: '#DDE6D4',
+} as const;
+
+const areaColours: Record<AreaFill, string> = {
+  water: mapColours.water,
+  block: mapColours.block,
+  facility: mapColours.facility,
+  land: mapColours.land,
+};
+const areaOpacityOverTerrain: Record<AreaFill, number> = { water: 1, block: 0.85, facility: 0.88, land: 0.55 };
+
+const streetCap = 32;
+/** Labels are counted as in view within one label cell around the visible area. */
+const cellWidth = 100;
+const cellHeight = 36;
+
+export const townName = 'فيردانا';
+
+/** Nearest integer, halves away from zero. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Keeps projected scene geometry per map document and projection setting, and the terrain per grid. */
+export class SceneCache {
+  private readonly geometries = new WeakMap<SceneFeatures, Map<string, SceneGeometry>>();
+  private readonly terrains = new WeakMap<TerrainGrid, Map<string, TerrainLayer>>();
+  private readonly terrainIds = new WeakMap<TerrainGrid, number>();
+  private nextTerrainId = 1;
+
+  constructor(private readonly capacity = 3) {}
+
+  private terrainId(grid: TerrainGrid | null): number {
+    if (grid === null) return 0;
+    let id = this.terrainIds.get(grid);
+    if (id === undefined) {
+      id = this.nextTerrainId++;
+      this.terrainIds.set(grid, id);
+    }
+    return id;
+  }
+
+  private remember<K extends object, V>(table: WeakMap<K, Map<string, V>>, owner: K, key: string, make: () => V): V {
+    let entries = table.get(owner);
+    if (!entries) {
+      entries = new Map();
+      table.set(owner, entries);
+    }
+    let value = entries.get(key);
+    if (value !== undefined) {
+      entries.delete(key);
+    } else {
+      value = make();
+      if (entries.size >= this.capacity) entries.delete(entries.keys().next().value!);
+    }
+    entries.set(key, value);
+    return value;
+  }
+
+  geometry(features: SceneFeatures, projection: MapProjection): SceneGeometry {
+    const key = projection.threeD ? `${projection.key}:${this.terrainId(projection.terrain)}` : projection.key;
+    return this.remember(this.geometries, features, key, () => new SceneGeometry(features, projection));
+  }
+
+  terrain(grid: TerrainGrid, projection: MapProjection): TerrainLayer {
+    return this.remember(this.terrains, grid, projection.key, () => new TerrainLayer(grid, projection));
+  }
+}
+
+export const sceneCache = new SceneCache();
+
+export interface PlacedLabel {
+  readonly text: string;
+  /** Middle of the label's top edge, CSS pixels. */
+  readonly x: number;
+  readonly y: number;
+}
+
+function intersects(bounds: Float64Array, i: number, view: SceneRect | null): boolean {
+  if (view === null) return true;
+  return !(
+    bounds[4 * i]! > view.right ||
+    bounds[4 * i + 2]! < view.left ||
+    bounds[4 * i + 1]! > view.bottom ||
+    bounds[4 * i + 3]! < view.top
+  );
+}
+
+/** The visible scene rectangle of a placement, widened by a margin in scene units. */
+export function visibleScene(placement: Placement, margin: number): SceneRect {
+  return {
+    left: -placement.x / placement.scale - margin,
+    top: -placement.y / placement.scale - margin,
+    right: (placement.width - placement.x) / placement.scale + margin,
+    bottom: (placement.height - placement.y) / placement.scale + margin,
+  };
+}
+
+function inView(placement: Placement, x: number, y: number): boolean {
+  return x >= -cellWidth && x <= placement.width + cellWidth && y >= -cellHeight && y <= placement.height + cellHeight;
+}
+
+/**
+ * Street names to draw: one per 100 × 36-pixel cell of the scaled scene, first in document order, until 32
+ * cells are taken. Streets outside the view neither draw nor take a cell.
+ */
+export function streetLabels(geometry: SceneGeometry, pixelScale: number, placement: Placement): PlacedLabel[] {
+  if (!(pixelScale > 0.8)) return [];
+  const names = geometry.features.streetNames;
+  const anchors = geometry.streetAnchors;
+  const cells = new Set<string>();
+  const out: PlacedLabel[] = [];
+  for (let i = 0; i < names.length && cells.size < streetCap; i++) {
+    const x = anchors[2 * i]!;
+    const y = anchors[2 * i + 1]!;
+    const sx = placement.scale * x + placement.x;
+    const sy = placement.scale * y + placement.y;
+    if (!inView(placement, sx, sy)) continue;
+    const key = `${roundHalfAway((x * pixelScale) / 100)}:${roundHalfAway((y * pixelScale) / 36)}`;
+    if (cells.has(key)) continue;
+    cells.add(key);
+    out.push({ text: names[i]!.text, x: sx, y: sy });
+  }
+  return out;
+}
+
+/** Block numbers, drawn only when zoomed in past 1.8 pixels per scene unit. */
+export function blockLabels(geometry: SceneGeometry, pixelScale: number, placement: Placement): PlacedLabel[] {
+  if (!(pixelScale > 1.8)) return [];
+  const labels = geometry.features.blockNumbers;
+  const anchors = geometry.blockAnchors;
+  const out: PlacedLabel[] = [];
+  for (let i = 0; i < labels.length; i++) {
+    const sx = placement.scale * anchors[2 * i]! + placement.x;
+    const sy = placement.scale * anchors[2 * i + 1]! + placement.y;
+    if (inView(placement, sx, sy)) out.push({ text: labels[i]!.text, x: sx, y: sy });
+  }
+  return out;
+}
+
+export class _MapPainter implements PainterInputs {
+  readonly map: unknown;
+  readonly projection: MapProjection;
+  readonly route: RouteLine | null;
+  readonly start: GeoPoint | null;
+  readonly destination: GeoPoint | null;
+  readonly pixelScale: number;
+  readonly buildings: boolean;
+  readonly names: boolean;
+  readonly elevationColors: boolean;
+  readonly measurement: readonly GeoPoint[];
+  readonly selectedPoint: GeoPoint | null;
+  readonly selectedFeature: Readonly<Record<string, unknown>> | null;
+
+  /**
+   * Without a cache, every paint reads the document, reprojects every vertex and draws every feature: the
+   * plain painter that the cached one is measured and compared against.
+   */
+  constructor(
+    inputs: PainterInputs,
+    private readonly cache: SceneCache | null = sceneCache,
+  ) {
+    this.map = inputs.map;
+    this.projection = inputs.projection;
+    this.route = inputs.route;
+    this.start = inputs.start;
+    this.destination = inputs.destination;
+    this.pixelScale = inputs.pixelScale;
+    this.buildings = inputs.buildings;
+    this.names = inputs.names;
+    this.elevationColors = inputs.elevationColors;
+    this.measurement = inputs.measurement;
+    this.selectedPoint = inputs.selectedPoint;
+    this.selectedFeature = inputs.selectedFeature;
+  }
+
+  /** A [longitude, latitude] position in the scene. */
+  p(position: readonly number[], height = 0): Offset {
+    return this.projection.project(Number(position[0]), Number(position[1]), height);
+  }
+
+  line(positions: readonly (readonly number[])[], height = 0): Path2D {
+    const path = new Path2D();
+    positions.forEach((position, i) => {
+      const o = this.p(position, height);
+      if (i === 0) path.moveTo(o.x, o.y);
+      else path.lineTo(o.x, o.y);
+    });
+    return path;
+  }
+
+  height(properties: Readonly<Record<string, unknown>>): number {
+    return buildingHeight(properties);
+  }
+
+  shouldRepaint(old: _MapPainter): boolean {
+    const a = this.projection;
+    const b = old.projection;
+    return !(
+      this.map === old.map &&
+      a.threeD === b.threeD &&
+      a.rotation === b.rotation &&
+      a.terrain === b.terrain &&
+      a.exaggeration === b.exaggeration &&
+      a.tilt === b.tilt &&
+      this.route === old.route &&
+      this.pixelScale === old.pixelScale &&
+      samePoint(this.start, old.start) &&
+      samePoint(this.destination, old.destination) &&
+      this.buildings === old.buildings &&
+      this.names === old.names &&
+      this.elevationColors === old.elevationColors &&
+      samePoint(this.selectedPoint, old.selectedPoint) &&
+      this.selectedFeature === old.selectedFeature &&
+      sameList(this.measurement, old.measurement)
+    );
+  }
+
+  /** The geometry of this paint: kept per projection setting, or made afresh without a cache. */
+  geometry(): SceneGeometry {
+    if (this.cache === null) return new SceneGeometry(new SceneFeatures(this.map), this.projection);
+    return this.cache.geometry(SceneFeatures.of(this.map), this.projection);
+  }
+
+  paint(ctx: CanvasRenderingContext2D, placement: Placement): void {
+    const geometry = this.geometry();
+    this.paintStatic(ctx, placement, geometry);
+    this.paintOverlay(ctx, placement, geometry);
+  }
+
+  /** Terrain, areas, lines, the selected feature and buildings, culled to the placement's area. */
+  paintStatic(ctx: CanvasRenderingContext2D, placement: Placement, geometry = this.geometry()): void {
+    const { dpr, scale } = placement;
+    ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * placement.x, dpr * placement.y);
+    ctx.miterLimit = 4;
+    const px = 1 / this.pixelScale;
+    // Wide enough for the widest stroke and the pixel-sized outlines.
+    const view = this.cache === null ? null : visibleScene(placement, 8 + 4 * px);
+    const terrain = this.projection.terrain;
+    if (terrain !== null) this.paintTerrain(ctx, terrain, view);
+    this.paintAreas(ctx, geometry, view, terrain !== null, px);
+    this.paintLines(ctx, geometry, view);
+    this.paintSelection(ctx, px);
+    if (this.buildings) this.paintBuildings(ctx, geometry, view);
+    ctx.globalAlpha = 1;
+  }
+
+  private paintTerrain(ctx: CanvasRenderingContext2D, grid: TerrainGrid, view: SceneRect | null): void {
+    const layer = this.cache === null ? new TerrainLayer(grid, this.projection) : this.cache.terrain(grid, this.projection);
+    const colours = layer.coloursFor(this.elevationColors);
+    layer.blocks.forEach((block, k) => {
+      const b = block.bounds;
+      if (view !== null && (b.left > view.right || b.right < view.left || b.top > view.bottom || b.bottom < view.top)) return;
+      ctx.fillStyle = colours[k]!;
+      ctx.fill(block.path);
+    });
+  }
+
+  private paintAreas(ctx: CanvasRenderingContext2D, geometry: SceneGeometry, view: SceneRect | null, overTerrain: boolean, px: number): void {
+    const areas = geometry.features.areas;
+    for (let i = 0; i < areas.length; i++) {
+      if (!intersects(geometry.areaBounds, i, view)) continue;
+      const area = areas[i]!;
+      const path = geometry.areaPath(i);
+      ctx.globalAlpha = overTerrain ? areaOpacityOverTerrain[area.fill] : 1;
+      ctx.fillStyle = areaColours[area.fill];
+      ctx.fill(path, 'evenodd');
+      if (area.outline !== null) {
+        ctx.globalAlpha = 1;
+        ctx.lineJoin = 'miter';
+        ctx.lineCap = 'butt';
+        ctx.strokeStyle = area.outline === 'block' ? mapColours.blockOutline : mapColours.facilityOutline;
+        ctx.lineWidth = (area.outline === 'block' ? 0.85 : 1.2) * px;
+        ctx.stroke(path);
+      }
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  private paintLines(ctx: CanvasRenderingContext2D, geometry: SceneGeometry, view: SceneRect | null): void {
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    const lines = geometry.features.lines;
+    const visible: number[] = [];
+    for (let i = 0; i < lines.length; i++) if (intersects(geometry.lineBounds, i, view)) visible.push(i);
+    for (const pass of [0, 1]) {
+      let colour = '';
+      let width = -1;
+      for (const i of visible) {
+        const style = lines[i]!.style;
+        const c = pass === 0 ? style.casing : style.surface;
+        const w = pass === 0 ? style.casingWidth : style.width;
+        if (c !== colour) ctx.strokeStyle = colour = c;
+        if (w !== width) ctx.lineWidth = width = w;
+        ctx.stroke(geometry.linePath(i));
+      }
+    }
+  }
+
+  private paintSelection(ctx: CanvasRenderingContext2D, px: number): void {
+    const geometry = this.selectedFeature?.['geometry'];
+    if (typeof geometry !== 'object' || geometry === null) return;
+    const { type, coordinates } = geometry as Record<string, unknown>;
+    if (!Array.isArray(coordinates)) return;
+    if (type === 'Polygon') {
+      ctx.lineJoin = 'miter';
+      ctx.lineCap = 'butt';
+      const path = new Path2D();
+      for (const ring of coordinates) {
+        if (!Array.isArray(ring) || !ring.every(isPosition)) return;
+        ring.forEach((position, i) => {
+          const o = this.p(position);
+          if (i === 0) path.moveTo(o.x, o.y);
+          else path.lineTo(o.x, o.y);
+        });
+        path.closePath();
+      }
+      ctx.fillStyle = mapColours.selectionFill;
+      ctx.fill(path, 'evenodd');
+      ctx.strokeStyle = mapColours.selection;
+      ctx.lineWidth = 2.5 * px;
+      ctx.stroke(path);
+    } else if (type === 'LineString' && coordinates.every(isPosition)) {
+      ctx.lineJoin = 'round';
+      ctx.lineCap = 'round';
+      ctx.strokeStyle = mapColours.selection;
+      ctx.lineWidth = 6 * px;
+      ctx.stroke(this.line(coordinates));
+    }
+  }
+
+  private paintBuildings(ctx: CanvasRenderingContext2D, geometry: SceneGeometry, view: SceneRect | null): void {
+    ctx.lineJoin = 'miter';
+    ctx.lineCap = 'butt';
+    ctx.lineWidth = 0.45;
+    ctx.strokeStyle = mapColours.roofOutline;
+    for (const i of geometry.buildingOrder) {
+      if (!intersects(geometry.buildingBounds, i, view)) continue;
+      const shape = geometry.building(i);
+      for (const wall of shape.walls) {
+        ctx.fillStyle = wall.colour;
+        ctx.fill(wall.path);
+      }
+      ctx.fillStyle = mapColours.roof;
+      ctx.fill(shape.roof, 'evenodd');
+      ctx.stroke(shape.roof);
+    }
+  }
+
+  /** Route, start and end marks, measurement, selected point and names, in screen pixels. */
+  paintOverlay(ctx: CanvasRenderingContext2D, placement: Placement, geometry = this.geometry()): void {
+    const { dpr } = placement;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    // Pixel sizes follow the painter's pixel scale, which has a floor for a tiny map area.
+    const k = placement.scale / this.pixelScale;
+    const screen = (point: GeoPoint): Offset => {
+      const o = this.projection.project(point.longitude, point.latitude);
+      return { x: placement.scale * o.x + placement.x, y: placement.scale * o.y + placement.y };
+    };
+    const polyline = (points: readonly GeoPoint[]) => {
+      const path = new Path2D();
+      points.forEach((point, i) => {
+        const o = screen(point);
+        if (i === 0) path.moveTo(o.x, o.y);
+        else path.lineTo(o.x, o.y);
+      });
+      return path;
+    };
+    const dot = (o: Offset, radius: number, colour: string) => {
+      ctx.beginPath();
+      ctx.arc(o.x, o.y, radius * k, 0, 2 * Math.PI);
+      ctx.fillStyle = colour;
+      ctx.fill();
+    };
+
+    if (this.route !== null && this.route.points.length >= 2) {
+      const path = polyline(this.route.points);
+      ctx.strokeStyle = '#FFFFFF';
+      ctx.lineWidth = 8 * k;
+      ctx.stroke(path);
+      ctx.strokeStyle = mapColours.green;
+      ctx.lineWidth = 4 * k;
+      ctx.stroke(path);
+    }
+    for (const [point, letter] of [
+      [this.start, 'أ'],
+      [this.destination, 'ب'],
+    ] as const) {
+      if (point === null) continue;
+      const o = screen(point);
+      dot(o, 11, mapColours.green);
+      this._text(ctx, letter, { x: o.x, y: o.y - 10 * k }, '#FFFFFF', 12 * k);
+    }
+    if (this.measurement.length > 0) {
+      ctx.lineCap = 'butt';
+      ctx.lineJoin = 'miter';
+      ctx.strokeStyle = mapColours.measurement;
+      ctx.lineWidth = 3 * k;
+      ctx.stroke(polyline(this.measurement));
+      for (const point of this.measurement) dot(screen(point), 5, mapColours.measurement);
+    }
+    if (this.selectedPoint !== null) {
+      const o = screen(this.selectedPoint);
+      dot(o, 10, '#FFFFFF');
+      dot(o, 7, mapColours.green);
+    }
+    if (this.names) {
+      for (const label of blockLabels(geometry, this.pixelScale, placement)) {
+        this._text(ctx, label.text, label, mapColours.blockNumber, 8.5 * k);
+      }
+      for (const label of streetLabels(geometry, this.pixelScale, placement)) {
+        this._text(ctx, label.text, label, mapColours.streetName, 10 * k);
+      }
+      const centre = screen({ longitude: originLongitude, latitude: originLatitude } as GeoPoint);
+      this._text(ctx, townName, { x: centre.x, y: centre.y - 26 * k }, mapColours.green, 16 * k);
+    }
+  }
+
+  /** One label in screen pixels: bold "Changa", right to left, its top edge on the offset, centred on it. */
+  _text(ctx: CanvasRenderingContext2D, text: string, offset: Offset, colour: string, size: number): void {
+    ctx.font = `bold ${size}px Changa`;
+    ctx.direction = 'rtl';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'top';
+    ctx.fillStyle = colour;
+    ctx.fillText(text, offset.x, offset.y);
+  }
+}
+
+function isPosition(value: unknown): value is readonly number[] {
+  return Array.isArray(value) && value.length >= 2 && Number.isFinite(value[0]) && Number.isFinite(value[1]);
+}
+
+function sameList(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
+  return a === b || (a.length === b.length && a.every((point, i) => samePoint(point, b[i]!)));
+}
+
+function samePoint(a: GeoPoint | null, b: GeoPoint | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
