@@ -21,3 +21,11 @@ export class TimeoutError extends Error {
     this.name = 'TimeoutError';
   }
 }
+
+/** The catalog was bound to another server (or generation) while a run was talking to the old one. */
+export class ServerChangedError extends StateError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServerChangedError';
+  }
+}

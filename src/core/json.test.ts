@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from './errors.ts';
+import { decodeJson, decodeJsonMap, hasMember, isJsonMap, parseJsonMap, stringMember } from './json.ts';
+
+describe('JSON objects', () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[]', null],
+    ['null', null],
+    ['"x"', null],
+    ['{', null],
+    [7, null],
+  ])('parseJsonMap(%j)', (text, expected) => {
+    expect(parseJsonMap(text)).toEqual(expected);
+    if (expected === null) expect(() => decodeJsonMap(text, 'Invalid thing')).toThrow(new FormatError('Invalid thing'));
+    else expect(decodeJsonMap(text, 'Invalid thing')).toEqual(expected);
+  });
+
+  it('decodes any JSON value and refuses what is not JSON text', () => {
+    expect(decodeJson('[1]', 'bad')).toEqual([1]);
+    expect(decodeJson('null', 'bad')).toBeNull();
+    expect(() => decodeJson(undefined, 'bad')).toThrow(FormatError);
+    expect(isJsonMap([])).toBe(false);
+    expect(isJsonMap(null)).toBe(false);
+  });
+
+  it('reads own members only', () => {
+    const map = JSON.parse('{"__proto__":"x","name":"a","n":1}') as Record<string, unknown>;
+    expect(hasMember(map, '__proto__')).toBe(true);
+    expect(hasMember({}, 'toString')).toBe(false);
+    expect(stringMember(map, 'name')).toBe('a');
+    expect(stringMember(map, 'n')).toBeNull();
+  });
+});
