@@ -1,6 +1,7 @@
 // The short chip texts for the active directory filters; an empty result means no filter is active.
+import type { JsonMap } from './json.ts';
 
-export type FiltersMap = Readonly<Record<string, unknown>>;
+export type FiltersMap = Readonly<JsonMap>;
 export type FilterKey = 'query' | 'category' | 'operational' | 'verification' | 'photos' | 'open_now' | 'sort';
 
 const operationalLabels = new Map<unknown, string>([
@@ -18,7 +19,7 @@ const verificationLabels = new Map<unknown, string>([
 
 export function directoryFilterEntries(
   filters: FiltersMap,
-  categories: readonly Readonly<Record<string, unknown>>[],
+  categories: readonly Readonly<JsonMap>[],
 ): Map<FilterKey, string> {
   const entries = new Map<FilterKey, string>();
   const query = typeof filters['query'] === 'string' ? filters['query'].trim() : '';
@@ -40,7 +41,7 @@ export function directoryFilterEntries(
 
 export function directoryFilterLabels(
   filters: FiltersMap,
-  categories: readonly Readonly<Record<string, unknown>>[],
+  categories: readonly Readonly<JsonMap>[],
 ): string[] {
   return [...directoryFilterEntries(filters, categories).values()];
 }

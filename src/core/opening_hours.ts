@@ -1,8 +1,7 @@
 // A place's weekly opening schedule: validation, and whether the place is open now in town time.
+import { hasMember, isJsonMap, type JsonMap } from './json.ts';
 
 export type OpeningState = 'open' | 'closed' | 'unknown';
-
-type JsonMap = Record<string, unknown>;
 
 /** A calendar day as picked by the user (month 1 to 12). */
 export interface CalendarDay {
@@ -33,14 +32,6 @@ const stateLabels: Readonly<Record<OpeningState, string>> = Object.freeze({
   closed: 'مغلق وفق المواعيد الموثقة',
   unknown: 'لا توجد مواعيد حديثة مؤكدة لحساب الحالة الآن',
 });
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(map: JsonMap, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(map, key);
-}
 
 /** [start, end) in minutes since the day's midnight; an end at or before the start runs into the next day. */
 function extended(period: readonly unknown[]): [number, number] {
@@ -102,26 +93,26 @@ export class OpeningHours {
 
   /** A validated copy of the schedule (with "exceptions" always an object), or null when it is not valid. */
   static schedule(value: unknown): JsonMap | null {
-    if (!isMap(value)) return null;
+    if (!isJsonMap(value)) return null;
     if (value['timezone'] !== OpeningHours.timezone) return null;
     const weekly = value['weekly'];
-    if (!isMap(weekly)) return null;
+    if (!isJsonMap(weekly)) return null;
     const verifiedAt = value['verified_at'];
     if (typeof verifiedAt !== 'string' || parseDay(verifiedAt) === null) return null;
     const exceptions = value['exceptions'];
-    if (!isMap(exceptions) && !(Array.isArray(exceptions) && exceptions.length === 0)) return null;
+    if (!isJsonMap(exceptions) && !(Array.isArray(exceptions) && exceptions.length === 0)) return null;
     for (const key of Object.keys(weekly)) {
       if (!/^[1-7]$/.test(key)) return null;
     }
     for (const list of Object.values(weekly)) {
       if (!validDayList(list)) return null;
     }
-    if (isMap(exceptions)) {
+    if (isJsonMap(exceptions)) {
       for (const list of Object.values(exceptions)) {
         if (!validDayList(list)) return null;
       }
     }
-    return { ...value, exceptions: isMap(exceptions) ? { ...exceptions } : {} };
+    return { ...value, exceptions: isJsonMap(exceptions) ? { ...exceptions } : {} };
   }
 
   /** "open" or "closed" only for an operational place whose hours were confirmed within 90 days. */
@@ -141,7 +132,7 @@ export class OpeningHours {
 
     const weekly = schedule['weekly'] as JsonMap;
     const exceptions = schedule['exceptions'] as JsonMap;
-    const todayException = own(exceptions, today) ? (exceptions[today] as unknown[]) : null;
+    const todayException = hasMember(exceptions, today) ? (exceptions[today] as unknown[]) : null;
     if (todayException !== null && todayException.length === 0) return 'closed';
 
     const minute = town.getUTCHours() * 60 + town.getUTCMinutes();
@@ -151,9 +142,9 @@ export class OpeningHours {
       const day = new Date(town.getTime() - back * dayMs);
       const key = OpeningHours.date(day);
       const weekday = String(day.getUTCDay() === 0 ? 7 : day.getUTCDay());
-      const list = own(exceptions, key)
+      const list = hasMember(exceptions, key)
         ? (exceptions[key] as unknown[])
-        : own(weekly, weekday)
+        : hasMember(weekly, weekday)
           ? (weekly[weekday] as unknown[])
           : [];
       const at = minute + 1440 * back;

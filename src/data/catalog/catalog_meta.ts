@@ -14,3 +14,8 @@ export async function metadataText(executor: SqlExecutor, key: string): Promise<
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : String(value);
 }
+
+/** Deletes the metadata rows of the keys. */
+export async function _deleteMeta(executor: SqlExecutor, ...keys: string[]): Promise<void> {
+  for (const key of keys) await executor.execute('DELETE FROM metadata WHERE key = ?', [key]);
+}

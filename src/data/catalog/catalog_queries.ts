@@ -2,13 +2,12 @@
 import { _meta } from './catalog_meta.ts';
 import { normalizeArabic } from '../../core/arabic_search.ts';
 import { FormatError } from '../../core/errors.ts';
+import { decodeJson, decodeJsonMap, isJsonMap, type JsonMap } from '../../core/json.ts';
 import { parseIsoTime } from '../../core/iso_time.ts';
 import { OpeningHours } from '../../core/opening_hours.ts';
 import { Place } from '../records/place.ts';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
 import type { LocalCatalog } from './local_catalog.ts';
-
-type JsonMap = Record<string, unknown>;
 
 export interface PlaceQuery {
   readonly query?: string;
@@ -25,25 +24,6 @@ export interface PlaceQuery {
 export type PromotionKind = 'offers' | 'campaigns';
 
 const communityPrefix = 'community.';
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function decodeJson(text: SqlValue | undefined, failure: string): unknown {
-  if (typeof text !== 'string') throw new FormatError(failure);
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new FormatError(failure);
-  }
-}
-
-function decodeMap(text: SqlValue | undefined, failure: string): JsonMap {
-  const value = decodeJson(text, failure);
-  if (!isMap(value)) throw new FormatError(failure);
-  return value;
-}
 
 async function metadataValue(executor: SqlExecutor, key: string): Promise<SqlValue | undefined> {
   const rows = await executor.query('SELECT value FROM metadata WHERE key = ?', [key]);
@@ -105,7 +85,7 @@ function placePayload(decoded: Map<string, JsonMap>, text: SqlValue | undefined)
     const known = decoded.get(text);
     if (known !== undefined) return known;
   }
-  const payload = deepFreeze(decodeMap(text, 'Invalid place payload'));
+  const payload = deepFreeze(decodeJsonMap(text, 'Invalid place payload'));
   if (decoded.size >= maxDecoded) decoded.clear();
   decoded.set(text as string, payload);
   return payload;
@@ -131,7 +111,7 @@ export async function places(catalog: LocalCatalog, options: PlaceQuery = {}): P
 /** Every category payload in the table's row order. */
 export async function categories(catalog: LocalCatalog): Promise<JsonMap[]> {
   const rows = await catalog.database.query('SELECT payload FROM categories ORDER BY rowid');
-  return rows.map((row) => decodeMap(row['payload'], 'Invalid category payload'));
+  return rows.map((row) => decodeJsonMap(row['payload'], 'Invalid category payload'));
 }
 
 export async function favorites(catalog: LocalCatalog): Promise<Set<string>> {
@@ -148,7 +128,7 @@ export async function setFavorite(catalog: LocalCatalog, placeId: string, saved:
 export async function publicSettings(catalog: LocalCatalog): Promise<JsonMap> {
   const stored = await metadataValue(catalog.database, 'settings');
   if (stored === undefined) return {};
-  return decodeMap(stored, 'Invalid public settings');
+  return decodeJsonMap(stored, 'Invalid public settings');
 }
 
 /** The offers or campaigns running now for places in the catalog, in list order. */
@@ -163,7 +143,7 @@ export async function activePromotions(catalog: LocalCatalog, kind: PromotionKin
   const running: JsonMap[] = [];
   for (const entry of list) {
     // One malformed entry from the server must not take every other promotion down with it.
-    if (!isMap(entry)) continue;
+    if (!isJsonMap(entry)) continue;
     const start = parseIsoTime(entry['starts_at']);
     const end = parseIsoTime(entry['ends_at']);
     if (start === null || end === null) continue;

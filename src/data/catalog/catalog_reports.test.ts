@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { FormatError, StateError } from '../../core/errors.ts';
+import { FormatError, ServerChangedError, StateError } from '../../core/errors.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 
-const changed = new StateError('تغير الخادم أثناء التحديث. أعد المحاولة.');
+const changed = new ServerChangedError('تغير الخادم أثناء التحديث. أعد المحاولة.');
 const receiptA = 'a'.repeat(64);
 
 function report(n = 0, placeId = 'p1') {

@@ -1,5 +1,6 @@
 // The outbox of correction reports and the receipts the server gives for the ones it accepted.
 import { FormatError, StateError } from '../../core/errors.ts';
+import { parseJsonMap, type JsonMap } from '../../core/json.ts';
 import { _checkGeneration } from './catalog_sync.ts';
 import type { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch, prefixBounds } from './place_watch.ts';
@@ -40,32 +41,22 @@ export const receiptLimit = 100;
 const receiptPrefix = 'report.receipt.';
 const receiptPattern = /^[a-f0-9]{64}$/;
 
-function decodeObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 function textOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function savedAt(receipt: Record<string, unknown> | null): string {
+function savedAt(receipt: JsonMap | null): string {
   const value = receipt?.['saved_at'];
   return typeof value === 'string' ? value : '';
 }
 
-async function receiptRows(tx: Pick<SqlExecutor, 'query'>): Promise<{ key: string; value: Record<string, unknown> | null }[]> {
+async function receiptRows(tx: Pick<SqlExecutor, 'query'>): Promise<{ key: string; value: JsonMap | null }[]> {
   const rows = await tx.query('SELECT key, value FROM metadata WHERE key >= ? AND key < ? ORDER BY key', prefixBounds(receiptPrefix));
-  return rows.map((row) => ({ key: String(row['key']), value: decodeObject(row['value']) }));
+  return rows.map((row) => ({ key: String(row['key']), value: parseJsonMap(row['value']) }));
 }
 
 /** Adds a report to the outbox; the count and the insert share one transaction so the cap holds. */
-export async function queueReport(catalog: LocalCatalog, report: Readonly<Record<string, unknown>>): Promise<void> {
+export async function queueReport(catalog: LocalCatalog, report: Readonly<JsonMap>): Promise<void> {
   const clientId = report['client_id'];
   // A report without a text identity could never be acknowledged or removed again.
   if (typeof clientId !== 'string') throw new FormatError('بيانات أحد التصحيحات غير صالحة. لم تتغير بياناتك.');
@@ -118,7 +109,7 @@ export async function acknowledgeReport(
       const rows = await tx.query('SELECT payload FROM outbox WHERE client_id = ?', [clientId]);
       const row = rows[0];
       if (row === undefined) return;
-      const placeId = decodeObject(row['payload'])?.['place_id'];
+      const placeId = parseJsonMap(row['payload'])?.['place_id'];
       const key = receiptPrefix + clientId;
       await PlaceWatch.put(tx, key, {
         client_id: clientId,
@@ -160,7 +151,7 @@ export async function updateReportReceipt(
     const rows = await tx.query('SELECT value FROM metadata WHERE key = ?', [key]);
     const row = rows[0];
     if (row === undefined) return;
-    const receipt = decodeObject(row['value']);
+    const receipt = parseJsonMap(row['value']);
     if (receipt === null) return;
     receipt['status'] = update.status;
     receipt['reviewed_at'] = update.reviewed_at ?? null;

@@ -5,8 +5,7 @@ import { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../core/json.ts';
 
 const schedule = {
   timezone: 'Asia/Damascus',

@@ -1,25 +1,20 @@
 // The first filling of the catalog from the shipped seed, and the one routine through which every
 // place enters the catalog.
 import { FormatError } from '../../core/errors.ts';
+import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import { insideCoverage } from '../../core/geo.ts';
 import { OpeningHours } from '../../core/opening_hours.ts';
-import { _extras } from './catalog_sync.ts';
+import { _extras } from './catalog_extras.ts';
 import { _meta } from './catalog_meta.ts';
 import type { LocalCatalog } from './local_catalog.ts';
 import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
 import { PlaceWatch } from './place_watch.ts';
 import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
 
-type JsonMap = Record<string, unknown>;
-
 const reviewsPrefix = 'community.reviews.';
 const maxAliases = 12;
 const maxAliasLength = 160;
 const maxPhotos = 12;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -76,7 +71,7 @@ export async function _putPlace(tx: SqlExecutor, payload: JsonMap): Promise<void
   if (!Array.isArray(photos)) throw new FormatError('Invalid place payload');
   if (photos.length > maxPhotos) throw new FormatError('Too many photos');
   const photoIds = photos.map((photo: unknown) => {
-    if (!isMap(photo) || typeof photo['id'] !== 'string') throw new FormatError('Invalid place payload');
+    if (!isJsonMap(photo) || typeof photo['id'] !== 'string') throw new FormatError('Invalid place payload');
     return photo['id'];
   });
 
@@ -110,7 +105,7 @@ function invalidBundle(): never {
 /** Seeds the catalog once from the shipped seed; a catalog seeded before is left as it is. */
 export async function initialize(catalog: LocalCatalog, seed: unknown): Promise<void> {
   if ((await catalog.metadata('initialized')) !== null) return;
-  if (!isMap(seed) || seed['schema_version'] !== 1) throw new FormatError('Unsupported offline bundle');
+  if (!isJsonMap(seed) || seed['schema_version'] !== 1) throw new FormatError('Unsupported offline bundle');
 
   const categories = seed['categories'];
   const places = seed['places'];
@@ -121,16 +116,16 @@ export async function initialize(catalog: LocalCatalog, seed: unknown): Promise<
 
   await catalog.database.transaction(async (tx) => {
     for (const category of categories) {
-      if (!isMap(category) || typeof category['id'] !== 'string') throw new FormatError('Invalid category');
+      if (!isJsonMap(category) || typeof category['id'] !== 'string') throw new FormatError('Invalid category');
       await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [category['id'], JSON.stringify(category)]);
     }
     for (const place of places) {
-      if (!isMap(place)) throw new FormatError('Invalid place payload');
+      if (!isJsonMap(place)) throw new FormatError('Invalid place payload');
       await _putPlace(tx, { ...place });
     }
     if (!(typeof revision === 'bigint' || (typeof revision === 'number' && Number.isInteger(revision)))) invalidBundle();
     await _meta(tx, 'cursor', String(revision));
-    if (!isMap(city)) invalidBundle();
+    if (!isJsonMap(city)) invalidBundle();
     await _meta(tx, 'city', JSON.stringify(city));
     if (typeof generatedAt !== 'string') invalidBundle();
     await _meta(tx, 'bundle_date', generatedAt);

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { FormatError, StateError } from '../../core/errors.ts';
+import { FormatError, ServerChangedError } from '../../core/errors.ts';
 import { _checkGeneration } from './catalog_sync.ts';
 import { decodeJsonObject } from '../sync/json_answer.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../core/json.ts';
 
 const official = 'https://directory.test/api/v1';
-const guardFailure = new StateError('تغير الخادم أثناء التحديث. أعد المحاولة.');
+const guardFailure = new ServerChangedError('تغير الخادم أثناء التحديث. أعد المحاولة.');
 
 function place(id: string, extra: JsonMap = {}): JsonMap {
   return {

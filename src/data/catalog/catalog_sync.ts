@@ -1,85 +1,28 @@
 // The catalog's side of its server: the binding with its generation guard, and the application of
-// change pages, snapshots and the extra documents that every seed, snapshot and page carries.
-import { _meta, metadataText } from './catalog_meta.ts';
-import { FormatError, StateError } from '../../core/errors.ts';
+// change pages and snapshots.
+import { _deleteMeta, _meta, metadataText } from './catalog_meta.ts';
+import { FormatError, ServerChangedError } from '../../core/errors.ts';
+import { _extras } from './catalog_extras.ts';
 import { _putPlace } from './catalog_seed.ts';
-import { integerMember, isJsonMap } from '../sync/json_answer.ts';
+import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import { integerMember } from '../sync/json_answer.ts';
 import type { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { builtInServerAddress } from '../sync/server_address.ts';
 import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
 
-type JsonMap = Record<string, unknown>;
-
 export const generationChangedMessage = 'تغير الخادم أثناء التحديث. أعد المحاولة.';
 const reviewAfterServerChange = 'راجع التصحيح قبل إرساله إلى دليل فيردانا.';
 
-
-async function deleteMeta(tx: SqlExecutor, ...keys: string[]): Promise<void> {
-  for (const key of keys) await tx.execute('DELETE FROM metadata WHERE key = ?', [key]);
-}
-
 async function deletePrefix(tx: SqlExecutor, prefix: string): Promise<void> {
   await tx.execute('DELETE FROM metadata WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
-}
-
-function listOr(document: JsonMap, key: string): unknown {
-  const value = document[key];
-  return value === undefined || value === null ? [] : value;
-}
-
-/** Stores the articles, promotions, notices, release and settings of a seed, snapshot or page. */
-export async function _extras(tx: SqlExecutor, document: JsonMap): Promise<void> {
-  const articles = listOr(document, 'articles');
-  if (!Array.isArray(articles) || articles.length > 50) throw new FormatError('Invalid articles');
-  const reduced = articles.map((item: unknown) => {
-    if (
-      !isJsonMap(item) ||
-      typeof item['id'] !== 'string' ||
-      typeof item['title'] !== 'string' ||
-      typeof item['body'] !== 'string' ||
-      item['title'].length > 160 ||
-      item['body'].length > 12000
-    ) {
-      throw new FormatError('Invalid article');
-    }
-    return {
-      id: item['id'],
-      title: item['title'],
-      body: item['body'],
-      source_url: item['source_url'] ?? null,
-      published_at: item['published_at'] ?? null,
-      updated_at: item['updated_at'] ?? null,
-    };
-  });
-  await _meta(tx, 'articles', JSON.stringify(reduced));
-
-  for (const key of ['offers', 'campaigns', 'notices']) {
-    const list = listOr(document, key);
-    if (!Array.isArray(list) || list.length > 200) throw new FormatError('Invalid promotions');
-    await _meta(tx, key, JSON.stringify(list));
-  }
-
-  if (!Object.hasOwn(document, 'app_release')) {
-    await deleteMeta(tx, 'app_release');
-  } else {
-    const release = document['app_release'];
-    // Any other value keeps the release stored before.
-    if (isJsonMap(release) && release['schema_version'] === 1) await _meta(tx, 'app_release', JSON.stringify(release));
-  }
-
-  await PlaceWatch.offers(tx, listOr(document, 'offers') as unknown[]);
-
-  const settings = document['settings'] ?? {};
-  if (!isJsonMap(settings)) throw new FormatError('Invalid settings');
-  await _meta(tx, 'settings', JSON.stringify(settings));
 }
 
 /** Refuses the write when the catalog was rebound since `expected` was read; null is not guarded. */
 export async function _checkGeneration(tx: SqlExecutor, expected: string | null): Promise<void> {
   if (expected === null) return;
   const stored = (await metadataText(tx, 'server_generation')) ?? '0';
-  if (stored !== expected) throw new StateError(generationChangedMessage);
+  if (stored !== expected) throw new ServerChangedError(generationChangedMessage);
 }
 
 /** Wipes what belonged to the former server and raises the generation. */
@@ -92,13 +35,13 @@ export async function _changeServer(tx: SqlExecutor, address: string = builtInSe
   }
   await _meta(tx, 'server_generation', (generation + 1n).toString());
   await tx.execute('DELETE FROM map_partials');
-  await deleteMeta(tx, 'map_previous', 'map_max_sequence');
+  await _deleteMeta(tx, 'map_previous', 'map_max_sequence');
   for (const prefix of ['watch.', 'support.', 'search.saved.', 'report.receipt.', 'community.reviews.']) {
     await deletePrefix(tx, prefix);
   }
   await _meta(tx, 'api_base_url', address);
   await _extras(tx, {});
-  await deleteMeta(tx, 'epoch', 'last_sync', 'cursor');
+  await _deleteMeta(tx, 'epoch', 'last_sync', 'cursor');
   await _meta(tx, 'cursor', '0');
 }
 
@@ -141,7 +84,7 @@ export async function bindOfficialService(
       await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
     for (const item of places) await _putPlace(tx, placeCopy(item));
-    await deleteMeta(tx, 'map_cache', 'map_manifest', 'map_sha256');
+    await _deleteMeta(tx, 'map_cache', 'map_manifest', 'map_sha256');
   });
 }
 

@@ -1,7 +1,7 @@
 // The application's one persistent store: places, categories, favourites, the report outbox, cached
 // photos, partial map downloads and the metadata key/value table.
 import { metadataText } from './catalog_meta.ts';
-import { FormatError } from '../../core/errors.ts';
+import { decodeJsonMap, type JsonMap } from '../../core/json.ts';
 import { openDatabaseFile } from '../../platform/database.ts';
 import { applySchema, type SqlDatabase, type SqlExecutor } from '../../platform/sql/sql_database.ts';
 import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
@@ -35,18 +35,6 @@ export async function _createMapPartials(tx: SqlExecutor): Promise<void> {
   );
 }
 
-function decodePayload(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string') throw new FormatError('Invalid place payload');
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new FormatError('Invalid place payload');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FormatError('Invalid place payload');
-  return value as Record<string, unknown>;
-}
-
 /** Adds the derived columns that are missing, recomputes them and the search text of every place, and indexes them. */
 export async function _indexPlaces(tx: SqlExecutor): Promise<void> {
   const present = new Set((await tx.query('PRAGMA table_info(places)')).map((row) => row['name']));
@@ -56,7 +44,7 @@ export async function _indexPlaces(tx: SqlExecutor): Promise<void> {
   }
   const rows = await tx.query('SELECT id, payload FROM places');
   for (const row of rows) {
-    const payload = decodePayload(row['payload']);
+    const payload = decodeJsonMap(row['payload'], 'Invalid place payload');
     const index = _placeIndex(payload);
     await tx.execute(
       'UPDATE places SET operational_status = ?, verification_status = ?, photo_count = ?, rating_average = ?, ' +
@@ -130,7 +118,7 @@ export class LocalCatalog {
     return queries.places(this, options);
   }
 
-  categories(): Promise<Record<string, unknown>[]> {
+  categories(): Promise<JsonMap[]> {
     return queries.categories(this);
   }
 
@@ -142,11 +130,11 @@ export class LocalCatalog {
     return queries.setFavorite(this, placeId, saved);
   }
 
-  publicSettings(): Promise<Record<string, unknown>> {
+  publicSettings(): Promise<JsonMap> {
     return queries.publicSettings(this);
   }
 
-  activePromotions(kind: queries.PromotionKind): Promise<Record<string, unknown>[]> {
+  activePromotions(kind: queries.PromotionKind): Promise<JsonMap[]> {
     return queries.activePromotions(this, kind);
   }
 
@@ -162,7 +150,7 @@ export class LocalCatalog {
     return queries.updateCommunityData(this, name, update);
   }
 
-  queueReport(report: Readonly<Record<string, unknown>>): Promise<void> {
+  queueReport(report: Readonly<JsonMap>): Promise<void> {
     return reportOps.queueReport(this, report);
   }
 
@@ -190,15 +178,15 @@ export class LocalCatalog {
     return reportOps.forgetReportReceipts(this);
   }
 
-  bindOfficialService(bundle: Record<string, unknown>, address?: string): Promise<void> {
+  bindOfficialService(bundle: JsonMap, address?: string): Promise<void> {
     return syncOps.bindOfficialService(this, bundle, address);
   }
 
-  applySyncPage(page: Record<string, unknown>, generation: string | null): Promise<void> {
+  applySyncPage(page: JsonMap, generation: string | null): Promise<void> {
     return syncOps.applySyncPage(this, page, generation);
   }
 
-  replaceSnapshot(snapshot: Record<string, unknown>, generation: string | null): Promise<void> {
+  replaceSnapshot(snapshot: JsonMap, generation: string | null): Promise<void> {
     return syncOps.replaceSnapshot(this, snapshot, generation);
   }
 

@@ -1,5 +1,6 @@
 // The rules of a correction report, shared by the outbox, the saved-correction editor and the backup.
 import { FormatError } from '../../core/errors.ts';
+import { isJsonMap } from '../../core/json.ts';
 
 export type ReportReason = 'wrong_info' | 'wrong_location' | 'closed' | 'duplicate' | 'other';
 
@@ -37,8 +38,8 @@ export class PersonalBackup {
 
   /** A validated copy of a report with exactly its four keys; other keys are dropped. */
   static reportPayload(report: unknown): ReportPayload {
-    if (typeof report !== 'object' || report === null || Array.isArray(report)) throw new FormatError(invalidReport);
-    const value = report as Record<string, unknown>;
+    if (!isJsonMap(report)) throw new FormatError(invalidReport);
+    const value = report;
     const clientId = value['client_id'];
     if (typeof clientId !== 'string' || !clientIdPattern.test(clientId)) throw new FormatError(invalidReport);
     const placeId = value['place_id'];

@@ -1,8 +1,7 @@
 // The columns and the search text that the catalog derives from a place payload.
 import { normalizeArabic } from '../../core/arabic_search.ts';
 import { FormatError } from '../../core/errors.ts';
-
-type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../../core/json.ts';
 
 export interface PlaceIndex {
   operational_status: string;
@@ -11,10 +10,6 @@ export interface PlaceIndex {
   rating_average: number | null;
   rating_count: number;
   sort_name: string;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOr(payload: JsonMap, key: string, fallback: string): string {
@@ -55,7 +50,7 @@ export function _placeIndex(payload: JsonMap): PlaceIndex {
   let average: number | null = null;
   let count = 0;
   if (summary !== undefined && summary !== null) {
-    if (!isMap(summary)) throw new FormatError('Invalid place payload');
+    if (!isJsonMap(summary)) throw new FormatError('Invalid place payload');
     average = optionalNumber(summary, 'average');
     count = Math.trunc(optionalNumber(summary, 'count') ?? 0);
   }

@@ -5,6 +5,7 @@ import { _meta } from './catalog_meta.ts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { StateError } from '../../core/errors.ts';
+import { isJsonMap, parseJsonMap, type JsonMap } from '../../core/json.ts';
 import { parseIsoTime } from '../../core/iso_time.ts';
 import type { SqlDatabase, SqlExecutor } from '../../platform/sql/sql_database.ts';
 
@@ -75,19 +76,6 @@ async function rowsWithPrefix(tx: SqlExecutor, prefix: string): Promise<MetaRow[
   return rows.map((row) => ({ key: String(row['key']), value: String(row['value']) }));
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function decodeObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 function decodeList(text: string): unknown[] {
   try {
     const value: unknown = JSON.parse(text);
@@ -102,14 +90,14 @@ function digest(text: string): string {
 }
 
 function decodeRecord(text: string): WatchRecord {
-  const stored = decodeObject(text) ?? {};
+  const stored = parseJsonMap(text) ?? {};
   const baseline = stored['baseline'];
   const sequence = stored['sequence'];
   const offers = stored['offers'];
   return {
-    baseline: isObject(baseline) ? (baseline as Baseline) : null,
+    baseline: isJsonMap(baseline) ? (baseline as Baseline) : null,
     sequence: typeof sequence === 'number' && Number.isInteger(sequence) ? sequence : 0,
-    offers: isObject(offers) ? (offers as Record<string, string>) : {},
+    offers: isJsonMap(offers) ? (offers as Record<string, string>) : {},
   };
 }
 
@@ -117,7 +105,7 @@ function textOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function detectedAt(event: Record<string, unknown>): string {
+function detectedAt(event: JsonMap): string {
   const value = event['detected_at'];
   return typeof value === 'string' ? value : '';
 }
@@ -144,7 +132,7 @@ export class PlaceWatch {
       const places = await tx.query('SELECT payload FROM places WHERE id = ?', [placeId]);
       const stored = places[0];
       if (stored === undefined) throw new StateError('المكان غير متاح في الدليل الحالي.');
-      const payload = decodeObject(String(stored['payload'])) ?? {};
+      const payload = parseJsonMap(String(stored['payload'])) ?? {};
       const record: WatchRecord = { baseline: PlaceWatch.baseline(payload), sequence: 0, offers: {} };
       await PlaceWatch.put(tx, placePrefix + placeId, record);
       const offers = await tx.query('SELECT value FROM metadata WHERE key = ?', ['offers']);
@@ -163,7 +151,7 @@ export class PlaceWatch {
       await PlaceWatch.prune(tx);
       const events: WatchEvent[] = [];
       for (const row of await rowsWithPrefix(tx, eventPrefix)) {
-        const value = decodeObject(row.value);
+        const value = parseJsonMap(row.value);
         if (value !== null) events.push({ key: row.key, ...value } as WatchEvent);
       }
       return events.sort((a, b) => textOrder(detectedAt(b), detectedAt(a)));
@@ -173,7 +161,7 @@ export class PlaceWatch {
   async markRead(): Promise<void> {
     await this.database.transaction(async (tx) => {
       for (const row of await rowsWithPrefix(tx, eventPrefix)) {
-        const value = decodeObject(row.value);
+        const value = parseJsonMap(row.value);
         if (value === null) continue;
         value['seen'] = true;
         await PlaceWatch.put(tx, row.key, value);
@@ -191,7 +179,7 @@ export class PlaceWatch {
     return digest(JSON.stringify(value ?? null));
   }
 
-  static baseline(payload: Readonly<Record<string, unknown>>): Baseline {
+  static baseline(payload: Readonly<JsonMap>): Baseline {
     const baseline: Baseline = {};
     for (const field of trackedFields) baseline[field] = PlaceWatch.signature(payload[field] ?? null);
     return baseline;
@@ -213,7 +201,7 @@ export class PlaceWatch {
     options: { expires?: string | null; offerId?: string | null } = {},
   ): Promise<void> {
     record.sequence += 1;
-    const event: Record<string, unknown> = {
+    const event: JsonMap = {
       place_id: placeId,
       kind,
       fields: [...fields],
@@ -226,7 +214,7 @@ export class PlaceWatch {
   }
 
   /** Compares a place being written with its watch record, if it is followed. */
-  static async onPlace(tx: SqlExecutor, payload: Readonly<Record<string, unknown>>): Promise<void> {
+  static async onPlace(tx: SqlExecutor, payload: Readonly<JsonMap>): Promise<void> {
     const placeId = payload['id'];
     if (typeof placeId !== 'string') return;
     const record = await PlaceWatch.record(tx, placeId);
@@ -271,7 +259,7 @@ export class PlaceWatch {
       const previous = new Map(Object.entries(record.offers));
       const current = new Map<string, string>();
       for (const offer of list) {
-        if (!isObject(offer) || offer['place_id'] !== placeId) continue;
+        if (!isJsonMap(offer) || offer['place_id'] !== placeId) continue;
         const id = offer['id'];
         if (typeof id !== 'string') continue;
         // A start or end of any other type is skipped like an unparseable one: one malformed
@@ -304,7 +292,7 @@ export class PlaceWatch {
     const now = Date.now();
     const kept: { key: string; detectedAt: string }[] = [];
     for (const row of await rowsWithPrefix(tx, eventPrefix)) {
-      const event = decodeObject(row.value);
+      const event = parseJsonMap(row.value);
       const detected = event === null ? null : parseIsoTime(event['detected_at']);
       const expires = event === null ? null : parseIsoTime(event['expires_at']);
       const stale =
@@ -327,7 +315,7 @@ export class PlaceWatch {
     // Every event of the place lies under this prefix; other places whose id extends this one
     // with a "." share it, so the stored place id decides.
     for (const row of await rowsWithPrefix(tx, `${eventPrefix}${placeId}.`)) {
-      const event = decodeObject(row.value);
+      const event = parseJsonMap(row.value);
       if (event === null || event['place_id'] !== placeId) continue;
       let drop: boolean;
       if (options.offerId !== undefined) drop = event['offer_id'] === options.offerId;

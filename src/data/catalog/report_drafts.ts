@@ -1,18 +1,9 @@
 // Saving a queued correction that the user edited, without ever overwriting one that was uploaded
 // or changed while the editor was open.
 import { StateError } from '../../core/errors.ts';
+import { parseJsonMap } from '../../core/json.ts';
 import type { LocalCatalog } from './local_catalog.ts';
 import { PersonalBackup, type ReportReason } from './personal_backup.ts';
-
-function decodeObject(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  } catch {
-    // An unreadable stored report counts as changed and is rebuilt from the editor's fields.
-    return {};
-  }
-}
 
 export class ReportDraftStore {
   constructor(readonly catalog: LocalCatalog) {}
@@ -31,7 +22,8 @@ export class ReportDraftStore {
       const places = await tx.query('SELECT 1 AS found FROM places WHERE id = ?', [placeId]);
       if (places.length === 0) throw new StateError('المكان لم يعد متاحاً في الدليل. اختر مكاناً متاحاً.');
 
-      const before = decodeObject(payloadText);
+      // An unreadable stored report counts as changed and is rebuilt from the editor's fields.
+      const before = parseJsonMap(payloadText) ?? {};
       const trimmed = details.trim();
       const nextDetails = trimmed === '' ? null : trimmed;
       const unchanged =

@@ -1,14 +1,9 @@
 // The one client of the directory's community interface, and the notices that lie in the catalog.
 import { FormatError } from '../../core/errors.ts';
+import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import { parseIsoTime } from '../../core/iso_time.ts';
 import { createHttpClient, type HttpClient } from '../../platform/http.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The instant of a notice's time key; null when the key counts as absent. */
 function noticeTime(notice: JsonMap, key: string): Date | null {
@@ -43,7 +38,7 @@ export class CommunityClient {
     const now = Date.now();
     const inForce: JsonMap[] = [];
     for (const entry of list) {
-      if (!isMap(entry)) continue;
+      if (!isJsonMap(entry)) continue;
       const published = noticeTime(entry, 'published_at');
       const expires = noticeTime(entry, 'expires_at');
       if (published !== null && published.getTime() > now) continue;

@@ -1,10 +1,9 @@
 // A place's ways of being reached: validation, gathering from the payload, phone numbers,
 // the addresses the actions open, the contact card and the contacts panel's filter.
 import { FormatError } from '../../core/errors.ts';
+import type { JsonMap } from '../../core/json.ts';
 
 export type ContactType = 'phone' | 'whatsapp' | 'email' | 'website';
-
-type JsonMap = Record<string, unknown>;
 
 /** The host of the messenger's click-to-chat links. */
 export const whatsappChatHost = 'wa.me';

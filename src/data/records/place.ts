@@ -1,9 +1,10 @@
 // The read-only view of one directory entry over its payload exactly as the catalog stored it.
 import { parseIsoDateTime } from '../../core/iso_time.ts';
+import type { JsonMap } from '../../core/json.ts';
 import { PlaceContact } from './contact_method.ts';
 
 /** Shared between callers (the catalog hands out one decoded object per stored text): never changed. */
-export type PlacePayload = Readonly<Record<string, unknown>>;
+export type PlacePayload = Readonly<JsonMap>;
 
 const staleAfterMs = 7_776_000_000; // 90 days
 

@@ -1,4 +1,5 @@
 // What the visit-information section of a place's details shows, worked out from the payload.
+import type { JsonMap } from '../../core/json.ts';
 import { dayNames, OpeningHours } from '../../core/opening_hours.ts';
 import type { Place } from './place.ts';
 
@@ -45,8 +46,8 @@ export function visitInfoContent(place: Place, now: Date = new Date()): VisitInf
 
   let table: VisitSchedule | null = null;
   if (schedule !== null) {
-    const weekly = schedule['weekly'] as Record<string, unknown>;
-    const exceptions = schedule['exceptions'] as Record<string, unknown>;
+    const weekly = schedule['weekly'] as JsonMap;
+    const exceptions = schedule['exceptions'] as JsonMap;
     table = {
       reviewLine: `توقيت دمشق · مراجعة المواعيد ${String(schedule['verified_at'])}`,
       days: dayNames.map((name, index) => ({ title: name, periods: periodsText(weekly[String(index + 1)]) })),

@@ -2,15 +2,10 @@
 // pass for an integer and revisions above 2^53 would lose digits; the number texts of the answer's
 // top level and of the objects directly inside its top-level lists are kept beside the parsed value.
 import { FormatError } from '../../core/errors.ts';
-
-type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../../core/json.ts';
 
 const numberTexts = new WeakMap<object, Map<string, string>>();
 const integerPattern = /^-?(?:0|[1-9][0-9]*)$/;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The integer under `key`, exactly as written, or null when the value is not an integer

@@ -1,14 +1,13 @@
 // The directory update against the local directory server on loopback, with a real catalog.
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { loadSeed, startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
-import { FormatError, StateError, TimeoutError } from '../../core/errors.ts';
+import { FormatError, ServerChangedError, StateError, TimeoutError } from '../../core/errors.ts';
 import { HttpError } from '../../platform/http.ts';
 import { LocalCatalog } from '../catalog/local_catalog.ts';
 import { PlaceWatch } from '../catalog/place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { SyncService } from './sync_service.ts';
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../core/json.ts';
 
 const sentences = {
   timeout: 'انتهت مهلة الاتصال. أعد المحاولة؛ التقدم المحفوظ لم يُفقد.',
@@ -42,7 +41,7 @@ beforeEach(async () => {
   await catalog.bindOfficialService({}, server.baseUrl);
   service = new SyncService(catalog, { serverAddress: server.baseUrl });
   statuses = [];
-  service.status.listen((value) => statuses.push(value));
+  service.status.addListener((value) => statuses.push(value));
 });
 
 afterEach(async () => {
@@ -192,7 +191,7 @@ describe('a directory update', () => {
       },
     });
     const error = await failure(service.synchronize());
-    expect(error).toEqual(new StateError('تغير الخادم أثناء التحديث.'));
+    expect(error).toEqual(new ServerChangedError('تغير الخادم أثناء التحديث.'));
     expect(SyncService.failureMessage(error)).toBe(sentences.serverChanged);
     expect(await catalog.metadata('server_generation')).toBe('1');
     expect(await catalog.metadata('cursor')).toBe('0');
@@ -367,7 +366,7 @@ describe('receipts', () => {
       route: 'POST reports/status',
       hold: () => catalog.database.execute("INSERT OR REPLACE INTO metadata (key, value) VALUES ('server_generation', '1')"),
     });
-    expect(await failure(service.refreshReportReceipts())).toEqual(new StateError('تغير الخادم أثناء التحديث. أعد المحاولة.'));
+    expect(await failure(service.refreshReportReceipts())).toEqual(new ServerChangedError('تغير الخادم أثناء التحديث. أعد المحاولة.'));
     expect((await catalog.reportReceipts()).map((receipt) => receipt.status)).toEqual(['received', 'received']);
   });
 });
@@ -416,7 +415,9 @@ describe('disposal', () => {
 test.each([
   [new TimeoutError('HTTP exchange timed out'), sentences.timeout],
   [new FormatError('Sync epoch changed'), sentences.incompatible],
-  [new StateError('تغير الخادم أثناء التحديث. أعد المحاولة.'), sentences.serverChanged],
+  [new ServerChangedError('تغير الخادم أثناء التحديث. أعد المحاولة.'), sentences.serverChanged],
+  // The sentence follows the error's kind, not its words.
+  [new StateError('تغير الخادم أثناء التحديث.'), sentences.connection],
   [new StateError('تعذر تحميل نسخة الدليل الجديدة.'), sentences.connection],
   [new HttpError('refused', 'network'), sentences.connection],
   [new Error('anything'), sentences.connection],

@@ -1,44 +1,14 @@
 // The directory update: uploads the queued corrections, then reads the server's change feed page by
 // page (or a full snapshot), and refreshes the receipts of sent corrections.
-import { FormatError, StateError, TimeoutError } from '../../core/errors.ts';
+import { FormatError, ServerChangedError, StateError, TimeoutError } from '../../core/errors.ts';
 import { parseIsoDateTime } from '../../core/iso_time.ts';
 import { createHttpClient, ResponseTooLargeError, type HttpClient, type HttpResponse } from '../../platform/http.ts';
-import { decodeJsonObject, integerMember, isJsonMap } from './json_answer.ts';
+import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import { Observable } from '../../core/observable.ts';
+import { decodeJsonObject, integerMember } from './json_answer.ts';
 import type { ReceiptUpdate } from '../catalog/catalog_reports.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { builtInServerAddress } from './server_address.ts';
-
-type JsonMap = Record<string, unknown>;
-
-/** A value that can be watched; disposing it drops every listener and ignores later changes. */
-export class ObservableValue<T> {
-  private listeners = new Set<(value: T) => void>();
-  private disposed = false;
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (this.disposed || Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
-  }
-
-  /** Calls `listener` on every change; returns the function that stops it. */
-  listen(listener: (value: T) => void): () => void {
-    if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-}
 
 const maxAnswerBytes = 8_388_608;
 const requestTimeoutMs = 12_000;
@@ -56,7 +26,7 @@ export class SyncService {
   readonly catalog: LocalCatalog;
   readonly serverAddress: string;
   readonly httpClient: HttpClient;
-  readonly status = new ObservableValue<string | null>(null);
+  readonly status = new Observable<string | null>(null);
   running: Promise<void> | null = null;
   disposed = false;
 
@@ -158,7 +128,7 @@ export class SyncService {
   /** Fails when this run no longer speaks to the binding it started with. */
   async ensureCurrent(address: string, generation: string): Promise<void> {
     if (this.serverAddress !== address || (await this.generation()) !== generation) {
-      throw new StateError(serverChanged);
+      throw new ServerChangedError(serverChanged);
     }
   }
 
@@ -178,7 +148,7 @@ export class SyncService {
     const generation = await this.generation();
     const receipts = await this.catalog.reportReceipts();
     for (const receipt of receipts) {
-      if ((await this.generation()) !== generation) throw new StateError(serverChanged);
+      if ((await this.generation()) !== generation) throw new ServerChangedError(serverChanged);
       const clientId = receipt['client_id'];
       const body = JSON.stringify({ client_id: clientId, receipt: receipt['receipt'] });
       const response = await this.request('POST', 'reports/status', body);
@@ -235,7 +205,7 @@ export class SyncService {
   static failureMessage(error: unknown): string {
     if (error instanceof TimeoutError) return 'انتهت مهلة الاتصال. أعد المحاولة؛ التقدم المحفوظ لم يُفقد.';
     if (error instanceof FormatError) return 'رد الخادم غير متوافق أو غير مكتمل. بقيت البيانات السابقة محفوظة.';
-    if (error instanceof StateError && error.message.startsWith('تغير الخادم')) {
+    if (error instanceof ServerChangedError) {
       return 'تغير الخادم أثناء التحديث. أعد المحاولة على العنوان المحفوظ.';
     }
     return 'تعذر الاتصال بخادم التحديث. تحقق من العنوان والاتصال ثم أعد المحاولة.';
