@@ -1,4 +1,5 @@
 // The application's life-cycle as the host reports it.
+import { Listeners } from '../core/observable.ts';
 
 export type AppLifecycleState = 'resumed' | 'paused' | 'hidden' | 'detached';
 export type LifecycleListener = (state: AppLifecycleState) => void;
@@ -10,7 +11,7 @@ export interface AppLifecycle {
 }
 
 class LifecycleNotifier {
-  private readonly listeners = new Set<LifecycleListener>();
+  private readonly listeners = new Listeners<[AppLifecycleState]>();
   state: AppLifecycleState;
 
   constructor(initial: AppLifecycleState) {
@@ -18,16 +19,13 @@ class LifecycleNotifier {
   }
 
   subscribe(listener: LifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   move(next: AppLifecycleState): void {
     if (next === this.state) return;
     this.state = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.listeners.notify(next);
   }
 }
 

@@ -2,6 +2,7 @@
 //
 // On the web the start route is the page's "link" query value (a native host opens
 // index.html?link=<link>); later links come through window.virdanaHost.pushRoute(link).
+import { Listeners } from '../core/observable.ts';
 
 export type RouteListener = (location: string) => void;
 
@@ -27,17 +28,15 @@ declare global {
  * still running) is kept until the first listener comes; only the newest one is kept, as with the inbox.
  */
 class RouteNotifier {
-  private readonly listeners = new Set<RouteListener>();
+  private readonly listeners = new Listeners<[string]>();
   private waiting: string | null = null;
 
   subscribe(listener: RouteListener): () => void {
-    this.listeners.add(listener);
+    const remove = this.listeners.add(listener);
     const waiting = this.waiting;
     this.waiting = null;
     if (waiting !== null) listener(waiting);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return remove;
   }
 
   push(location: string): void {
@@ -45,7 +44,7 @@ class RouteNotifier {
       this.waiting = location;
       return;
     }
-    for (const listener of [...this.listeners]) listener(location);
+    this.listeners.notify(location);
   }
 }
 
