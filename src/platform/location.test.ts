@@ -59,8 +59,16 @@ describe('web location service', () => {
   test('one position: medium accuracy asks for no high accuracy and passes the limit on', async () => {
     const asked = browser('granted', (ok) => ok(position(35.26, 36.6)));
     const fix = await new WebLocationService().currentPosition({ accuracy: 'medium', timeLimitMs: 15_000 });
-    expect(fix).toEqual({ latitude: 35.26, longitude: 36.6, accuracy: 25, timestamp: 1000 });
+    expect(fix).toEqual({ latitude: 35.26, longitude: 36.6, accuracy: 25, timestamp: 1000, heading: null, headingAccuracy: null });
     expect(asked.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: false, timeout: 15_000 });
+  });
+
+  test('a browser heading comes without an accuracy, and the settings cannot be opened from a page', async () => {
+    browser('granted', (ok) => ok({ coords: { latitude: 35.26, longitude: 36.6, accuracy: 5, heading: 90 }, timestamp: 7 } as GeolocationPosition));
+    const service = new WebLocationService();
+    const fix = await service.currentPosition({ accuracy: 'high', timeLimitMs: 15_000 });
+    expect([fix.heading, fix.headingAccuracy]).toEqual([90, null]);
+    expect(await service.openAppSettings()).toBe(false);
   });
 
   test('a position that never comes fails with a time-out at the limit', async () => {

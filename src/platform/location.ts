@@ -14,11 +14,17 @@ export interface PositionFix {
   readonly accuracy: number;
   /** Milliseconds since the epoch. */
   readonly timestamp: number;
+  /** Degrees clockwise from north, when the device reports a direction of travel. */
+  readonly heading?: number | null;
+  /** Degrees; a browser reports none, so its heading is never trusted. */
+  readonly headingAccuracy?: number | null;
 }
 
 export interface PositionRequest {
   readonly accuracy: LocationAccuracy;
   readonly timeLimitMs: number;
+  /** Passed on to a native host; one web fix has nothing to filter. */
+  readonly distanceFilterMetres?: number;
 }
 
 export interface PositionStreamOptions {
@@ -33,9 +39,19 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** One current fix; fails with a `TimeoutError` when none comes within the limit. */
   currentPosition(request: PositionRequest): Promise<PositionFix>;
-  /** Delivers fixes until the returned function is called. */
-  watchPosition(options: PositionStreamOptions, onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void;
+  /**
+   * Delivers fixes until the returned function is called. `onEnd` runs when the source itself ends the stream
+   * (a browser's stream never ends).
+   */
+  watchPosition(
+    options: PositionStreamOptions,
+    onFix: (fix: PositionFix) => void,
+    onError: (error: Error) => void,
+    onEnd?: () => void,
+  ): () => void;
   distanceBetween(fromLatitude: number, fromLongitude: number, toLatitude: number, toLongitude: number): number;
+  /** Opens the application's settings; answers whether they opened. */
+  openAppSettings(): Promise<boolean>;
 }
 
 const earthRadius = 6_378_137;
@@ -83,6 +99,8 @@ function fixOf(position: GeolocationPosition): PositionFix {
     longitude: position.coords.longitude,
     accuracy: position.coords.accuracy,
     timestamp: position.timestamp,
+    heading: position.coords.heading ?? null,
+    headingAccuracy: null,
   };
 }
 
@@ -163,6 +181,11 @@ export class WebLocationService implements LocationService {
   distanceBetween(fromLatitude: number, fromLongitude: number, toLatitude: number, toLongitude: number): number {
     return haversineDistance(fromLatitude, fromLongitude, toLatitude, toLongitude);
   }
+
+  /** A web page cannot open the browser's or the device's settings. */
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
 }
 
 /**
@@ -177,8 +200,16 @@ export class FakeLocationService implements LocationService {
   fix: PositionFix | null = null;
   failure: Error | null = null;
   readonly requests: PositionRequest[] = [];
+  readonly streamOptions: PositionStreamOptions[] = [];
   permissionRequests = 0;
-  private readonly watchers = new Set<{ deliver: (fix: PositionFix) => void; onError: (error: Error) => void }>();
+  /** What opening the settings answers; an Error value fails it. */
+  settingsAnswer: boolean | Error = false;
+  settingsRequests = 0;
+  private readonly watchers = new Set<{
+    deliver: (fix: PositionFix) => void;
+    onError: (error: Error) => void;
+    onEnd: (() => void) | undefined;
+  }>();
 
   async serviceEnabled(): Promise<boolean> {
     return this.enabled;
@@ -204,8 +235,14 @@ export class FakeLocationService implements LocationService {
     });
   }
 
-  watchPosition(options: PositionStreamOptions, onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void {
-    const watcher = { deliver: distanceFiltered(options.distanceFilterMetres, onFix), onError };
+  watchPosition(
+    options: PositionStreamOptions,
+    onFix: (fix: PositionFix) => void,
+    onError: (error: Error) => void,
+    onEnd?: () => void,
+  ): () => void {
+    this.streamOptions.push(options);
+    const watcher = { deliver: distanceFiltered(options.distanceFilterMetres, onFix), onError, onEnd };
     this.watchers.add(watcher);
     return () => {
       this.watchers.delete(watcher);
@@ -220,6 +257,20 @@ export class FakeLocationService implements LocationService {
   /** Fails every open stream. */
   fail(error: Error): void {
     for (const watcher of [...this.watchers]) watcher.onError(error);
+  }
+
+  /** Ends every open stream from the source's side. */
+  end(): void {
+    for (const watcher of [...this.watchers]) {
+      this.watchers.delete(watcher);
+      watcher.onEnd?.();
+    }
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.settingsRequests += 1;
+    if (this.settingsAnswer instanceof Error) throw this.settingsAnswer;
+    return this.settingsAnswer;
   }
 
   get watching(): number {
