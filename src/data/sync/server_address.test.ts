@@ -12,6 +12,11 @@ describe('normalizeServerAddress', () => {
     ['https://directory.example:8443', 'https://directory.example:8443/api/v1'],
     ['https://directory.example/api/v1///', 'https://directory.example/api/v1'],
     ['https://directory.example/town/api/v1', 'https://directory.example/town/api/v1'],
+    // Plain http on a loopback host, which browsers count as a secure origin: local runs and tests.
+    ['http://127.0.0.1:8787/api/v1', 'http://127.0.0.1:8787/api/v1'],
+    ['http://127.8.9.10:4173', 'http://127.8.9.10:4173/api/v1'],
+    ['http://localhost:5173/api/v1/', 'http://localhost:5173/api/v1'],
+    ['http://[::1]:8787/api/v1', 'http://[::1]:8787/api/v1'],
     ['   ', ''],
     ['', ''],
   ])('%j gives %j', (input, output) => {
@@ -20,7 +25,12 @@ describe('normalizeServerAddress', () => {
 
   test.each([
     ['http://directory.example', addressSentence],
-    ['http://127.0.0.1:8787/api/v1', addressSentence],
+    ['http://localhost.directory.example/api/v1', addressSentence],
+    ['http://127.0.0.1.directory.example/api/v1', addressSentence],
+    ['http://128.0.0.1/api/v1', addressSentence],
+    ['http://[::2]/api/v1', addressSentence],
+    ['http://user@127.0.0.1/api/v1', addressSentence],
+    ['ftp://127.0.0.1/api/v1', addressSentence],
     ['https://directory.example/api/v1?x=1', addressSentence],
     ['https://directory.example/?', addressSentence],
     ['https://directory.example/api/v1#', addressSentence],

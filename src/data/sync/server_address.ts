@@ -24,15 +24,25 @@ export function builtInServerAddress(): string {
 const uriPattern = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?(#.*)?$/;
 const hostPattern = /^(?:\[[0-9A-Fa-f:.]+\]|[^\s:@[\]]+)(?::[0-9]*)?$/;
 
-/** The server address rule: an https host, optionally with a path ending in "/api/v1". */
+/**
+ * A loopback host (127.0.0.0/8, "::1", "localhost"), read as the URL parser reads it, so that the host
+ * checked is the host connected to. Browsers count plain http to it as a secure origin.
+ */
+function isLoopbackHost(address: string): boolean {
+  const host = new URL(address).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** The server address rule: an https host (or http on loopback), optionally with a path ending in "/api/v1". */
 export function normalizeServerAddress(text: string): string {
   const trimmed = text.trim().replace(/\/+$/, '');
   if (trimmed === '') return '';
   const parts = uriPattern.exec(trimmed);
   const authority = parts?.[2];
+  const scheme = parts?.[1]?.toLowerCase();
   if (
     !parts ||
-    parts[1]!.toLowerCase() !== 'https' ||
+    (scheme !== 'https' && !(scheme === 'http' && URL.canParse(trimmed) && isLoopbackHost(trimmed))) ||
     authority === undefined ||
     authority === '' ||
     authority.includes('@') ||
