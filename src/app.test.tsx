@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { LinkInbox, VirdanaApp, _VirdanaAppState, appTitle } from './app.tsx';
+import { VirdanaApp, _VirdanaAppState, appTitle } from './app.tsx';
 import { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { FakeAssetBundle, setAssetBundle } from './platform/assets.ts';
 import { MemoryDatabaseFiles, setDatabaseFiles } from './platform/database.ts';
+import type { LinkInbox } from './platform/link_inbox.ts';
 import { FakeRouteInformation, setRouteInformation } from './platform/route_information.ts';
 
 afterEach(() => cleanup());
@@ -14,25 +15,6 @@ function counted(inbox: LinkInbox): () => number {
   inbox.addListener(() => (notices += 1));
   return () => notices;
 }
-
-describe('LinkInbox', () => {
-  test('holds one link: a newer one replaces a link not opened yet', () => {
-    const inbox = new LinkInbox();
-    const notices = counted(inbox);
-    inbox.receive('https://virdana.example/places/a');
-    inbox.receive('virdana://open?place=b');
-    expect(inbox.pending).toBe('virdana://open?place=b');
-    expect(notices()).toBe(2);
-  });
-
-  test('a disposed inbox tells nobody', () => {
-    const inbox = new LinkInbox();
-    const notices = counted(inbox);
-    inbox.dispose();
-    inbox.receive('/places/a');
-    expect(notices()).toBe(0);
-  });
-});
 
 describe('application state', () => {
   let routes: FakeRouteInformation;

@@ -1,42 +1,18 @@
-// The application page: theme, Arabic right-to-left frame, the home, and the inbox of incoming links.
+// The application page: theme, Arabic right-to-left frame, the home, and the routes that feed its link inbox.
 import { useEffect } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { JsonMap } from './core/json.ts';
 import type { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { DirectoryHome } from './features/directory/directory_home.tsx';
+import { LinkInbox } from './platform/link_inbox.ts';
 import { routeInformation } from './platform/route_information.ts';
 import { PageState, usePageState } from './ui/page_state.ts';
 import { createRtlCache, virdanaTheme } from './ui/theme.ts';
 import { UiScope } from './ui/ui_scope.tsx';
 
-type JsonMap = Record<string, unknown>;
-
 export const appTitle = 'فيردانا | دليل المدينة';
-
-/** The one incoming link not opened yet; a newer link replaces it. */
-export class LinkInbox {
-  /** Set to null by the home when it takes the link (without a notice). */
-  pending: string | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  receive(link: string): void {
-    this.pending = link;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
 
 export interface VirdanaAppProps {
   catalog: LocalCatalog;

@@ -3,13 +3,12 @@ import type { ReactElement } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { VirdanaApp } from './app.tsx';
 import { FormatError, TimeoutError } from './core/errors.ts';
+import { isJsonMap, type JsonMap } from './core/json.ts';
 import { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { assetBundle } from './platform/assets.ts';
 import { LicenceEntry, licenceRegistry } from './platform/licences.ts';
 import { VirdanaMark } from './ui/brand_marks.tsx';
 import { PageState, usePageState } from './ui/page_state.ts';
-
-type JsonMap = Record<string, unknown>;
 
 export type StartUp = () => Promise<ReactElement>;
 
@@ -20,10 +19,8 @@ export const startUpFailureText =
 
 async function jsonObjectAsset(key: string): Promise<JsonMap> {
   const value = await assetBundle().loadJson(key);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FormatError(`Asset is not a JSON object: ${key}`);
-  }
-  return value as JsonMap;
+  if (!isJsonMap(value)) throw new FormatError(`Asset is not a JSON object: ${key}`);
+  return value;
 }
 
 /** The start-up function: each step is awaited before the next. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { LinkInbox } from '../../app.tsx';
+import { LinkInbox } from '../../platform/link_inbox.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
 import { builtInServerAddress } from '../../data/sync/server_address.ts';

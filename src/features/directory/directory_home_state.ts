@@ -1,6 +1,6 @@
 // The home's state: what the directory, the badge and the map show, the services the home owns, and
 // `load`, which reads all of it from the catalog again. Only the newest load applies its results.
-import type { LinkInbox } from '../../app.tsx';
+import type { LinkInbox } from '../../platform/link_inbox.ts';
 import { FormatError } from '../../core/errors.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';

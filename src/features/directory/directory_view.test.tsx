@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LinkInbox } from '../../app.tsx';
+import { LinkInbox } from '../../platform/link_inbox.ts';
 import { TimeoutError } from '../../core/errors.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
