@@ -1,5 +1,7 @@
 // Keeps the browser's session history as deep as the navigator's stack, so that the browser's back
 // button and the Android back action (which a WebView host turns into a history step back) pop a page.
+import { isJsonMap } from '../core/json.ts';
+import { Listeners } from '../core/observable.ts';
 
 export interface BackHistory {
   /** Makes the history as deep as `depth` entries above the page's own entry. */
@@ -11,8 +13,8 @@ export interface BackHistory {
 const depthKey = 'virdanaDepth';
 
 function depthOf(state: unknown): number {
-  if (typeof state !== 'object' || state === null) return 0;
-  const depth = (state as Record<string, unknown>)[depthKey];
+  if (!isJsonMap(state)) return 0;
+  const depth = state[depthKey];
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
@@ -21,7 +23,7 @@ export class WebBackHistory implements BackHistory {
   private target = 0;
   /** A step back that this class asked for and whose "popstate" has not arrived yet. */
   private stepping = false;
-  private readonly listeners = new Set<(depth: number) => void>();
+  private readonly listeners = new Listeners<[number]>();
 
   constructor(private readonly win: Window = window) {
     // The page's own entry is the bottom of the stack, whatever a reload left in it.
@@ -35,10 +37,7 @@ export class WebBackHistory implements BackHistory {
   }
 
   listen(onMove: (depth: number) => void): () => void {
-    this.listeners.add(onMove);
-    return () => {
-      this.listeners.delete(onMove);
-    };
+    return this.listeners.add(onMove);
   }
 
   /** Stops following the history (the navigator is gone). */
@@ -54,7 +53,7 @@ export class WebBackHistory implements BackHistory {
       this.flush();
       return;
     }
-    for (const listener of [...this.listeners]) listener(this.depth);
+    this.listeners.notify(this.depth);
     this.flush();
   };
 

@@ -4,6 +4,7 @@ import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStor
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import { Listeners } from '../core/observable.ts';
 import type { BackHistory } from './back_history.ts';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -60,7 +61,7 @@ export class Navigator {
   private entries: readonly Entry[] = [];
   private nextId = 1;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private history: BackHistory | null = null;
 
   constructor() {
@@ -122,10 +123,7 @@ export class Navigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Closes the routes still open with no value. */
@@ -187,7 +185,7 @@ export class Navigator {
   private changed(): void {
     this.version += 1;
     this.history?.sync(this.targetDepth());
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

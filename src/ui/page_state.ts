@@ -1,12 +1,13 @@
 // A page is a React component whose props are the page's fields; its data and behaviour live in a plain
 // state object, so the behaviour can be driven without a DOM.
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Listeners } from '../core/observable.ts';
 
 export abstract class PageState<P extends object> {
   props: P;
   /** True from the page's mount to its disposal; work that awaited checks it before touching the state. */
   mounted = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private version = 0;
   private quiet = 0;
 
@@ -29,16 +30,11 @@ export abstract class PageState<P extends object> {
     change?.();
     this.version += 1;
     if (!this.mounted || this.quiet > 0) return;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** @internal for `usePageState` */
-  readonly _listen = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly _listen = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** @internal for `usePageState` */
   readonly _version = (): number => this.version;
