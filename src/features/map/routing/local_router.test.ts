@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../../../core/errors.ts';
 import { GeoPoint, geoDistance, projectOnSegment, TravelMode } from '../../../core/geo.ts';
+import type { SnapRecord } from './edge_grid.ts';
 import { LocalRoute } from './local_route.ts';
-import { _Edge, LocalRouter, type SnapRecord } from './local_router.ts';
+import { _Edge, LocalRouter } from './local_router.ts';
 import { A, E, F, fiveNodeRoads, J, mapDocument, N, type NodeSpec, road, seeded } from './routing_fixtures.ts';
 
 const { walk, car, bicycle } = TravelMode;

@@ -1,0 +1,275 @@
+// The map document's roads as one travel mode's directed graph, in flat typed arrays that the search and the
+// snapping walk without allocating.
+import { FormatError } from '../../../core/errors.ts';
+import { GeoPoint, geoDistance, type TravelMode } from '../../../core/geo.ts';
+import {
+  nodeAllowed, restrictionKind, roadAllowed, roadDirection, roadSpeedKmh, tag, type Json, type JsonObject,
+} from './road_rules.ts';
+
+const emptyObject: JsonObject = Object.freeze({}) as JsonObject;
+
+export function isObject(value: Json): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function idText(value: Json): string {
+  if (typeof value === 'string') return value;
+  // Whole numbers as their decimal digits, also where the default text form would use an exponent.
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+  if (typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? String(value);
+}
+
+function objectOrEmpty(object: JsonObject, key: string, what: string): JsonObject {
+  const value = tag(object, key);
+  if (value === undefined) return emptyObject;
+  if (!isObject(value)) throw new FormatError(`Invalid ${what}`);
+  return value;
+}
+
+function listOrEmpty(object: JsonObject, key: string, what: string): readonly Json[] {
+  const value = tag(object, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new FormatError(`Invalid ${what}`);
+  return value;
+}
+
+function position(value: Json): [latitude: number, longitude: number] {
+  if (!Array.isArray(value)) throw new FormatError('Invalid road coordinates');
+  const longitude: Json = value[0];
+  const latitude: Json = value[1];
+  if (typeof longitude !== 'number' || typeof latitude !== 'number') throw new FormatError('Invalid road coordinates');
+  return [latitude, longitude];
+}
+
+function streetName(properties: JsonObject): string | null {
+  const arabic = tag(properties, 'name:ar');
+  const name = arabic !== undefined ? arabic : tag(properties, 'name');
+  if (name === undefined) return null;
+  if (typeof name !== 'string') throw new FormatError('Invalid street name');
+  return name;
+}
+
+/**
+ * Nodes, ways and edges by number. Edges leaving node v are v's range edgeStart[v] .. edgeStart[v + 1] - 1,
+ * ordered as they were added, so that a walk over the arrays visits edges in the order a plain scan of
+ * per-node edge lists would, and gives the same answers.
+ */
+export class RoadGraph {
+  readonly mode: TravelMode;
+  /** The document's turn restrictions of this mode, in document order. */
+  readonly restrictions: readonly JsonObject[];
+
+  readonly nodeIds: string[] = [];
+  readonly nodeNumbers = new Map<string, number>();
+  readonly nodePoints: GeoPoint[] = [];
+  readonly wayIds: string[] = [];
+  readonly wayNumbers = new Map<string, number>();
+
+  readonly edgeStart: Int32Array;
+  readonly edgeSource: Int32Array;
+  readonly edgeTarget: Int32Array;
+  readonly edgeMetres: Float64Array;
+  readonly edgeSeconds: Float64Array;
+  readonly edgeWay: Int32Array;
+  readonly edgeName: (string | null)[];
+  /** Edges of the same (source, target, way) reach the same search state: the first of them names it. */
+  readonly edgeState: Int32Array;
+
+  // Restrictions that can match a state, grouped by their via node, in document order within a node.
+  readonly restrictionStart: Int32Array;
+  readonly restrictionFromWay: Int32Array;
+  readonly restrictionToWay: Int32Array;
+  readonly restrictionKind: Uint8Array;
+
+  constructor(document: Json, mode: TravelMode) {
+    this.mode = mode;
+    if (!isObject(document)) throw new FormatError('Invalid map document');
+    const features = listOrEmpty(document, 'features', 'map features');
+    const restrictionValues = listOrEmpty(document, 'turn_restrictions', 'turn restrictions');
+
+    const sources: number[] = [];
+    const targets: number[] = [];
+    const metresList: number[] = [];
+    const secondsList: number[] = [];
+    const wayList: number[] = [];
+    const nameList: (string | null)[] = [];
+    const latitudes: number[] = [];
+    const longitudes: number[] = [];
+    let unnamed = 0;
+
+    const nodeNumber = (id: string, latitude: number, longitude: number): number => {
+      let number = this.nodeNumbers.get(id);
+      if (number === undefined) {
+        number = this.nodeIds.length;
+        this.nodeNumbers.set(id, number);
+        this.nodeIds.push(id);
+      }
+      latitudes[number] = latitude;
+      longitudes[number] = longitude;
+      return number;
+    };
+
+    for (const feature of features) {
+      if (!isObject(feature)) throw new FormatError('Invalid map feature');
+      const id = tag(feature, 'id');
+      const wayId = id === undefined ? `feature:${unnamed++}` : idText(id);
+      const properties = objectOrEmpty(feature, 'properties', 'feature properties');
+      const geometry = objectOrEmpty(feature, 'geometry', 'feature geometry');
+      if (tag(geometry, 'type') !== 'LineString' || !roadAllowed(properties, mode)) continue;
+      const coordinates = listOrEmpty(geometry, 'coordinates', 'road coordinates');
+      const osmNodes = tag(properties, 'osm_nodes');
+      if (osmNodes === undefined) continue;
+      if (!Array.isArray(osmNodes)) throw new FormatError('Invalid road nodes');
+      if (osmNodes.length !== coordinates.length) continue;
+      const direction = roadDirection(properties, mode);
+      const name = streetName(properties);
+      const access = objectOrEmpty(properties, 'osm_node_access', 'node access');
+      const speed = roadSpeedKmh(properties, mode);
+      let wayNumber = -1;
+
+      for (let i = 0; i + 1 < osmNodes.length; i++) {
+        const firstId = idText(osmNodes[i]);
+        const secondId = idText(osmNodes[i + 1]);
+        if (!this.nodePasses(access, firstId) || !this.nodePasses(access, secondId)) continue;
+        if (firstId === secondId) continue;
+        const [latitudeA, longitudeA] = position(coordinates[i]);
+        const [latitudeB, longitudeB] = position(coordinates[i + 1]);
+        const metres = geoDistance(new GeoPoint(latitudeA, longitudeA), new GeoPoint(latitudeB, longitudeB));
+        if (!(metres > 0)) continue;
+        const first = nodeNumber(firstId, latitudeA, longitudeA);
+        const second = nodeNumber(secondId, latitudeB, longitudeB);
+        const seconds = metres / (speed / 3.6);
+        if (wayNumber < 0) wayNumber = this.wayNumber(wayId);
+        if (direction >= 0) {
+          sources.push(first);
+          targets.push(second);
+          metresList.push(metres);
+          secondsList.push(seconds);
+          wayList.push(wayNumber);
+          nameList.push(name);
+        }
+        if (direction <= 0) {
+          sources.push(second);
+          targets.push(first);
+          metresList.push(metres);
+          secondsList.push(seconds);
+          wayList.push(wayNumber);
+          nameList.push(name);
+        }
+      }
+    }
+
+    const kept: JsonObject[] = [];
+    for (const value of restrictionValues) {
+      if (isObject(value) && tag(value, 'mode') === mode.name) kept.push(value);
+    }
+    this.restrictions = Object.freeze(kept);
+
+    // A restriction that closes its whole "from" road removes every edge of that road, in both directions.
+    const closed = new Uint8Array(this.wayIds.length);
+    for (const restriction of kept) {
+      const fromWay = tag(restriction, 'from_way');
+      if (tag(restriction, 'blocked_from') !== true || typeof fromWay !== 'string') continue;
+      const number = this.wayNumbers.get(fromWay);
+      if (number !== undefined) closed[number] = 1;
+    }
+
+    const nodeCount = this.nodeIds.length;
+    for (let v = 0; v < nodeCount; v++) this.nodePoints.push(new GeoPoint(latitudes[v]!, longitudes[v]!));
+
+    // Counting sort by source node keeps each node's edges in the order they were added.
+    const edgeStart = new Int32Array(nodeCount + 1);
+    let edgeCount = 0;
+    for (let e = 0; e < sources.length; e++) {
+      if (closed[wayList[e]!]) continue;
+      edgeStart[sources[e]! + 1]! += 1;
+      edgeCount++;
+    }
+    for (let v = 0; v < nodeCount; v++) edgeStart[v + 1]! += edgeStart[v]!;
+    const fill = edgeStart.slice(0, nodeCount);
+    this.edgeStart = edgeStart;
+    this.edgeSource = new Int32Array(edgeCount);
+    this.edgeTarget = new Int32Array(edgeCount);
+    this.edgeMetres = new Float64Array(edgeCount);
+    this.edgeSeconds = new Float64Array(edgeCount);
+    this.edgeWay = new Int32Array(edgeCount);
+    this.edgeName = new Array<string | null>(edgeCount);
+    for (let e = 0; e < sources.length; e++) {
+      const way = wayList[e]!;
+      if (closed[way]) continue;
+      const source = sources[e]!;
+      const slot = fill[source]!++;
+      this.edgeSource[slot] = source;
+      this.edgeTarget[slot] = targets[e]!;
+      this.edgeMetres[slot] = metresList[e]!;
+      this.edgeSeconds[slot] = secondsList[e]!;
+      this.edgeWay[slot] = way;
+      this.edgeName[slot] = nameList[e]!;
+    }
+    this.edgeState = new Int32Array(edgeCount);
+    for (let v = 0; v < nodeCount; v++) {
+      const begin = edgeStart[v]!;
+      const end = edgeStart[v + 1]!;
+      for (let e = begin; e < end; e++) {
+        let state = e;
+        for (let other = begin; other < e; other++) {
+          if (this.edgeTarget[other] === this.edgeTarget[e] && this.edgeWay[other] === this.edgeWay[e]) {
+            state = this.edgeState[other]!;
+            break;
+          }
+        }
+        this.edgeState[e] = state;
+      }
+    }
+
+    // Only restrictions whose via node and "from" road exist can ever match a search state.
+    const byNode: number[][] = [];
+    let restrictionCount = 0;
+    for (let r = 0; r < kept.length; r++) {
+      const restriction = kept[r]!;
+      if (tag(restriction, 'blocked_from') === true) continue;
+      const via = tag(restriction, 'via_node');
+      const fromWay = tag(restriction, 'from_way');
+      if (typeof via !== 'string' || typeof fromWay !== 'string') continue;
+      const node = this.nodeNumbers.get(via);
+      if (node === undefined || !this.wayNumbers.has(fromWay)) continue;
+      (byNode[node] ??= []).push(r);
+      restrictionCount++;
+    }
+    this.restrictionStart = new Int32Array(nodeCount + 1);
+    this.restrictionFromWay = new Int32Array(restrictionCount);
+    this.restrictionToWay = new Int32Array(restrictionCount);
+    this.restrictionKind = new Uint8Array(restrictionCount);
+    let slot = 0;
+    for (let v = 0; v < nodeCount; v++) {
+      this.restrictionStart[v] = slot;
+      for (const r of byNode[v] ?? []) {
+        const restriction = kept[r]!;
+        const toWay = tag(restriction, 'to_way');
+        this.restrictionFromWay[slot] = this.wayNumbers.get(tag(restriction, 'from_way') as string)!;
+        this.restrictionToWay[slot] = typeof toWay === 'string' ? (this.wayNumbers.get(toWay) ?? -2) : -2;
+        this.restrictionKind[slot] = restrictionKind(tag(restriction, 'restriction'));
+        slot++;
+      }
+    }
+    this.restrictionStart[nodeCount] = slot;
+  }
+
+  private nodePasses(access: JsonObject, id: string): boolean {
+    const tags = tag(access, id);
+    if (tags === undefined) return true;
+    if (!isObject(tags)) throw new FormatError('Invalid node access');
+    return nodeAllowed(tags, this.mode);
+  }
+
+  private wayNumber(id: string): number {
+    let number = this.wayNumbers.get(id);
+    if (number === undefined) {
+      number = this.wayIds.length;
+      this.wayNumbers.set(id, number);
+      this.wayIds.push(id);
+    }
+    return number;
+  }
+}
