@@ -1,9 +1,13 @@
-// The shipped map must hold every case of the road and restriction rules that routing reads. The scan
-// below names each case it finds with an example; a small graph of the same rules checks the cases that
-// only show in the network (islands, one-way ends, detours).
+// The shipped map must hold every case of the road and restriction rules that routing reads (the router's
+// own rule tables). The scan below names each case it finds with an example; the router's graph of the map,
+// searched without turn rules, checks the cases that only show in the network (islands, one-way ends, detours).
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { GeoPoint, geoDistance } from '../../src/core/geo.ts';
+import { GeoPoint, geoDistance, TravelMode } from '../../src/core/geo.ts';
+import { LocalRouter } from '../../src/features/map/routing/local_router.ts';
+import {
+  accessKeysByMode, allowingValues, classesByMode, roadConditionalKeysByMode,
+} from '../../src/features/map/routing/road_rules.ts';
 import { routingFixtures } from './town.ts';
 
 type Tags = Record<string, unknown>;
@@ -45,84 +49,14 @@ const roads: Road[] = doc.features.flatMap((f) => {
   ];
 });
 
-const everyMode = ['residential', 'living_street', 'service', 'unclassified', 'tertiary', 'secondary', 'primary', 'tertiary_link', 'secondary_link', 'primary_link', 'road', 'track'];
-const extra: Record<string, string[]> = {
-  walk: ['footway', 'pedestrian', 'path', 'steps', 'cycleway'],
-  car: ['trunk', 'trunk_link', 'motorway', 'motorway_link'],
-  bicycle: ['cycleway', 'path', 'pedestrian'],
-};
-const accessKeys: Record<string, string[]> = { walk: ['foot', 'access'], car: ['motorcar', 'motor_vehicle', 'vehicle', 'access'], bicycle: ['bicycle', 'vehicle', 'access'] };
-const conditionalKeys = (mode: string): string[] => [...(accessKeys[mode] as string[]).map((k) => `${k}:conditional`), 'oneway:conditional', ...(mode === 'bicycle' ? ['oneway:bicycle:conditional'] : [])];
-const allowing = new Set(['yes', 'designated', 'permissive', 'official']);
-
-function allowed(tags: Tags, mode: string): boolean {
-  const highway = tags['highway'];
-  if (typeof highway !== 'string') return false;
-  const bikeFootway = mode === 'bicycle' && highway === 'footway' && tags['bicycle'] === 'yes';
-  if (!everyMode.includes(highway) && !(extra[mode] as string[]).includes(highway) && !bikeFootway) return false;
-  if ('construction' in tags) return false;
-  if (conditionalKeys(mode).some((k) => k in tags)) return false;
-  const key = (accessKeys[mode] as string[]).find((k) => tags[k] !== undefined);
-  return key === undefined || allowing.has(String(tags[key]));
-}
-
-function nodeAllowed(tags: Tags | undefined, mode: string): boolean {
-  if (!tags) return true;
-  if ((accessKeys[mode] as string[]).some((k) => `${k}:conditional` in tags)) return false;
-  const key = (accessKeys[mode] as string[]).find((k) => tags[k] !== undefined);
-  if (key !== undefined) return allowing.has(String(tags[key]));
-  const barrier = tags['barrier'];
-  if (barrier === undefined || barrier === 'no' || barrier === 'entrance') return true;
-  if (barrier === 'bollard' || barrier === 'cycle_barrier') return mode !== 'car';
-  return false;
-}
-
-function direction(tags: Tags, mode: string): number {
-  const own = { walk: 'oneway:foot', car: 'oneway:motorcar', bicycle: 'oneway:bicycle' }[mode] as string;
-  let value = tags[own];
-  if (value === undefined) {
-    if (mode === 'walk') value = 'no';
-    else value = tags['oneway'] ?? (tags['junction'] === 'roundabout' || tags['highway'] === 'motorway' ? 'yes' : 'no');
-  }
-  if (value === 'yes' || value === '1' || value === 'true') return 1;
-  return value === '-1' ? -1 : 0;
-}
-
-interface Edge {
-  to: string;
-  metres: number;
-  seconds: number;
-  way: string;
-}
-
-function graph(mode: string): { edges: Map<string, Edge[]>; points: Map<string, GeoPoint> } {
-  const edges = new Map<string, Edge[]>();
-  const points = new Map<string, GeoPoint>();
-  const blocked = new Set(doc.turn_restrictions.filter((r) => r.mode === mode && r.blocked_from === true).map((r) => r.from_way));
-  for (const road of roads) {
-    if (!allowed(road.tags, mode) || !road.nodes || road.nodes.length !== road.coordinates.length || blocked.has(String(road.id))) continue;
-    const dir = direction(road.tags, mode);
-    const speed = mode === 'car' ? (['primary', 'secondary', 'trunk'].includes(String(road.tags['highway'])) ? 50 : 30) : mode === 'walk' ? 5 : 15;
-    for (let i = 1; i < road.nodes.length; i++) {
-      const a = String(road.nodes[i - 1]);
-      const b = String(road.nodes[i]);
-      if (a === b || !nodeAllowed(road.access[a], mode) || !nodeAllowed(road.access[b], mode)) continue;
-      const pa = GeoPoint.fromPosition(road.coordinates[i - 1] as number[]);
-      const pb = GeoPoint.fromPosition(road.coordinates[i] as number[]);
-      const metres = geoDistance(pa, pb);
-      if (metres <= 0) continue;
-      points.set(a, pa);
-      points.set(b, pb);
-      const edge = (to: string): Edge => ({ to, metres, seconds: metres / (speed / 3.6), way: String(road.id) });
-      if (dir >= 0) edges.set(a, [...(edges.get(a) ?? []), edge(b)]);
-      if (dir <= 0) edges.set(b, [...(edges.get(b) ?? []), edge(a)]);
-    }
-  }
-  return { edges, points };
-}
+/** Every road class some mode may use, and every access key some mode reads, in the rules' own order. */
+const usableClasses = [...new Set(classesByMode.flatMap((classes) => [...classes]))];
+const accessKeys = [...new Set(accessKeysByMode.flat())];
+const roadConditionalKeys = [...new Set(roadConditionalKeysByMode.flat())];
+const allowing = (value: unknown): boolean => allowingValues.has(String(value));
 
 /** Quickest path by time; the distance and the ways it runs on, or null. */
-function quickest(g: ReturnType<typeof graph>, from: string, to: string, avoid = new Set<string>()): { metres: number; ways: string[] } | null {
+function quickest(g: LocalRouter, from: string, to: string, avoid = new Set<string>()): { metres: number; ways: string[] } | null {
   const best = new Map<string, { seconds: number; metres: number; way: string | null; previous: string | null }>([[from, { seconds: 0, metres: 0, way: null, previous: null }]]);
   const open = new Set([from]);
   while (open.size) {
@@ -139,11 +73,11 @@ function quickest(g: ReturnType<typeof graph>, from: string, to: string, avoid =
     if (node === to) break;
     const here = best.get(node) as { seconds: number; metres: number };
     for (const e of g.edges.get(node) ?? []) {
-      if (avoid.has(e.way)) continue;
+      if (e.way === null || avoid.has(e.way)) continue;
       const seconds = here.seconds + e.seconds;
-      if (seconds < (best.get(e.to)?.seconds ?? Infinity)) {
-        best.set(e.to, { seconds, metres: here.metres + e.metres, way: e.way, previous: node });
-        open.add(e.to);
+      if (seconds < (best.get(e.target)?.seconds ?? Infinity)) {
+        best.set(e.target, { seconds, metres: here.metres + e.metres, way: e.way, previous: node });
+        open.add(e.target);
       }
     }
   }
@@ -157,11 +91,11 @@ function quickest(g: ReturnType<typeof graph>, from: string, to: string, avoid =
   return { metres: end.metres, ways };
 }
 
-function nearestNode(g: ReturnType<typeof graph>, p: { lat: number; lon: number }): string {
+function nearestNode(g: LocalRouter, p: { lat: number; lon: number }): string {
   const target = new GeoPoint(p.lat, p.lon);
   let best = '';
   let bestDistance = Infinity;
-  for (const [id, point] of g.points) {
+  for (const [id, point] of g.nodes) {
     const d = geoDistance(point, target);
     if (d < bestDistance && (g.edges.get(id)?.length ?? 0) > 0) {
       bestDistance = d;
@@ -183,20 +117,19 @@ describe('the routing side of the shipped map', () => {
       const highway = t['highway'];
       if (typeof highway === 'string') {
         note(`class ${highway}`, r.id);
-        if (![...everyMode, ...Object.values(extra).flat()].includes(highway)) note('class no mode may use', r.id);
+        if (!usableClasses.includes(highway)) note('class no mode may use', r.id);
       }
       if (highway === 'footway' && t['bicycle'] === 'yes') note('footway open to bicycles', r.id);
       if ('construction' in t) note('construction key', r.id);
-      for (const mode of Object.keys(accessKeys)) for (const k of conditionalKeys(mode)) if (k in t) note(`conditional key ${k}`, r.id);
-      for (const k of ['foot', 'access', 'motorcar', 'motor_vehicle', 'vehicle', 'bicycle']) {
+      for (const k of roadConditionalKeys) if (k in t) note(`conditional key ${k}`, r.id);
+      for (const k of accessKeys) {
         if (t[k] === undefined) continue;
         note(`access key ${k}`, r.id);
-        note(allowing.has(String(t[k])) ? `allowing value ${String(t[k])}` : 'refusing access value', r.id);
+        note(allowing(t[k]) ? `allowing value ${String(t[k])}` : 'refusing access value', r.id);
       }
-      for (const mode of Object.keys(accessKeys)) {
-        const keys = accessKeys[mode] as string[];
+      for (const keys of accessKeysByMode) {
         const first = keys.findIndex((k) => t[k] !== undefined);
-        if (first >= 0 && allowing.has(String(t[keys[first] as string])) && keys.slice(first + 1).some((k) => t[k] !== undefined && !allowing.has(String(t[k])))) note('specific key allows where access refuses', r.id);
+        if (first >= 0 && allowing(t[keys[first] as string]) && keys.slice(first + 1).some((k) => t[k] !== undefined && !allowing(t[k]))) note('specific key allows where access refuses', r.id);
       }
       for (const k of ['oneway', 'oneway:foot', 'oneway:motorcar', 'oneway:bicycle']) if (t[k] !== undefined) note(`${k}=${String(t[k])}`, r.id);
       if (t['junction'] === 'roundabout') note(t['oneway'] === undefined ? 'roundabout one-way by default' : `roundabout with oneway=${String(t['oneway'])}`, r.id);
@@ -210,7 +143,7 @@ describe('the routing side of the shipped map', () => {
       if (doc.features.some((f) => typeof f.id === 'number' && String(f.id) === r.id)) note('feature id written as a number', r.id);
       for (const [node, tags] of Object.entries(r.access)) {
         const barrier = tags['barrier'];
-        const hasAccess = Object.keys(tags).some((k) => ['foot', 'access', 'motorcar', 'motor_vehicle', 'vehicle', 'bicycle'].includes(k));
+        const hasAccess = Object.keys(tags).some((k) => accessKeys.includes(k));
         if (typeof barrier === 'string') {
           const known = ['gate', 'bollard', 'cycle_barrier', 'entrance', 'no'].includes(barrier);
           note(hasAccess ? 'barrier with an access value' : known ? `barrier ${barrier}` : 'other barrier value', node);
@@ -247,13 +180,13 @@ describe('the routing side of the shipped map', () => {
 
   test('holds every rule case', () => {
     const expected = [
-      ...[...everyMode, ...Object.values(extra).flat()].filter((c, i, all) => all.indexOf(c) === i).map((c) => `class ${c}`),
+      ...usableClasses.map((c) => `class ${c}`),
       'class no mode may use',
       'footway open to bicycles',
       'construction key',
-      ...['walk', 'car', 'bicycle'].flatMap(conditionalKeys).filter((k, i, all) => all.indexOf(k) === i).map((k) => `conditional key ${k}`),
-      ...['foot', 'access', 'motorcar', 'motor_vehicle', 'vehicle', 'bicycle'].map((k) => `access key ${k}`),
-      ...[...allowing].map((v) => `allowing value ${v}`),
+      ...roadConditionalKeys.map((k) => `conditional key ${k}`),
+      ...accessKeys.map((k) => `access key ${k}`),
+      ...[...allowingValues].map((v) => `allowing value ${String(v)}`),
       'refusing access value',
       'specific key allows where access refuses',
       ...['oneway=yes', 'oneway=1', 'oneway=true', 'oneway=-1', 'oneway=no', 'oneway:foot=yes', 'oneway:motorcar=yes', 'oneway:bicycle=yes', 'oneway:bicycle=no'],
@@ -287,9 +220,6 @@ describe('the routing side of the shipped map', () => {
       'restriction for car',
       'restriction for bicycle',
     ];
-    console.log(
-      ['Routing cases found in the map (case: example id):', ...[...found].sort(([a], [b]) => (a < b ? -1 : 1)).map(([name, id]) => `  ${name}: ${id}`)].join('\n'),
-    );
     expect(expected.filter((name) => !found.has(name))).toEqual([]);
     expect(typeof doc.routing_schema_version).toBe('number');
   });
@@ -307,8 +237,8 @@ describe('the routing side of the shipped map', () => {
 
 describe('the network cases', () => {
   const fixtures = routingFixtures();
-  const car = graph('car');
-  const walk = graph('walk');
+  const car = new LocalRouter(doc, TravelMode.car);
+  const walk = new LocalRouter(doc, TravelMode.walk);
   const fx = (name: string): Record<string, unknown> => fixtures[name] as Record<string, unknown>;
 
   test('the lake island cannot be reached from the town', () => {
@@ -328,17 +258,17 @@ describe('the network cases', () => {
 
   test('roads whose ends only share a position are not joined', () => {
     const { nodeA, nodeB, nearA, nearB } = fx('sameSpotEnds') as { nodeA: string; nodeB: string; nearA: { lat: number; lon: number }; nearB: { lat: number; lon: number } };
-    expect(walk.points.get(nodeA)?.equals(walk.points.get(nodeB))).toBe(true);
+    expect(walk.nodes.get(nodeA)?.equals(walk.nodes.get(nodeB))).toBe(true);
     const a = nearestNode(walk, nearA);
     const b = nearestNode(walk, nearB);
-    const straight = geoDistance(walk.points.get(a) as GeoPoint, walk.points.get(b) as GeoPoint);
+    const straight = geoDistance(walk.nodes.get(a) as GeoPoint, walk.nodes.get(b) as GeoPoint);
     expect((quickest(walk, a, b)?.metres ?? Infinity) / straight).toBeGreaterThan(3);
   });
 
   test('the shared-node gate cuts only the road that lists it', () => {
     const { node, listedBy, notListedBy } = fx('sharedNodeBarrier') as { node: string; listedBy: string; notListedBy: string[] };
-    const through = (g: ReturnType<typeof graph>, way: string): boolean =>
-      (g.edges.get(node) ?? []).some((e) => e.way === way) || [...g.edges.values()].flat().some((e) => e.to === node && e.way === way);
+    const through = (g: LocalRouter, way: string): boolean =>
+      (g.edges.get(node) ?? []).some((e) => e.way === way) || [...g.edges.values()].flat().some((e) => e.target === node && e.way === way);
     expect(through(walk, listedBy)).toBe(false);
     for (const way of notListedBy) expect(through(walk, way)).toBe(true);
   });
