@@ -22,6 +22,8 @@ export function addControlRoutes(router: Router, state: () => DirectoryState, fa
       places: current.places.size,
       reports: [...current.reports.values()],
       faults_pending: faults.pending,
+      // Requests per route name since the last reset, faulted or not.
+      served: Object.fromEntries(faults.seen),
     });
   });
 

@@ -1,0 +1,106 @@
+// The maintenance page: the directory update, the connection check and the corrections still waiting
+// to be sent. Behaviour lives in `_SettingsPageState`; this module only draws it.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
+import WifiFindIcon from '@mui/icons-material/WifiFind';
+import type { OutboxRow } from '../../data/catalog/catalog_reports.ts';
+import { useNavigator } from '../../ui/navigator.tsx';
+import { usePageState } from '../../ui/page_state.ts';
+import { useMessenger } from '../../ui/snack_bar.tsx';
+import { errorColour, PageFrame, warningColour } from './page_frame.tsx';
+import { _SettingsPageState, checkLabel, type SettingsPageProps } from './settings_page_state.ts';
+
+export type { SettingsPageProps } from './settings_page_state.ts';
+
+const sectionTitle = { fontWeight: 700, mt: 1 } as const;
+
+function ReportCardView({ state, row }: { state: _SettingsPageState; row: OutboxRow }) {
+  const card = state.card(row);
+  return (
+    <Card component="article" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
+          {card.heading}
+        </Typography>
+        <Tooltip title="حذف التصحيح المحفوظ">
+          <span>
+            <IconButton aria-label="حذف التصحيح المحفوظ" disabled={!state.idle} onClick={() => void state.removeReport(card.clientId)}>
+              <DeleteOutlineIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      <Typography>{card.place}</Typography>
+      <Typography sx={{ color: 'text.secondary' }}>{card.reason}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{card.details}</Typography>
+      {card.lastError !== null && <Typography sx={{ color: warningColour, mt: 0.5 }}>{card.lastError}</Typography>}
+    </Card>
+  );
+}
+
+export function SettingsPage(props: SettingsPageProps) {
+  const state = usePageState(props, (p) => new _SettingsPageState(p));
+  state.messenger = useMessenger();
+  state.navigator = useNavigator();
+  const checking = state.runningLabel === checkLabel;
+
+  return (
+    <PageFrame title="الإعدادات">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {state.loading && <LinearProgress aria-label="جارٍ قراءة الإعدادات" />}
+        {state.error !== null && (
+          <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            <Typography sx={{ color: errorColour }}>{state.error}</Typography>
+            <Button onClick={() => void state.refresh()}>إعادة المحاولة</Button>
+          </Box>
+        )}
+
+        <Card component="section" aria-label="الخريطة والدليل" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Typography>{state.mapLine}</Typography>
+          <Typography>{state.mapDateLine}</Typography>
+          <Typography>{state.lastSyncLine}</Typography>
+          <Typography>{state.queuedLine}</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+            <Button variant="contained" startIcon={<SyncIcon />} disabled={!state.idle} onClick={() => void state.synchronize()}>
+              تحديث الدليل وإرسال التصحيحات
+            </Button>
+          </Box>
+          {state.runningLabel !== null && (
+            <Box sx={{ mt: 1 }}>
+              <LinearProgress aria-label="عملية جارية" />
+              <Typography role="status" aria-live="polite" sx={{ fontSize: 13, mt: 0.5 }}>
+                {state.runningLine}
+              </Typography>
+            </Box>
+          )}
+        </Card>
+
+        <Box>
+          <Button variant="outlined" startIcon={<WifiFindIcon />} disabled={!state.idleAndRead} onClick={() => void state.checkServer()}>
+            {checking ? 'جارٍ الفحص…' : 'فحص الاتصال'}
+          </Button>
+        </Box>
+        <Typography role="status" aria-live="polite">
+          {state.connection ?? ''}
+        </Typography>
+
+        <Divider />
+        <Typography component="h2" variant="h6" sx={sectionTitle}>
+          التصحيحات المحفوظة
+        </Typography>
+        {state.showEmptyOutbox && <Typography>لا توجد تصحيحات بانتظار الإرسال.</Typography>}
+        {state.reports.map((row) => (
+          <ReportCardView key={row.client_id} state={state} row={row} />
+        ))}
+      </Box>
+    </PageFrame>
+  );
+}

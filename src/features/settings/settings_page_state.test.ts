@@ -1,0 +1,318 @@
+// The maintenance page's state against the real catalog and the local directory server on loopback.
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { loadSeed, startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { FormatError, ServerChangedError, StateError, TimeoutError } from '../../core/errors.ts';
+import type { JsonMap } from '../../core/json.ts';
+import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { SyncService } from '../../data/sync/sync_service.ts';
+import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { Navigator } from '../../ui/navigator.tsx';
+import { Messenger } from '../../ui/snack_bar.tsx';
+import { _SettingsPageState, noDetails, placeMissing, readFailure, unknownReason } from './settings_page_state.ts';
+
+const sentences = {
+  timeout: 'انتهت مهلة الاتصال. أعد المحاولة؛ التقدم المحفوظ لم يُفقد.',
+  incompatible: 'رد الخادم غير متوافق أو غير مكتمل. بقيت البيانات السابقة محفوظة.',
+  serverChanged: 'تغير الخادم أثناء التحديث. أعد المحاولة على العنوان المحفوظ.',
+  connection: 'تعذر الاتصال بخادم التحديث. تحقق من العنوان والاتصال ثم أعد المحاولة.',
+};
+const updated = 'تم التحديث. راجع التصحيحات المتبقية أدناه.';
+
+let seed: JsonMap;
+let seededBytes: Uint8Array;
+let placeIds: string[];
+let server: DirectoryServer;
+let catalog: LocalCatalog;
+let sync: SyncService;
+let messenger: Messenger;
+let navigator: Navigator;
+let reloads: number;
+let state: _SettingsPageState;
+
+beforeAll(async () => {
+  seed = await loadSeed();
+  placeIds = (seed['places'] as JsonMap[]).map((place) => String(place['id']));
+  const seeded = await LocalCatalog.openOn(await MemoryDatabase.open());
+  await seeded.initialize(seed);
+  seededBytes = await seeded.database.exportBytes();
+  await seeded.database.close();
+});
+
+beforeEach(async () => {
+  server = await startDirectoryServer({ seed });
+  catalog = await LocalCatalog.openOn(await MemoryDatabase.open(seededBytes));
+  await catalog.bindOfficialService({}, server.baseUrl);
+  sync = new SyncService(catalog, { serverAddress: server.baseUrl });
+  messenger = new Messenger();
+  navigator = new Navigator();
+  reloads = 0;
+});
+
+afterEach(async () => {
+  if (state?.mounted) unmount(state);
+  messenger.dispose();
+  sync.dispose();
+  await server.close();
+  await catalog.database.close();
+});
+
+function mount(activeManifest: JsonMap = { map_features: 6289, generated_at: '2026-12-18T06:00:00Z' }): _SettingsPageState {
+  state = new _SettingsPageState({
+    catalog,
+    sync,
+    activeManifest,
+    onChanged: async () => {
+      reloads++;
+    },
+  });
+  state.messenger = messenger;
+  state.navigator = navigator;
+  state.mounted = true;
+  state.initState();
+  return state;
+}
+
+function unmount(page: _SettingsPageState): void {
+  page.mounted = false;
+  page.dispose();
+}
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('condition never held');
+}
+
+async function read(activeManifest?: JsonMap): Promise<_SettingsPageState> {
+  const page = mount(activeManifest);
+  await until(() => !page.loading);
+  return page;
+}
+
+let reportCount = 0;
+function report(placeId = placeIds[0]!, extra: JsonMap = {}): JsonMap {
+  reportCount++;
+  return {
+    client_id: `6f1c2a3b-0000-4000-8000-${String(reportCount).padStart(12, '0')}`,
+    place_id: placeId,
+    reason: 'wrong_info',
+    details: 'رقم الهاتف تغير',
+    ...extra,
+  };
+}
+
+function served(route: string): number {
+  return server.faults.seen.get(route) ?? 0;
+}
+
+function utcDay(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+describe('reading the page', () => {
+  test('the card lines follow the stored manifest, the last update and the setup record', async () => {
+    let page = await read();
+    expect([page.mapLine, page.mapDateLine, page.lastSyncLine, page.queuedLine]).toEqual([
+      'الخريطة: 6289 عنصر',
+      'تاريخ الخريطة: 2026-12-18',
+      'آخر مزامنة: لم تحدث بعد',
+      'تصحيحات محفوظة على هذا الجهاز: 0',
+    ]);
+    expect(page.start).toBe('directory');
+    expect(page.showEmptyOutbox).toBe(true);
+    // No outbox row: the directory is not read for names.
+    expect(page.placeNames.size).toBe(0);
+    unmount(page);
+
+    await _meta(catalog.database, 'map_manifest', JSON.stringify({ sequence: 2 }));
+    await _meta(catalog.database, 'last_sync', '2026-12-20T23:30:00.000Z');
+    await catalog.saveCommunityData('setup', { completed: true, start: 'map' });
+    page = await read();
+    expect([page.mapLine, page.mapDateLine, page.lastSyncLine]).toEqual(['الخريطة: 0 عنصر', 'تاريخ الخريطة: ', 'آخر مزامنة: 2026-12-20']);
+    expect(page.start).toBe('map');
+  });
+
+  test('a reading that fails shows its sentence and keeps the rest; the retry reads again', async () => {
+    await _meta(catalog.database, 'map_manifest', 'not json');
+    const page = await read();
+    expect(page.error).toBe(readFailure);
+    expect(page.showEmptyOutbox).toBe(false);
+    // The buttons that wait for the first reading are enabled all the same.
+    expect(page.idleAndRead).toBe(true);
+
+    await catalog.database.execute("DELETE FROM metadata WHERE key = 'map_manifest'");
+    await page.refresh();
+    expect(page.error).toBeNull();
+    expect(page.loading).toBe(false);
+    expect(page.mapLine).toBe('الخريطة: 6289 عنصر');
+  });
+});
+
+describe('the directory update', () => {
+  test('sends the queued correction, loads the new directory once however often it is pressed, then reads again', async () => {
+    await catalog.queueReport(report());
+    const target = placeIds[3]!;
+    server.state.edit(target, { name_ar: 'مخبز الاختبار الجديد' });
+    let release!: () => void;
+    server.faults.add({ route: 'GET bootstrap', hold: () => new Promise<void>((resolve) => (release = resolve)) });
+    const page = await read();
+    expect(page.queuedLine).toBe('تصحيحات محفوظة على هذا الجهاز: 1');
+    const before = utcDay();
+
+    const first = page.synchronize();
+    // The request is held at the server; the page shows the service's progress meanwhile.
+    await until(() => page.runningLine === 'تحميل نسخة الدليل الجديدة' && release !== undefined);
+    expect(page.idle).toBe(false);
+    const second = page.synchronize();
+    await second;
+    release();
+    await first;
+    const after = utcDay();
+
+    expect(served('POST reports')).toBe(1);
+    expect(served('GET bootstrap')).toBe(1);
+    expect(messenger.current?.text).toBe(updated);
+    expect(reloads).toBe(1);
+    expect(page.idle).toBe(true);
+    expect(page.runningLine).toBeNull();
+    expect(page.reports).toEqual([]);
+    expect(page.showEmptyOutbox).toBe(true);
+    expect([`آخر مزامنة: ${before}`, `آخر مزامنة: ${after}`]).toContain(page.lastSyncLine);
+    expect((await catalog.places({ query: 'مخبز الاختبار الجديد' })).map((place) => place.id)).toEqual([target]);
+  });
+
+  test('joins a run that an earlier visit started, and follows its progress through the feed', async () => {
+    await sync.synchronize();
+    server.state.edit(placeIds[5]!, { name_ar: 'صيدلية التغيير الثاني' });
+    let release!: () => void;
+    server.faults.add({ route: 'GET sync', hold: () => new Promise<void>((resolve) => (release = resolve)) });
+    const earlier = sync.synchronize();
+    const page = await read();
+    expect(page.idle).toBe(true);
+
+    const joined = page.synchronize();
+    await until(() => page.runningLine === 'تحديث الدليل · الصفحة 1' && release !== undefined);
+    release();
+    await Promise.all([earlier, joined]);
+    expect(served('GET sync')).toBe(1);
+    expect(messenger.current?.text).toBe(updated);
+    expect(reloads).toBe(1);
+    expect((await catalog.places({ query: 'صيدلية التغيير الثاني' })).length).toBe(1);
+  });
+
+  test('a refused upload gives the connection sentence and neither reads the page nor reloads the home', async () => {
+    await catalog.queueReport(report());
+    server.faults.add({ route: 'POST reports', status: 500 });
+    const page = await read();
+    let readings = 0;
+    const refresh = page.refresh.bind(page);
+    page.refresh = () => {
+      readings++;
+      return refresh();
+    };
+    await page.synchronize();
+    expect(messenger.current?.text).toBe(sentences.connection);
+    expect([readings, reloads]).toEqual([0, 0]);
+    expect(page.reports.length).toBe(1);
+    expect(page.idle).toBe(true);
+  });
+
+  test.each([
+    [new TimeoutError('HTTP exchange timed out'), sentences.timeout],
+    [new FormatError('Map checksum mismatch'), sentences.incompatible],
+    [new ServerChangedError('تغير الخادم أثناء تنزيل الخريطة.'), sentences.serverChanged],
+    [new StateError('أُلغي تنزيل الخريطة؛ التقدم محفوظ.'), sentences.connection],
+  ])('an operation failing with %s shows its one sentence', async (error, sentence) => {
+    const page = await read();
+    await page.run('تنزيل الخريطة', () => Promise.reject(error), 'لا يظهر');
+    expect(messenger.current?.text).toBe(sentence);
+    expect(reloads).toBe(0);
+  });
+
+  test('a start while an operation runs returns at once', async () => {
+    const page = await read();
+    let finish!: () => void;
+    const running = page.run('تحديث الدليل', () => new Promise<void>((resolve) => (finish = resolve)), 'انتهى');
+    let started = 0;
+    await page.run('فحص الاتصال', async () => {
+      started++;
+    }, 'لا يظهر');
+    expect(started).toBe(0);
+    expect(page.runningLabel).toBe('تحديث الدليل');
+    finish();
+    await running;
+    expect(messenger.current?.text).toBe('انتهى');
+  });
+});
+
+describe('the connection check', () => {
+  test('tells how many places the server publishes and stores nothing', async () => {
+    const page = await read();
+    const tables = await catalog.database.query('SELECT key, value FROM metadata ORDER BY key');
+    await page.checkServer();
+    expect(page.connection).toBe(`نجح الاتصال · ${server.state.places.size} مكان منشور. لم تتغير البيانات المحفوظة.`);
+    expect(messenger.current?.text).toBe('اكتمل فحص الاتصال.');
+    expect(reloads).toBe(1);
+    expect(await catalog.database.query('SELECT key, value FROM metadata ORDER BY key')).toEqual(tables);
+  });
+
+  test('an incompatible answer clears the earlier result and leaves no result line', async () => {
+    const page = await read();
+    await page.checkServer();
+    expect(page.connection).not.toBeNull();
+    server.faults.add({ route: 'GET bootstrap', status: 200, body: '{"schema_version":2}', headers: { 'Content-Type': 'application/json' } });
+    await page.checkServer();
+    expect(page.connection).toBeNull();
+    expect(messenger.current?.text).toBe(sentences.incompatible);
+  });
+});
+
+describe('the outbox cards', () => {
+  test('show the place, the reason and the details, with fallbacks for what the directory does not know', async () => {
+    const known = report(placeIds[0], { reason: 'closed', details: null });
+    const unknown = report('no_such_place', { reason: 'spam', details: null });
+    await catalog.queueReport(known);
+    await catalog.queueReport(unknown);
+    await catalog.failReport(String(unknown['client_id']), 'تعذر قبول البلاغ (422)؛ راجعه أو احذفه.', null);
+    await catalog.database.execute("INSERT INTO outbox (client_id, payload, status) VALUES ('broken', 'not json', 'pending')");
+    const page = await read();
+    const name = (seed['places'] as JsonMap[])[0]!['name_ar'];
+    expect(page.reports.map((row) => page.card(row))).toEqual([
+      { clientId: known['client_id'], heading: 'تصحيح بانتظار الإرسال', place: name, reason: 'المكان مغلق', details: noDetails, lastError: null },
+      {
+        clientId: unknown['client_id'],
+        heading: 'تصحيح يحتاج إلى مراجعة',
+        place: placeMissing,
+        reason: unknownReason,
+        details: noDetails,
+        lastError: 'تعذر قبول البلاغ (422)؛ راجعه أو احذفه.',
+      },
+      { clientId: 'broken', heading: 'تصحيح بانتظار الإرسال', place: placeMissing, reason: unknownReason, details: noDetails, lastError: null },
+    ]);
+  });
+
+  test('a removal asks first; only the confirmation deletes the row, with no receipt, and reloads', async () => {
+    await catalog.database.execute("INSERT INTO outbox (client_id, payload, status) VALUES ('broken', 'not json', 'pending')");
+    const page = await read();
+
+    const cancelled = page.removeReport('broken');
+    await until(() => navigator.routes.length === 1);
+    navigator.pop(false);
+    await cancelled;
+    expect((await catalog.reports()).length).toBe(1);
+    expect(reloads).toBe(0);
+
+    const confirmed = page.removeReport('broken');
+    await until(() => navigator.routes.length === 1);
+    expect(navigator.routes[0]?.kind).toBe('dialog');
+    navigator.pop(true);
+    await confirmed;
+    expect(await catalog.reports()).toEqual([]);
+    expect(await catalog.reportReceipts()).toEqual([]);
+    expect(page.reports).toEqual([]);
+    expect(reloads).toBe(1);
+  });
+});

@@ -1,0 +1,230 @@
+// The maintenance page's data and operations: the directory update, the connection check and the
+// corrections still waiting in the outbox. One operation of the page runs at a time.
+import { isJsonMap, parseJsonMap, decodeJsonMap, type JsonMap } from '../../core/json.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { OutboxRow } from '../../data/catalog/catalog_reports.ts';
+import { reportReasonLabels, type ReportReason } from '../../data/catalog/personal_backup.ts';
+import { SyncService } from '../../data/sync/sync_service.ts';
+import type { Navigator } from '../../ui/navigator.tsx';
+import { PageState } from '../../ui/page_state.ts';
+import { confirmRemoveReport } from './settings_dialogs.tsx';
+import type { Messenger } from '../../ui/snack_bar.tsx';
+
+export interface SettingsPageProps {
+  readonly catalog: LocalCatalog;
+  readonly sync: SyncService;
+  /** The manifest of the map the home shows. */
+  readonly activeManifest: JsonMap;
+  /** The home's reload. */
+  readonly onChanged: () => Promise<void>;
+}
+
+export const readFailure = 'تعذر قراءة الإعدادات المحفوظة. أعد المحاولة دون حذف بيانات التطبيق.';
+export const placeMissing = 'المكان غير متاح في الدليل الحالي';
+export const unknownReason = 'ملاحظة تحتاج مراجعة';
+export const noDetails = 'دون تفاصيل إضافية';
+
+export const updateLabel = 'تحديث الدليل';
+export const checkLabel = 'فحص الاتصال';
+
+/** What one outbox card shows. */
+export interface ReportCard {
+  readonly clientId: string;
+  readonly heading: string;
+  readonly place: string;
+  readonly reason: string;
+  readonly details: string;
+  readonly lastError: string | null;
+}
+
+/** A manifest value as a line of text shows it. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+function datePart(value: unknown): string {
+  return shown(value).split('T')[0] ?? '';
+}
+
+export class _SettingsPageState extends PageState<SettingsPageProps> {
+  reports: OutboxRow[] = [];
+  manifest: JsonMap = {};
+  lastSync: string | null = null;
+  /** The cached photos' size; measured once the catalog keeps a photo cache this page can clear. */
+  photoBytes = 0;
+  runningLabel: string | null = null;
+  loading = true;
+  error: string | null = null;
+  connection: string | null = null;
+  start = 'directory';
+  placeNames = new Map<string, string>();
+  /** The sync service's progress text, followed while the page is shown. */
+  syncStatus: string | null = null;
+
+  /** The screen's snack bar and navigator; the view hands them over. */
+  messenger: Messenger | null = null;
+  navigator: Navigator | null = null;
+  private stopStatus: (() => void) | null = null;
+
+  override initState(): void {
+    this.followStatus();
+    void this.refresh();
+  }
+
+  override didUpdateProps(oldProps: SettingsPageProps): void {
+    if (oldProps.sync !== this.props.sync) this.followStatus();
+  }
+
+  override dispose(): void {
+    this.stopStatus?.();
+    this.stopStatus = null;
+  }
+
+  private followStatus(): void {
+    this.stopStatus?.();
+    const status = this.props.sync.status;
+    this.syncStatus = status.value;
+    this.stopStatus = status.addListener((value) => this.setState(() => (this.syncStatus = value)));
+  }
+
+  get idle(): boolean {
+    return this.runningLabel === null;
+  }
+
+  /** No operation runs and the first reading has ended. */
+  get idleAndRead(): boolean {
+    return this.idle && !this.loading;
+  }
+
+  /** The line under the busy bar: the sync service's progress, else the operation's label. */
+  get runningLine(): string | null {
+    if (this.runningLabel === null) return null;
+    return this.syncStatus ?? this.runningLabel;
+  }
+
+  get mapLine(): string {
+    const features = this.manifest['map_features'];
+    return `الخريطة: ${features === undefined || features === null ? '0' : shown(features)} عنصر`;
+  }
+
+  get mapDateLine(): string {
+    const generated = this.manifest['generated_at'];
+    return `تاريخ الخريطة: ${generated === undefined || generated === null ? '' : datePart(generated)}`;
+  }
+
+  get lastSyncLine(): string {
+    return `آخر مزامنة: ${this.lastSync === null ? 'لم تحدث بعد' : datePart(this.lastSync)}`;
+  }
+
+  get queuedLine(): string {
+    return `تصحيحات محفوظة على هذا الجهاز: ${this.reports.length}`;
+  }
+
+  /** The empty-outbox line shows only after a reading that succeeded. */
+  get showEmptyOutbox(): boolean {
+    return !this.loading && this.error === null && this.reports.length === 0;
+  }
+
+  /** The card of one outbox row; a payload that is not a JSON object shows the fallback lines. */
+  card(row: OutboxRow): ReportCard {
+    const payload = parseJsonMap(row.payload) ?? {};
+    const placeId = payload['place_id'];
+    const reason = payload['reason'];
+    const details = payload['details'];
+    return {
+      clientId: row.client_id,
+      heading: row.status === 'needs_review' ? 'تصحيح يحتاج إلى مراجعة' : 'تصحيح بانتظار الإرسال',
+      place: (typeof placeId === 'string' ? this.placeNames.get(placeId) : undefined) ?? placeMissing,
+      reason: (typeof reason === 'string' ? reportReasonLabels.get(reason as ReportReason) : undefined) ?? unknownReason,
+      details: typeof details === 'string' ? details : noDetails,
+      lastError: row.last_error,
+    };
+  }
+
+  /** Reads everything the page shows; a failure shows the error line and changes nothing else. */
+  async refresh(): Promise<void> {
+    const catalog = this.props.catalog;
+    try {
+      const reports = await catalog.reports();
+      const placeNames = new Map<string, string>();
+      if (reports.length > 0) {
+        for (const place of await catalog.places()) {
+          const name = place.payload['name_ar'];
+          if (!placeNames.has(place.id) && typeof name === 'string') placeNames.set(place.id, name);
+        }
+      }
+      const lastSync = await catalog.metadata('last_sync');
+      const storedManifest = await catalog.metadata('map_manifest');
+      const setup = await catalog.communityData('setup');
+      const manifest = storedManifest === null ? null : decodeJsonMap(storedManifest, 'Invalid map manifest');
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.reports = reports;
+        this.placeNames = placeNames;
+        this.lastSync = lastSync;
+        this.start = isJsonMap(setup) && setup['start'] === 'map' ? 'map' : 'directory';
+        this.manifest = manifest ?? this.props.activeManifest;
+        this.loading = false;
+        this.error = null;
+      });
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = readFailure;
+      });
+    }
+  }
+
+  /** Runs one maintenance operation unless one runs; success reads the page and the home again. */
+  async run(label: string, action: () => Promise<void>, success: string): Promise<void> {
+    if (this.runningLabel !== null) return;
+    this.setState(() => (this.runningLabel = label));
+    try {
+      await action();
+      await this.refresh();
+      await this.props.onChanged();
+      this.message(success);
+    } catch (error) {
+      this.message(SyncService.failureMessage(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this.runningLabel = null));
+    }
+  }
+
+  /** Sends the saved corrections and brings the directory up to date; joins a run in progress. */
+  synchronize(): Promise<void> {
+    return this.run(updateLabel, () => this.props.sync.synchronize(), 'تم التحديث. راجع التصحيحات المتبقية أدناه.');
+  }
+
+  async checkServer(): Promise<void> {
+    if (this.runningLabel !== null) return;
+    this.setState(() => (this.connection = null));
+    await this.run(
+      checkLabel,
+      async () => {
+        const text = await this.props.sync.checkConnection();
+        if (this.mounted) this.setState(() => (this.connection = text));
+      },
+      'اكتمل فحص الاتصال.',
+    );
+  }
+
+  /** Deletes one queued correction from this device after the user confirms. */
+  async removeReport(clientId: string): Promise<void> {
+    if (this.navigator === null || !(await confirmRemoveReport(this.navigator))) return;
+    try {
+      await this.props.catalog.acknowledgeReport(clientId);
+      await this.refresh();
+      await this.props.onChanged();
+    } catch {
+      // The row stays listed until the next reading.
+    }
+  }
+
+  message(text: string): void {
+    if (this.mounted) this.messenger?.show(text);
+  }
+}
