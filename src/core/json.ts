@@ -38,12 +38,12 @@ export function parseJsonMap(text: unknown): JsonMap | null {
 }
 
 /** Whether `key` is the map's own member (ids such as "__proto__" are data, not the prototype). */
-export function hasMember(map: JsonMap, key: string): boolean {
+export function hasMember(map: Readonly<JsonMap>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 
 /** The string under `key`, or null when it is absent or not a string. */
-export function stringMember(map: JsonMap, key: string): string | null {
+export function stringMember(map: Readonly<JsonMap>, key: string): string | null {
   const value = map[key];
   return typeof value === 'string' ? value : null;
 }

@@ -12,8 +12,7 @@ import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
 import { Messenger } from '../../ui/snack_bar.tsx';
 import { _DirectoryHomeState, loadFailure, refreshIntervalMs, seedAsset } from './directory_home_state.ts';
 import { searchEdited } from './directory_tab.ts';
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../core/json.ts';
 
 function place(id: string, name: string, category: string): JsonMap {
   return { id, name_ar: name, category_id: category, latitude: 35.26, longitude: 36.6, directory_approved: true };

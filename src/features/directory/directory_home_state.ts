@@ -21,8 +21,8 @@ import type { Navigator } from '../../ui/navigator.tsx';
 import type { IconComponent } from '../../ui/sector_icons.tsx';
 import * as directoryTab from './directory_tab.ts';
 import * as directoryView from './directory_view.tsx';
-
-type JsonMap = Record<string, unknown>;
+import { isJsonMap, parseJsonMap, type JsonMap } from '../../core/json.ts';
+import { Listeners } from '../../core/observable.ts';
 
 export const seedAsset = 'assets/data/bootstrap.json';
 export const loadFailure = 'تعذر قراءة بعض البيانات المحلية. أعد المحاولة مع إبقاء بيانات التطبيق.';
@@ -40,14 +40,10 @@ export const termsFallback =
 export const communityFallback =
   'الحساب اختياري للتقييمات ومتابعة الطلبات. تحفظ مسوداتك وبيانات حسابك بتخزين آمن. إثباتات الدفع خاصة وتحتاج مراجعة وصول التحويل فعلياً. لا نطلب كلمة مرور المحفظة أو OTP.';
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text of an editable field, shared by the field's view and whoever reads or resets it. */
 export class TextController {
   private value = '';
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get text(): string {
     return this.value;
@@ -56,14 +52,11 @@ export class TextController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
@@ -99,16 +92,6 @@ function routingSchemaVersion(map: JsonMap): number {
   const version = map['routing_schema_version'] ?? 0;
   if (typeof version !== 'number' || !Number.isFinite(version)) throw new FormatError('Invalid routing schema version');
   return version;
-}
-
-function decodeObject(text: string | null): JsonMap | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isMap(value) ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 function blurFocusedField(): void {
@@ -261,7 +244,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
         notices = [];
       }
       const setup = (await catalog.communityData('setup')) ?? {};
-      if (!isMap(setup)) throw new FormatError('Invalid setup');
+      if (!isJsonMap(setup)) throw new FormatError('Invalid setup');
       const downloaded = await this.downloadedMap();
       if (this.position !== null) places = this.byDistance(places);
       if (!current()) return;
@@ -312,7 +295,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
     let seed: JsonMap = {};
     if (stored !== null && stored !== '') {
       const decoded: unknown = JSON.parse(await assetBundle().loadString(seedAsset));
-      if (!isMap(decoded)) throw new FormatError('Unsupported offline bundle');
+      if (!isJsonMap(decoded)) throw new FormatError('Unsupported offline bundle');
       seed = decoded;
     }
     await catalog.bindOfficialService(seed);
@@ -329,7 +312,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
       sha = await catalog.metadata('map_sha256');
       if (sha === null || sha === this.activeMapSha || sha === this._refusedMapSha) return { sha, candidate: null };
       const text = await catalog.metadata('map_cache');
-      const map = decodeObject(text);
+      const map = parseJsonMap(text);
       let refused = map === null;
       try {
         if (map !== null && routingSchemaVersion(map) < routingSchemaVersion(this.props.map)) refused = true;
@@ -340,7 +323,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
         this._refusedMapSha = sha;
         return { sha, candidate: null };
       }
-      const manifest = decodeObject(await catalog.metadata('map_manifest'));
+      const manifest = parseJsonMap(await catalog.metadata('map_manifest'));
       if (manifest === null) {
         // The record is written as one; a digest without a readable manifest stays unusable.
         this._refusedMapSha = sha;

@@ -9,8 +9,7 @@ import { categoryIconFor, type IconComponent } from '../../ui/sector_icons.tsx';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import type { Place } from '../../data/records/place.ts';
 import { DirectoryPlaceCard, DirectoryPromotionCard } from './place_card.tsx';
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../core/json.ts';
 
 export const searchDebounceMs = 200;
 export const maxShownPromotions = 2;

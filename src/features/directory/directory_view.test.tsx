@@ -15,8 +15,7 @@ import { FakeLocalNotifications, setLocalNotifications } from '../../platform/no
 import { renderHome } from './home_test_support.tsx';
 import { _DirectoryHomeState } from './directory_home_state.ts';
 import { Place } from '../../data/records/place.ts';
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../core/json.ts';
 
 const categories = [
   { id: 'education', name_ar: 'تعليم وثقافة' },

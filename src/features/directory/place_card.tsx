@@ -15,6 +15,7 @@ import { DemoArtwork } from '../../ui/brand_marks.tsx';
 import type { IconComponent } from '../../ui/sector_icons.tsx';
 import { brandGreen } from '../../ui/theme.ts';
 import type { Place } from '../../data/records/place.ts';
+import { stringMember, type JsonMap } from '../../core/json.ts';
 
 const paleGreen = '#E6F0E4';
 const promotionBackground = '#FFF4E3';
@@ -30,11 +31,6 @@ export interface DirectoryPlaceCardProps {
   onShowOnMap: () => void;
   distanceLabel: string | null;
   onContacts: (() => void) | null;
-}
-
-function textOf(payload: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = payload[key];
-  return typeof value === 'string' ? value : null;
 }
 
 /** A tap on a button inside the card is the button's, not the card's. */
@@ -82,11 +78,11 @@ function Tile({ place, icon: Icon }: { place: Place; icon: IconComponent }) {
 
 export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
   const { place, categoryName, categoryIcon, saved, onOpen, onToggleSave, onShowOnMap, distanceLabel, onContacts } = props;
-  const name = textOf(place.payload, 'name_ar');
+  const name = stringMember(place.payload, 'name_ar');
   const demo = place.isDemo;
   const saveLabel = saved ? 'إزالة من المحفوظات' : 'حفظ المكان';
   return (
-    <Card component="article" data-place-id={textOf(place.payload, 'id') ?? undefined} sx={{ p: 1.5, cursor: onOpen ? 'pointer' : 'default' }} {...openable(onOpen, name)}>
+    <Card component="article" data-place-id={stringMember(place.payload, 'id') ?? undefined} sx={{ p: 1.5, cursor: onOpen ? 'pointer' : 'default' }} {...openable(onOpen, name)}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Tile place={place} icon={categoryIcon} />
         <Box sx={{ width: 12, flexShrink: 0 }} />
@@ -125,16 +121,16 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
 }
 
 export interface DirectoryPromotionCardProps {
-  promotion: Readonly<Record<string, unknown>>;
+  promotion: Readonly<JsonMap>;
   /** A tap on the card; without one the card is not a control. */
   onOpen: (() => void) | null;
 }
 
 /** A sponsored entry, always marked as an advertisement; texts the promotion lacks are left out. */
 export function DirectoryPromotionCard({ promotion, onOpen }: DirectoryPromotionCardProps) {
-  const sponsor = textOf(promotion, 'sponsor_name');
-  const title = textOf(promotion, 'title');
-  const description = textOf(promotion, 'description');
+  const sponsor = stringMember(promotion, 'sponsor_name');
+  const title = stringMember(promotion, 'title');
+  const description = stringMember(promotion, 'description');
   const heading = sponsor === null || sponsor === '' ? 'إعلان' : `إعلان · ${sponsor}`;
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}>
