@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { FakeHostBridge, HostChannelError, setHostBridge } from './host_channels.ts';
+import {
+  MemorySecureStore,
+  SecureStoreError,
+  createSealingKey,
+  openSealedValue,
+  sealValue,
+  secureStore,
+  secureStoreChannel,
+  setSecureStore,
+} from './secure_store.ts';
+import { secureStoreContract } from './secure_store_contract.ts';
+
+afterEach(() => {
+  setHostBridge(undefined);
+  setSecureStore(null);
+});
+
+describe('the in-memory store keeps the store contract', () => {
+  test.each(secureStoreContract)('$name', async (contractCase) => {
+    await contractCase.run(new MemorySecureStore());
+  });
+});
+
+describe('sealing', () => {
+  test('a value opens under its own name only, each write takes a new IV, and a changed byte does not open', async () => {
+    const key = await createSealingKey();
+    const first = await sealValue(key, 'p.session', '{"token":"secret-token"}');
+    const second = await sealValue(key, 'p.session', '{"token":"secret-token"}');
+    expect(await openSealedValue(key, 'p.session', first)).toBe('{"token":"secret-token"}');
+    expect(first.iv).not.toEqual(second.iv);
+    expect(first.data).not.toEqual(second.data);
+    expect(new TextDecoder().decode(first.data)).not.toContain('secret-token');
+
+    await expect(openSealedValue(key, 'p.user.7.inbox', first)).rejects.toBeInstanceOf(SecureStoreError);
+    const flipped = new Uint8Array(first.data);
+    flipped[0]! ^= 1;
+    await expect(openSealedValue(key, 'p.session', { iv: first.iv, data: flipped })).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(openSealedValue(await createSealingKey(), 'p.session', first)).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(openSealedValue(key, 'p.session', 'plain text')).rejects.toBeInstanceOf(SecureStoreError);
+  });
+
+  test('the key cannot be exported', async () => {
+    const key = await createSealingKey();
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+});
+
+describe('the host keystore', () => {
+  test('is used while a host offers the channel, with the methods read, write, delete and readAll', async () => {
+    const kept = new Map<string, string>();
+    const host = new FakeHostBridge()
+      .on(secureStoreChannel, 'read', (args) => kept.get((args as { key: string }).key) ?? null)
+      .on(secureStoreChannel, 'write', (args) => {
+        const { key, value } = args as { key: string; value: string };
+        kept.set(key, value);
+      })
+      .on(secureStoreChannel, 'delete', (args) => {
+        kept.delete((args as { key: string }).key);
+      })
+      .on(secureStoreChannel, 'readAll', () => Object.fromEntries(kept));
+    setHostBridge(host);
+    const store = secureStore();
+    for (const contractCase of secureStoreContract) {
+      kept.clear();
+      await contractCase.run(store);
+    }
+    expect(new Set(host.calls.map((call) => `${call.channel} ${call.method}`))).toEqual(
+      new Set(['read', 'write', 'delete', 'readAll'].map((method) => `${secureStoreChannel} ${method}`)),
+    );
+    expect(host.calls.find((call) => call.method === 'write')?.args).toEqual({ key: 'virdana.a', value: 'أول' });
+  });
+
+  test('a refused call or a malformed answer is a store failure', async () => {
+    setHostBridge(
+      new FakeHostBridge()
+        .on(secureStoreChannel, 'read', () => 7)
+        .on(secureStoreChannel, 'write', () => {
+          throw new HostChannelError('locked', 'Keystore locked');
+        })
+        .on(secureStoreChannel, 'readAll', () => ({ a: 1 })),
+    );
+    const store = secureStore();
+    await expect(store.read('a')).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(store.write('a', 'b')).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(store.readAll()).rejects.toBeInstanceOf(SecureStoreError);
+  });
+
+  test('a host without the channel leaves the entries to the web store from then on', async () => {
+    const host = new FakeHostBridge();
+    setHostBridge(host);
+    const store = secureStore();
+    // Node has no IndexedDB: the web store's own failure shows that the call went there.
+    await expect(store.read('a')).rejects.toThrow('Secure store unavailable');
+    await expect(store.read('a')).rejects.toThrow('Secure store unavailable');
+    expect(host.calls).toHaveLength(1);
+  });
+});
