@@ -1,6 +1,7 @@
 // The map document read once into what the painter draws: areas, lines, buildings and label anchors, each
 // with its style and geographic bounds. Reading it once per document keeps per-frame work independent of
 // the document's size; features that cannot be drawn are left out here, so a paint never trips over them.
+import { isJsonMap, type JsonMap } from '../../../core/json.ts';
 
 export interface GeoBounds {
   readonly west: number;
@@ -54,11 +55,7 @@ export interface SceneLabel {
   readonly latitude: number;
 }
 
-type Properties = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type Properties = Readonly<JsonMap>;
 
 /** A position as [longitude, latitude], or null when it is not a list of at least two finite numbers. */
 function position(value: unknown): [number, number] | null {
@@ -204,7 +201,7 @@ export class SceneFeatures {
 
   /** The features of a map document, read once per document object. */
   static of(map: unknown): SceneFeatures {
-    if (!isRecord(map)) return new SceneFeatures(map);
+    if (!isJsonMap(map)) return new SceneFeatures(map);
     let features = SceneFeatures.read.get(map);
     if (!features) {
       features = new SceneFeatures(map);
@@ -215,16 +212,16 @@ export class SceneFeatures {
 
   /** Reads the document afresh; `of` reuses the reading for the same document. */
   constructor(map: unknown) {
-    const list = isRecord(map) ? map['features'] : null;
+    const list = isJsonMap(map) ? map['features'] : null;
     if (!Array.isArray(list)) return;
     list.forEach((feature: unknown, index) => this.add(feature, index));
   }
 
   private add(feature: unknown, index: number): void {
-    if (!isRecord(feature)) return;
+    if (!isJsonMap(feature)) return;
     const properties = feature['properties'];
     const geometry = feature['geometry'];
-    if (!isRecord(properties) || !isRecord(geometry)) {
+    if (!isJsonMap(properties) || !isJsonMap(geometry)) {
       this.skipped++;
       return;
     }

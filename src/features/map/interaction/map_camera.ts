@@ -3,6 +3,7 @@
 // Geographic points go through the projection into the 1000 × 800 scene; the scene is fitted and centred
 // into the map area (content space); the pan-and-zoom transform then maps content onto the screen.
 import { geoDistance, type GeoPoint } from '../../../core/geo.ts';
+import { Listeners } from '../../../core/observable.ts';
 import { sceneSize, type MapProjection, type Offset, type Size } from '../drawing/map_projection.ts';
 
 export const minScale = 1;
@@ -24,7 +25,7 @@ export class MapTransform {
   private y = 0;
   /** Grows with every change, for views that read the transform as a snapshot. */
   version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get scale(): number {
     return this.s;
@@ -44,7 +45,7 @@ export class MapTransform {
     this.x = tx;
     this.y = ty;
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   toScreen(content: Offset): Offset {
@@ -56,10 +57,7 @@ export class MapTransform {
   }
 
   listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   dispose(): void {

@@ -1,11 +1,12 @@
 // The town's elevation grid, and the measurements and profiles computed over it.
 import { FormatError } from '../../../core/errors.ts';
 import { geoDistance, type GeoPoint } from '../../../core/geo.ts';
+import { isJsonMap, type JsonMap } from '../../../core/json.ts';
 
 const metresPerDegree = 111320;
 const edgeTolerance = 1e-8;
 
-function finiteNumber(document: Record<string, unknown>, key: string): number {
+function finiteNumber(document: JsonMap, key: string): number {
   const value = document[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatError(`Invalid terrain ${key}`);
   return value;
@@ -25,10 +26,8 @@ export class TerrainGrid {
 
   /** Builds the grid from a decoded terrain document; anything malformed is refused with a format error. */
   constructor(document: unknown) {
-    if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-      throw new FormatError('Invalid terrain document');
-    }
-    const source = document as Record<string, unknown>;
+    if (!isJsonMap(document)) throw new FormatError('Invalid terrain document');
+    const source = document;
     this.west = finiteNumber(source, 'west');
     this.north = finiteNumber(source, 'north');
     this.spacing = finiteNumber(source, 'spacing');
