@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FormatError } from '../../core/errors.ts';
+import type { JsonMap } from '../../core/json.ts';
 import { _putPlace } from './catalog_seed.ts';
 import { placeQuerySql } from './catalog_queries.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-
-type Payload = Record<string, unknown>;
 
 // Friday 2025-03-07, 12:00 in town (UTC+3).
 const now = new Date(Date.UTC(2025, 2, 7, 9, 0));
@@ -17,7 +16,7 @@ const openSchedule = {
   exceptions: [],
 };
 
-function place(id: string, name: string, extra: Payload = {}): Payload {
+function place(id: string, name: string, extra: JsonMap = {}): JsonMap {
   return {
     id,
     name_ar: name,
@@ -29,7 +28,7 @@ function place(id: string, name: string, extra: Payload = {}): Payload {
   };
 }
 
-const fixture: Payload[] = [
+const fixture: JsonMap[] = [
   place('school', 'مدرسة النور', {
     category_id: 'education',
     rating_summary: { average: 4.5, count: 10 },
@@ -63,10 +62,10 @@ const listedByName = ['alef', 'hilla', 'digits', 'closed-now', 'school', 'hospit
 
 let catalog: LocalCatalog;
 
-async function seeded(payloads: Payload[]): Promise<LocalCatalog> {
+async function seeded(payloads: JsonMap[]): Promise<LocalCatalog> {
   const opened = await LocalCatalog.openOn(await MemoryDatabase.open());
   await opened.database.transaction(async (tx) => {
-    for (const payload of payloads) await _putPlace(tx, JSON.parse(JSON.stringify(payload)) as Payload);
+    for (const payload of payloads) await _putPlace(tx, JSON.parse(JSON.stringify(payload)) as JsonMap);
   });
   return opened;
 }

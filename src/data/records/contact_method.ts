@@ -1,7 +1,7 @@
 // A place's ways of being reached: validation, gathering from the payload, phone numbers,
 // the addresses the actions open, the contact card and the contacts panel's filter.
 import { FormatError } from '../../core/errors.ts';
-import type { JsonMap } from '../../core/json.ts';
+import { hasMember, isJsonMap, type JsonMap } from '../../core/json.ts';
 
 export type ContactType = 'phone' | 'whatsapp' | 'email' | 'website';
 
@@ -114,9 +114,9 @@ export class PlaceContact {
     const methods = payload['contact_methods'];
     if (Array.isArray(methods)) {
       for (const entry of methods.slice(0, maxMethods)) {
-        if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-        const method = entry as JsonMap;
-        if (Object.prototype.hasOwnProperty.call(method, 'consent')) {
+        if (!isJsonMap(entry)) continue;
+        const method = entry;
+        if (hasMember(method, 'consent')) {
           const consent = method['consent'];
           if (consent !== true && consent !== 1 && consent !== '1') continue;
         }
