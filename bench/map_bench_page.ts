@@ -6,7 +6,7 @@
 import '@fontsource/changa/700.css';
 import { TravelMode, townCentre } from '../src/core/geo.ts';
 import { MapAreaController } from '../src/features/map/interaction/map_area.ts';
-import { SceneCache } from '../src/features/map/drawing/map_painter.ts';
+import { SceneCache } from '../src/features/map/drawing/scene_cache.ts';
 import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
 import { WebAssetBundle, assetBundle, setAssetBundle } from '../src/platform/assets.ts';
 

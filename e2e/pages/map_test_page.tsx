@@ -9,7 +9,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { GeoPoint, TravelMode } from '../../src/core/geo.ts';
 import { MapAreaController } from '../../src/features/map/interaction/map_area.ts';
-import { SceneCache } from '../../src/features/map/drawing/map_painter.ts';
+import { SceneCache } from '../../src/features/map/drawing/scene_cache.ts';
 import { OfflineMap } from '../../src/features/map/offline_map.tsx';
 import { _OfflineMapState, type CameraChange } from '../../src/features/map/offline_map_state.ts';
 import { WebAssetBundle, assetBundle, setAssetBundle } from '../../src/platform/assets.ts';

@@ -6,6 +6,7 @@
 import type { GeoPoint } from '../../../core/geo.ts';
 import { MapProjection, originLatitude, originLongitude, type Offset } from './map_projection.ts';
 import { SceneFeatures, buildingHeight, type AreaFill } from './map_scene.ts';
+import { sceneCache, type SceneCache } from './scene_cache.ts';
 import { SceneGeometry, TerrainLayer, type SceneRect } from './scene_geometry.ts';
 import type { TerrainGrid } from '../terrain/terrain.ts';
 
@@ -82,54 +83,6 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** Keeps projected scene geometry per map document and projection setting, and the terrain per grid. */
-export class SceneCache {
-  private readonly geometries = new WeakMap<SceneFeatures, Map<string, SceneGeometry>>();
-  private readonly terrains = new WeakMap<TerrainGrid, Map<string, TerrainLayer>>();
-  private readonly terrainIds = new WeakMap<TerrainGrid, number>();
-  private nextTerrainId = 1;
-
-  constructor(private readonly capacity = 3) {}
-
-  private terrainId(grid: TerrainGrid | null): number {
-    if (grid === null) return 0;
-    let id = this.terrainIds.get(grid);
-    if (id === undefined) {
-      id = this.nextTerrainId++;
-      this.terrainIds.set(grid, id);
-    }
-    return id;
-  }
-
-  private remember<K extends object, V>(table: WeakMap<K, Map<string, V>>, owner: K, key: string, make: () => V): V {
-    let entries = table.get(owner);
-    if (!entries) {
-      entries = new Map();
-      table.set(owner, entries);
-    }
-    let value = entries.get(key);
-    if (value !== undefined) {
-      entries.delete(key);
-    } else {
-      value = make();
-      if (entries.size >= this.capacity) entries.delete(entries.keys().next().value!);
-    }
-    entries.set(key, value);
-    return value;
-  }
-
-  geometry(features: SceneFeatures, projection: MapProjection): SceneGeometry {
-    const key = projection.threeD ? `${projection.key}:${this.terrainId(projection.terrain)}` : projection.key;
-    return this.remember(this.geometries, features, key, () => new SceneGeometry(features, projection));
-  }
-
-  terrain(grid: TerrainGrid, projection: MapProjection): TerrainLayer {
-    return this.remember(this.terrains, grid, projection.key, () => new TerrainLayer(grid, projection));
-  }
-}
-
-export const sceneCache = new SceneCache();
-
 export interface PlacedLabel {
   readonly text: string;
   /** Middle of the label's top edge, CSS pixels. */
@@ -199,45 +152,47 @@ export function blockLabels(geometry: SceneGeometry, pixelScale: number, placeme
   return out;
 }
 
-export class _MapPainter implements PainterInputs {
-  readonly map: unknown;
-  readonly projection: MapProjection;
-  readonly route: RouteLine | null;
-  readonly start: GeoPoint | null;
-  readonly destination: GeoPoint | null;
-  readonly pixelScale: number;
-  readonly buildings: boolean;
-  readonly names: boolean;
-  readonly elevationColors: boolean;
-  readonly measurement: readonly GeoPoint[];
-  readonly selectedPoint: GeoPoint | null;
-  readonly selectedFeature: Readonly<Record<string, unknown>> | null;
+const same = <T>(a: T, b: T): boolean => a === b;
 
+/** How each input is compared: painters whose inputs all compare the same paint the same picture. */
+const inputComparisons: { readonly [K in keyof PainterInputs]: (a: PainterInputs[K], b: PainterInputs[K]) => boolean } = {
+  map: same,
+  projection: (a, b) =>
+    a.threeD === b.threeD &&
+    a.rotation === b.rotation &&
+    a.terrain === b.terrain &&
+    a.exaggeration === b.exaggeration &&
+    a.tilt === b.tilt,
+  route: same,
+  start: samePoint,
+  destination: samePoint,
+  pixelScale: same,
+  buildings: same,
+  names: same,
+  elevationColors: same,
+  measurement: sameList,
+  selectedPoint: samePoint,
+  selectedFeature: same,
+};
+const inputKeys = Object.keys(inputComparisons) as (keyof PainterInputs)[];
+
+function sameInput<K extends keyof PainterInputs>(key: K, a: PainterInputs, b: PainterInputs): boolean {
+  return inputComparisons[key](a[key], b[key]);
+}
+
+export class _MapPainter {
   /**
    * Without a cache, every paint reads the document, reprojects every vertex and draws every feature: the
    * plain painter that the cached one is measured and compared against.
    */
   constructor(
-    inputs: PainterInputs,
+    readonly inputs: PainterInputs,
     private readonly cache: SceneCache | null = sceneCache,
-  ) {
-    this.map = inputs.map;
-    this.projection = inputs.projection;
-    this.route = inputs.route;
-    this.start = inputs.start;
-    this.destination = inputs.destination;
-    this.pixelScale = inputs.pixelScale;
-    this.buildings = inputs.buildings;
-    this.names = inputs.names;
-    this.elevationColors = inputs.elevationColors;
-    this.measurement = inputs.measurement;
-    this.selectedPoint = inputs.selectedPoint;
-    this.selectedFeature = inputs.selectedFeature;
-  }
+  ) {}
 
   /** A [longitude, latitude] position in the scene. */
   p(position: readonly number[], height = 0): Offset {
-    return this.projection.project(Number(position[0]), Number(position[1]), height);
+    return this.inputs.projection.project(Number(position[0]), Number(position[1]), height);
   }
 
   line(positions: readonly (readonly number[])[], height = 0): Path2D {
@@ -255,32 +210,13 @@ export class _MapPainter implements PainterInputs {
   }
 
   shouldRepaint(old: _MapPainter): boolean {
-    const a = this.projection;
-    const b = old.projection;
-    return !(
-      this.map === old.map &&
-      a.threeD === b.threeD &&
-      a.rotation === b.rotation &&
-      a.terrain === b.terrain &&
-      a.exaggeration === b.exaggeration &&
-      a.tilt === b.tilt &&
-      this.route === old.route &&
-      this.pixelScale === old.pixelScale &&
-      samePoint(this.start, old.start) &&
-      samePoint(this.destination, old.destination) &&
-      this.buildings === old.buildings &&
-      this.names === old.names &&
-      this.elevationColors === old.elevationColors &&
-      samePoint(this.selectedPoint, old.selectedPoint) &&
-      this.selectedFeature === old.selectedFeature &&
-      sameList(this.measurement, old.measurement)
-    );
+    return !inputKeys.every((key) => sameInput(key, this.inputs, old.inputs));
   }
 
   /** The geometry of this paint: kept per projection setting, or made afresh without a cache. */
   geometry(): SceneGeometry {
-    if (this.cache === null) return new SceneGeometry(new SceneFeatures(this.map), this.projection);
-    return this.cache.geometry(SceneFeatures.of(this.map), this.projection);
+    if (this.cache === null) return new SceneGeometry(new SceneFeatures(this.inputs.map), this.inputs.projection);
+    return this.cache.geometry(SceneFeatures.of(this.inputs.map), this.inputs.projection);
   }
 
   paint(ctx: CanvasRenderingContext2D, placement: Placement): void {
@@ -294,21 +230,21 @@ export class _MapPainter implements PainterInputs {
     const { dpr, scale } = placement;
     ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * placement.x, dpr * placement.y);
     ctx.miterLimit = 4;
-    const px = 1 / this.pixelScale;
+    const px = 1 / this.inputs.pixelScale;
     // Wide enough for the widest stroke and the pixel-sized outlines.
     const view = this.cache === null ? null : visibleScene(placement, 8 + 4 * px);
-    const terrain = this.projection.terrain;
+    const terrain = this.inputs.projection.terrain;
     if (terrain !== null) this.paintTerrain(ctx, terrain, view);
     this.paintAreas(ctx, geometry, view, terrain !== null, px);
     this.paintLines(ctx, geometry, view);
     this.paintSelection(ctx, px);
-    if (this.buildings) this.paintBuildings(ctx, geometry, view);
+    if (this.inputs.buildings) this.paintBuildings(ctx, geometry, view);
     ctx.globalAlpha = 1;
   }
 
   private paintTerrain(ctx: CanvasRenderingContext2D, grid: TerrainGrid, view: SceneRect | null): void {
-    const layer = this.cache === null ? new TerrainLayer(grid, this.projection) : this.cache.terrain(grid, this.projection);
-    const colours = layer.coloursFor(this.elevationColors);
+    const layer = this.cache === null ? new TerrainLayer(grid, this.inputs.projection) : this.cache.terrain(grid, this.inputs.projection);
+    const colours = layer.coloursFor(this.inputs.elevationColors);
     layer.blocks.forEach((block, k) => {
       const b = block.bounds;
       if (view !== null && (b.left > view.right || b.right < view.left || b.top > view.bottom || b.bottom < view.top)) return;
@@ -359,7 +295,7 @@ export class _MapPainter implements PainterInputs {
   }
 
   private paintSelection(ctx: CanvasRenderingContext2D, px: number): void {
-    const geometry = this.selectedFeature?.['geometry'];
+    const geometry = this.inputs.selectedFeature?.['geometry'];
     if (typeof geometry !== 'object' || geometry === null) return;
     const { type, coordinates } = geometry as Record<string, unknown>;
     if (!Array.isArray(coordinates)) return;
@@ -416,9 +352,9 @@ export class _MapPainter implements PainterInputs {
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     // Pixel sizes follow the painter's pixel scale, which has a floor for a tiny map area.
-    const k = placement.scale / this.pixelScale;
+    const k = placement.scale / this.inputs.pixelScale;
     const screen = (point: GeoPoint): Offset => {
-      const o = this.projection.project(point.longitude, point.latitude);
+      const o = this.inputs.projection.project(point.longitude, point.latitude);
       return { x: placement.scale * o.x + placement.x, y: placement.scale * o.y + placement.y };
     };
     const polyline = (points: readonly GeoPoint[]) => {
@@ -437,8 +373,8 @@ export class _MapPainter implements PainterInputs {
       ctx.fill();
     };
 
-    if (this.route !== null && this.route.points.length >= 2) {
-      const path = polyline(this.route.points);
+    if (this.inputs.route !== null && this.inputs.route.points.length >= 2) {
+      const path = polyline(this.inputs.route.points);
       ctx.strokeStyle = '#FFFFFF';
       ctx.lineWidth = 8 * k;
       ctx.stroke(path);
@@ -447,32 +383,32 @@ export class _MapPainter implements PainterInputs {
       ctx.stroke(path);
     }
     for (const [point, letter] of [
-      [this.start, 'أ'],
-      [this.destination, 'ب'],
+      [this.inputs.start, 'أ'],
+      [this.inputs.destination, 'ب'],
     ] as const) {
       if (point === null) continue;
       const o = screen(point);
       dot(o, 11, mapColours.green);
       this._text(ctx, letter, { x: o.x, y: o.y - 10 * k }, '#FFFFFF', 12 * k);
     }
-    if (this.measurement.length > 0) {
+    if (this.inputs.measurement.length > 0) {
       ctx.lineCap = 'butt';
       ctx.lineJoin = 'miter';
       ctx.strokeStyle = mapColours.measurement;
       ctx.lineWidth = 3 * k;
-      ctx.stroke(polyline(this.measurement));
-      for (const point of this.measurement) dot(screen(point), 5, mapColours.measurement);
+      ctx.stroke(polyline(this.inputs.measurement));
+      for (const point of this.inputs.measurement) dot(screen(point), 5, mapColours.measurement);
     }
-    if (this.selectedPoint !== null) {
-      const o = screen(this.selectedPoint);
+    if (this.inputs.selectedPoint !== null) {
+      const o = screen(this.inputs.selectedPoint);
       dot(o, 10, '#FFFFFF');
       dot(o, 7, mapColours.green);
     }
-    if (this.names) {
-      for (const label of blockLabels(geometry, this.pixelScale, placement)) {
+    if (this.inputs.names) {
+      for (const label of blockLabels(geometry, this.inputs.pixelScale, placement)) {
         this._text(ctx, label.text, label, mapColours.blockNumber, 8.5 * k);
       }
-      for (const label of streetLabels(geometry, this.pixelScale, placement)) {
+      for (const label of streetLabels(geometry, this.inputs.pixelScale, placement)) {
         this._text(ctx, label.text, label, mapColours.streetName, 10 * k);
       }
       const centre = screen({ longitude: originLongitude, latitude: originLatitude } as GeoPoint);

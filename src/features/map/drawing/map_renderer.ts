@@ -347,14 +347,14 @@ function tileRange(level: Level, placement: Placement, rings: number): TileRange
  * goes on, tiles are scaled, pixel-sized outlines with them.
  */
 function sameStatic(a: _MapPainter, b: _MapPainter): boolean {
-  const p = a.projection;
-  const q = b.projection;
+  const x = a.inputs;
+  const y = b.inputs;
   return (
-    a.map === b.map &&
-    p.key === q.key &&
-    p.terrain === q.terrain &&
-    a.buildings === b.buildings &&
-    a.elevationColors === b.elevationColors &&
-    a.selectedFeature === b.selectedFeature
+    x.map === y.map &&
+    x.projection.key === y.projection.key &&
+    x.projection.terrain === y.projection.terrain &&
+    x.buildings === y.buildings &&
+    x.elevationColors === y.elevationColors &&
+    x.selectedFeature === y.selectedFeature
   );
 }

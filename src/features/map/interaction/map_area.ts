@@ -1,7 +1,8 @@
 // Wires the map area's canvas, its renderer and its gestures to the screen's state, outside React: the
 // transform moves the picture without a rebuild of the screen.
 import { MapGestures } from './map_gestures.ts';
-import { _MapPainter, sceneCache, type Placement, type SceneCache } from '../drawing/map_painter.ts';
+import { _MapPainter, type Placement } from '../drawing/map_painter.ts';
+import { sceneCache, type SceneCache } from '../drawing/scene_cache.ts';
 import { MapRenderer } from '../drawing/map_renderer.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
 
@@ -136,7 +137,7 @@ export class MapAreaController {
 
   /** The transform or the viewport changed: new placement, and a new painter when the pixel scale moved. */
   private moved(): void {
-    if (this.painter === null || this.painter.pixelScale !== this.state.camera.pixelScale) this.refresh();
+    if (this.painter === null || this.painter.inputs.pixelScale !== this.state.camera.pixelScale) this.refresh();
     else this.renderer.setPlacement(placementOf(this.state));
   }
 
