@@ -103,7 +103,7 @@ describe('saving', () => {
 describe('reading what is stored', () => {
   test('elements that are not well-typed forms are skipped, and saving and deleting keep them as they were', async () => {
     const form = survey().toMap();
-    const wrongType = { ...survey().toMap(), latitude: '35.2' };
+    const wrongType: JsonMap = { ...survey().toMap(), latitude: '35.2' };
     await catalog.saveCommunityData('field_surveys', [5, 'x', form, wrongType]);
     expect((await store.getSurveys()).map((record) => record.recordId)).toEqual([form['record_id']]);
 
