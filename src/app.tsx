@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { JsonMap } from './core/json.ts';
 import type { LocalCatalog } from './data/catalog/local_catalog.ts';
-import { DirectoryHome } from './features/directory/directory_home.tsx';
+import { DirectoryHome } from './features/directory/public.ts';
 import { LinkInbox } from './platform/link_inbox.ts';
 import { routeInformation } from './platform/route_information.ts';
 import { PageState, usePageState } from './ui/page_state.ts';

@@ -37,7 +37,7 @@ import { VirdanaBrandLockup, VirdanaMark } from '../../ui/brand_marks.tsx';
 import { useBackGuard, useNavigator, useRoute, type Navigator } from '../../ui/navigator.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { useMessenger, useSnackBarInset } from '../../ui/snack_bar.tsx';
-import { OfflineMap } from '../map/offline_map.tsx';
+import { OfflineMap } from '../map/public.ts';
 import {
   _DirectoryHomeState,
   privacyFallback,

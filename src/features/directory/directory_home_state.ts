@@ -12,7 +12,7 @@ import { localNotifications } from '../../platform/notifications.ts';
 import { addressScheme, urlOpener } from '../../platform/url_opener.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { Messenger } from '../../ui/snack_bar.tsx';
-import { LocalAlerts } from '../community/local_alerts.ts';
+import { LocalAlerts } from '../community/public.ts';
 import type { GeoPoint } from '../../core/geo.ts';
 import type { Place } from '../../data/records/place.ts';
 import type { ReactElement } from 'react';

@@ -1,0 +1,2 @@
+// What other features may use of the community feature; everything else in this folder is its own.
+export { LocalAlerts } from './local_alerts.ts';
