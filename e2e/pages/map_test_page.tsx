@@ -11,7 +11,8 @@ import { GeoPoint, TravelMode } from '../../src/core/geo.ts';
 import { MapAreaController } from '../../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../../src/features/map/drawing/scene_cache.ts';
 import { OfflineMap } from '../../src/features/map/offline_map.tsx';
-import { _OfflineMapState, type CameraChange } from '../../src/features/map/offline_map_state.ts';
+import type { CameraChange } from '../../src/features/map/drawing/view_mode.ts';
+import { _OfflineMapState } from '../../src/features/map/offline_map_state.ts';
 import { WebAssetBundle, assetBundle, setAssetBundle } from '../../src/platform/assets.ts';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
 

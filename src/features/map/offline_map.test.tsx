@@ -6,7 +6,8 @@ import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
 import { OfflineMap, attribution, attribution3D, pickButtonLabel } from './offline_map.tsx';
-import { flatTerrainMessage, pickOutsideMessage } from './offline_map_state.ts';
+import { pickOutsideMessage } from './interaction/pick_mode.ts';
+import { flatTerrainMessage } from './terrain/terrain_loading.ts';
 
 const map = { type: 'FeatureCollection', features: [] };
 

@@ -18,7 +18,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { usePageState } from '../../ui/page_state.ts';
 import { MapAreaController } from './interaction/map_area.ts';
 import { mapColours } from './drawing/map_painter.ts';
-import { _OfflineMapState, twistThreshold, type OfflineMapProps } from './offline_map_state.ts';
+import { twistThreshold } from './interaction/camera_control.ts';
+import { _OfflineMapState, type OfflineMapProps } from './offline_map_state.ts';
 
 export type { OfflineMapProps } from './offline_map_state.ts';
 

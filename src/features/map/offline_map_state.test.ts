@@ -4,7 +4,9 @@ import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
 import { Place } from '../../data/records/place.ts';
-import { _OfflineMapState, flatTerrainMessage, pickOutsideMessage, terrainAsset, type OfflineMapProps } from './offline_map_state.ts';
+import { pickOutsideMessage } from './interaction/pick_mode.ts';
+import { _OfflineMapState, type OfflineMapProps } from './offline_map_state.ts';
+import { flatTerrainMessage, terrainAsset } from './terrain/terrain_loading.ts';
 
 const terrain = JSON.stringify({
   west: 36.55,

@@ -1,25 +1,24 @@
-// The map screen's state: what the screen shows and does, the camera over its viewport, and how it
-// starts, follows its host and ends. The screen stores nothing of its own.
-import { GeoPoint, pointInsideCoverage, townCentre, type TravelMode } from '../../core/geo.ts';
-import { assetBundle } from '../../platform/assets.ts';
+// The map screen's state: the one object that every concern of the screen works on. Its fields are the
+// screen's data; each concern's behaviour lives in its own module of functions over this object (camera,
+// pick mode, terrain, 2D/3D today), and the methods here are the thin entry points the views, gestures and
+// tests call. A new concern adds its fields here and its functions in a module of its own.
+import type { GeoPoint, TravelMode } from '../../core/geo.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { Place } from '../../data/records/place.ts';
+import * as viewMode from './drawing/view_mode.ts';
+import type { CameraChange } from './drawing/view_mode.ts';
+import type { MapProjection, Offset, Size } from './drawing/map_projection.ts';
+import * as cameraControl from './interaction/camera_control.ts';
+import { MapCamera, MapTransform } from './interaction/map_camera.ts';
+import * as picking from './interaction/pick_mode.ts';
 import { GuidanceAnnouncements } from './routing/guidance_announcements.ts';
 import type { LocalRoute } from './routing/local_route.ts';
 import type { LocalRouter } from './routing/local_router.ts';
 import { NavigationVoice } from './routing/navigation_voice.ts';
 import type { RouteProgress } from './routing/route_progress.ts';
-import { MapCamera, MapTransform } from './interaction/map_camera.ts';
-import { MapProjection, type Offset, type Size } from './drawing/map_projection.ts';
-import { TerrainGrid } from './terrain/terrain.ts';
-
-export const terrainAsset = 'assets/data/virdana-terrain.json';
-export const flatTerrainMessage = 'بيانات الارتفاع غير متاحة؛ العرض مسطح.';
-export const pickOutsideMessage = 'اختر المدخل داخل تغطية خريطة فيردانا.';
-/** A two-finger twist turns the map only beyond this angle, so a plain pinch does not rotate. */
-export const twistThreshold = 0.03;
-export const doubleTapZoom = 1.6;
+import * as terrain from './terrain/terrain_loading.ts';
+import type { TerrainGrid } from './terrain/terrain.ts';
 
 export interface OfflineMapProps {
   /** The map document: a decoded GeoJSON FeatureCollection. */
@@ -43,70 +42,56 @@ export interface OfflineMapProps {
   readonly savedRecord?: unknown;
 }
 
-/** The fields a camera change may set. */
-export type CameraChange = Partial<
-  Pick<_OfflineMapState, 'rotation' | 'tilt' | 'threeD' | 'exaggeration' | 'showTerrain'>
->;
-
-function afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
-
-/** The place's position, or null when its payload holds no usable coordinates. */
-function placePoint(place: Place): GeoPoint | null {
-  try {
-    const point = new GeoPoint(place.latitude, place.longitude);
-    return Number.isFinite(point.latitude) && Number.isFinite(point.longitude) ? point : null;
-  } catch {
-    return null;
-  }
-}
-
-function placeId(place: Place | null | undefined): unknown {
-  return place ? place.payload['id'] : undefined;
-}
-
 export class _OfflineMapState extends PageState<OfflineMapProps> {
+  // The view, 2D/3D and layers (drawing/view_mode.ts, terrain/terrain_loading.ts).
   terrainGrid: TerrainGrid | null = null;
   showTerrain = true;
   elevationColors = false;
   exaggeration = 1.0;
   tilt = 50;
+  threeD = false;
+  rotation = 0;
   showBuildings = true;
   showNames = true;
-  measuring = false;
-  routeDetailsOpen = true;
-  measurePoints: GeoPoint[] = [];
+
+  // The camera and gestures (interaction/camera_control.ts).
+  readonly transform = new MapTransform();
+  /** The viewport, the transform and the conversions between the spaces. */
+  readonly camera = new MapCamera(this.transform, () => this.projection);
+  gestureRotation = 0;
+  following = false;
+
+  // Inspection and measurement.
   selectedPoint: GeoPoint | null = null;
   selectedFeature: Readonly<Record<string, unknown>> | null = null;
-  readonly voice = new NavigationVoice();
-  readonly announcements = new GuidanceAnnouncements();
-  voiceBusy = false;
-  alternatives: LocalRoute[] | null = null;
-  alternativeIndex = 0;
-  readonly transform = new MapTransform();
-  /** Scroll offset of the route panel from its top. */
-  panelScroll = 0;
-  threeD = false;
+  measuring = false;
+  measurePoints: GeoPoint[] = [];
+
+  // Route planning.
   routeMode = false;
   choosingStart = true;
-  following = false;
-  navigating = false;
-  rotation = 0;
-  gestureRotation = 0;
   private travel: TravelMode | null = null;
   routeStart: GeoPoint | null = null;
   routeDestination: GeoPoint | null = null;
   activeRoute: LocalRoute | null = null;
-  routeProgress: RouteProgress | null = null;
+  alternatives: LocalRoute[] | null = null;
+  alternativeIndex = 0;
   routeMessage: string | null = null;
-  bannerMessage: string | null = null;
-  progressFixTime: number | null = null;
+  routeDetailsOpen = true;
+  /** Scroll offset of the route panel from its top. */
+  panelScroll = 0;
   readonly routers = new Map<TravelMode, LocalRouter>();
 
-  /** The viewport, the transform and the conversions between the spaces. */
-  readonly camera = new MapCamera(this.transform, () => this.projection);
+  // Navigation.
+  navigating = false;
+  routeProgress: RouteProgress | null = null;
+  progressFixTime: number | null = null;
+  readonly voice = new NavigationVoice();
+  readonly announcements = new GuidanceAnnouncements();
+  voiceBusy = false;
+
+  // The screen.
+  bannerMessage: string | null = null;
   private stopLifecycle: (() => void) | null = null;
 
   /** Travel mode for routing; the page's mode until the user picks another. */
@@ -124,40 +109,18 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
   }
 
   get pickMode(): boolean {
-    return this.props.onPick != null;
+    return picking.inPickMode(this);
   }
 
   override initState(): void {
-    assetBundle()
-      .loadString(terrainAsset)
-      .then(
-        (text) => {
-          if (!this.mounted) return;
-          this.setState(() => {
-            try {
-              this.terrainGrid = new TerrainGrid(JSON.parse(text));
-            } catch {
-              this.bannerMessage = flatTerrainMessage;
-            }
-          });
-        },
-        () => {
-          if (!this.mounted) return;
-          this.setState(() => {
-            this.bannerMessage = flatTerrainMessage;
-          });
-        },
-      );
+    void terrain.loadTerrain(this);
     this.stopLifecycle = appLifecycle().subscribe((state) => this.lifecycleChanged(state));
-    afterFrame(() => {
-      if (!this.mounted) return;
-      this.focus();
-    });
+    cameraControl.showFirstFrame(this);
   }
 
   override didUpdateProps(old: OfflineMapProps): void {
     if (this.props.map !== old.map) this.routers.clear();
-    if (placeId(this.props.focusPlace) !== placeId(old.focusPlace)) this.focus();
+    cameraControl.followFocusPlace(this, old);
   }
 
   lifecycleChanged(state: AppLifecycleState): void {
@@ -177,11 +140,7 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
 
   /** Centres on the focus place at zoom 7, or on the town centre at zoom 3.5. */
   focus(): void {
-    this.following = false;
-    const place = this.props.focusPlace;
-    const point = place ? placePoint(place) : null;
-    if (point !== null) this.center(point, { zoom: 7 });
-    else this.center(townCentre, { zoom: 3.5 });
+    cameraControl.focus(this);
   }
 
   // The viewport and camera.
@@ -196,13 +155,7 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
 
   /** Made afresh from the view fields at every use. */
   get projection(): MapProjection {
-    return new MapProjection({
-      threeD: this.threeD,
-      rotation: this.rotation,
-      terrain: this.showTerrain ? this.terrainGrid : null,
-      exaggeration: this.exaggeration,
-      tilt: this.tilt,
-    });
+    return viewMode.viewProjection(this);
   }
 
   point(point: GeoPoint): Offset {
@@ -231,52 +184,37 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
 
   /** Changes view fields and keeps the same geographic point in the middle. */
   changeCamera(change: CameraChange): void {
-    const middle = this.cameraCenter;
-    this.setState(() => Object.assign(this, change));
-    this.center(middle);
+    viewMode.changeCamera(this, change);
   }
 
   resize(size: Size): void {
-    const again = this.camera.resize(size);
-    if (again !== null) this.center(again.center, { zoom: again.scale });
+    cameraControl.resize(this, size);
   }
 
   // Gestures.
 
   gestureStarted(): void {
-    this.gestureRotation = this.rotation;
-    if (this.following) {
-      this.setState(() => {
-        this.following = false;
-      });
-    }
+    cameraControl.gestureStarted(this);
   }
 
   twisted(angle: number): void {
-    if (Math.abs(angle) > twistThreshold) this.changeCamera({ rotation: this.gestureRotation + angle });
+    cameraControl.twisted(this, angle);
   }
 
   /** Double tap zooms outside route planning, and while navigating. */
   get doubleTapEnabled(): boolean {
-    return !this.routeMode || this.navigating;
+    return cameraControl.doubleTapEnabled(this);
   }
 
   doubleTapped(screen: Offset): void {
-    this.zoom(doubleTapZoom, screen);
+    cameraControl.doubleTapped(this, screen);
   }
 
   // Controls.
 
   /** Gives the map centre to the picker's caller, when it lies inside the town's coverage. */
   pick(): void {
-    const centre = this.cameraCenter;
-    if (pointInsideCoverage(centre)) {
-      this.props.onPick?.(centre);
-      return;
-    }
-    this.setState(() => {
-      this.bannerMessage = pickOutsideMessage;
-    });
+    picking.pick(this);
   }
 
   closeBanner(): void {
