@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { LinkInbox } from '../../platform/link_inbox.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
@@ -13,29 +13,13 @@ import { Messenger } from '../../ui/snack_bar.tsx';
 import { _DirectoryHomeState, loadFailure, refreshIntervalMs, seedAsset } from './directory_home_state.ts';
 import { searchEdited } from './directory_tab.ts';
 import type { JsonMap } from '../../core/json.ts';
+import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
+import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
 
-function place(id: string, name: string, category: string): JsonMap {
-  return { id, name_ar: name, category_id: category, latitude: 35.26, longitude: 36.6, directory_approved: true };
-}
-
-function seed(places: JsonMap[]): JsonMap {
-  return {
-    schema_version: 1,
-    revision: 10,
-    generated_at: '2025-03-01T10:00:00Z',
-    city: { name_ar: 'فيردانا' },
-    categories: [
-      { id: 'health', name_ar: 'صحة' },
-      { id: 'food', name_ar: 'طعام' },
-    ],
-    places,
-  };
-}
-
-const fixture = seed([
-  place('bakery', 'مخبز الفجر', 'food'),
-  place('clinic', 'عيادة الشفاء', 'health'),
-  place('grill', 'مشاوي النهر', 'food'),
+const fixture = seedPayload([
+  placePayload('bakery', { name_ar: 'مخبز الفجر' }),
+  placePayload('clinic', { name_ar: 'عيادة الشفاء', category_id: 'health' }),
+  placePayload('grill', { name_ar: 'مشاوي النهر' }),
 ]);
 
 const shippedMap: JsonMap = { type: 'FeatureCollection', routing_schema_version: 2, features: [] };
@@ -48,7 +32,8 @@ let notifications: FakeLocalNotifications;
 let opener: FakeUrlOpener;
 let messenger: Messenger;
 let closedClients: number;
-const shown: _DirectoryHomeState[] = [];
+/** Each shown home's loads (the ones it starts itself included) and its disposal. */
+const shown = new Map<_DirectoryHomeState, { loads: MockInstance; close: () => void }>();
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -73,33 +58,37 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const state of shown.splice(0)) close(state);
+  unmountStates();
+  shown.clear();
   messenger.dispose();
   setHttpClientFactory(null);
   vi.useRealTimers();
   await catalog.database.close();
 });
 
-/** Lets the database and the awaits in between run until nothing is left to do. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+/** The home as the view mounts it, its first load started. */
+function mount(): _DirectoryHomeState {
+  const state = new _DirectoryHomeState({ catalog, map: shippedMap, manifest: shippedManifest, inbox: new LinkInbox() });
+  state.messenger = messenger;
+  const loads = vi.spyOn(state, 'load');
+  shown.set(state, { loads, close: mountState(state) });
+  return state;
+}
+
+/** Waits for every load the home has started, from a tab, a timer or the life cycle alike. */
+async function loaded(state: _DirectoryHomeState): Promise<void> {
+  await callsSettled(shown.get(state)!.loads);
 }
 
 /** The home as the view mounts it, after its first load. */
 async function open(): Promise<_DirectoryHomeState> {
-  const state = new _DirectoryHomeState({ catalog, map: shippedMap, manifest: shippedManifest, inbox: new LinkInbox() });
-  state.messenger = messenger;
-  state.mounted = true;
-  state.initState();
-  shown.push(state);
-  await settle();
+  const state = mount();
+  await loaded(state);
   return state;
 }
 
 function close(state: _DirectoryHomeState): void {
-  if (!state.mounted) return;
-  state.mounted = false;
-  state.dispose();
+  shown.get(state)?.close();
 }
 
 function ids(state: _DirectoryHomeState): string[] {
@@ -125,7 +114,7 @@ describe('load', () => {
 
   test('a catalog bound to another server is seeded again from the shipped seed', async () => {
     await _meta(catalog.database, 'api_base_url', 'https://old.example/api/v1');
-    assets.set(seedAsset, JSON.stringify(seed([place('market', 'سوق الحي', 'food')])));
+    assets.set(seedAsset, JSON.stringify(seedPayload([placePayload('market', { name_ar: 'سوق الحي' })])));
     const state = await open();
     expect(assets.loads).toEqual([seedAsset]);
     expect(ids(state)).toEqual(['market']);
@@ -180,7 +169,7 @@ describe('load', () => {
     await running;
     expect(applied).toEqual([]);
     await vi.advanceTimersByTimeAsync(150);
-    await settle();
+    await loaded(state);
     expect(applied).toEqual([['grill']]);
     expect(state.error).toBeNull();
   });
@@ -192,7 +181,7 @@ describe('load', () => {
     const painted = paintedLists(state);
     close(state);
     await running;
-    await settle();
+    await loaded(state);
     expect(ids(state)).toEqual(['clinic', 'bakery', 'grill']);
     expect(painted).toEqual([]);
     expect(messenger.current).toBeNull();
@@ -205,10 +194,10 @@ describe('load', () => {
     expect(state.startPage).toBe('map');
 
     state.switchTab(0);
-    await settle();
+    await loaded(state);
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
-    await settle();
+    await loaded(state);
     await state.load();
     expect(state.tab).toBe(0);
     expect(state.startPage).toBe('map');
@@ -246,9 +235,13 @@ describe('notification launch', () => {
   class HeldNotifications extends FakeLocalNotifications {
     release: () => void = () => undefined;
     private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+    private asking: () => void = () => undefined;
+    /** Settles once the launch answer has been asked for. */
+    readonly asked = new Promise<void>((resolve) => (this.asking = resolve));
 
     override async launchDetails(): Promise<NotificationLaunchDetails | null> {
       const details = await super.launchDetails();
+      this.asking();
       await this.held;
       return details;
     }
@@ -260,13 +253,14 @@ describe('notification launch', () => {
     setLocalNotifications(held);
     await catalog.saveCommunityData('alerts_enabled', true);
 
-    const state = await open();
+    const state = mount();
+    await held.asked;
     expect(held.calls).toEqual(['initialize', 'launchDetails']);
     expect(state.loading).toBe(true);
     const newer = state.load();
     held.release();
     await newer;
-    await settle();
+    await loaded(state);
     expect(state.loading).toBe(false);
     expect(state.noticesRequested).toBe(true);
     expect(state.noticesOpenedAtLaunch).toBe(false);
@@ -390,7 +384,7 @@ describe('life cycle', () => {
     expect(state.generation).toBe(generation);
 
     lifecycle.emit('resumed');
-    await settle();
+    await loaded(state);
     expect(state.generation).toBe(generation + 1);
   });
 
@@ -417,11 +411,11 @@ describe('tabs and back', () => {
     await catalog.setFavorite('grill', true);
     const state = await open();
     state.switchTab(2);
-    await settle();
+    await loaded(state);
     expect(ids(state)).toEqual(['grill']);
 
     state.switchTab(1);
-    await settle();
+    await loaded(state);
     state.switchTab(3);
     expect(state.tabBeforeMore).toBe(1);
     expect(state.holdsBack).toBe(true);
@@ -435,7 +429,7 @@ describe('tabs and back', () => {
   test('in map full screen back only leaves full screen', async () => {
     const state = await open();
     state.switchTab(1);
-    await settle();
+    await loaded(state);
     state.toggleMapFullScreen();
     expect(state.holdsBack).toBe(true);
     const generation = state.generation;
