@@ -5,6 +5,7 @@
 // cached painter and once with the plain one.
 import '@fontsource/changa/700.css';
 import { TravelMode, townCentre } from '../src/core/geo.ts';
+import type { JsonMap } from '../src/core/json.ts';
 import { MapAreaController } from '../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../src/features/map/drawing/scene_cache.ts';
 import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
@@ -59,7 +60,7 @@ async function idle(ms: number): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function variant(map: Record<string, unknown>, cached: boolean): Promise<Record<string, Figures>> {
+async function variant(map: JsonMap, cached: boolean): Promise<Record<string, Figures>> {
   const area = document.createElement('div');
   area.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;touch-action:none`;
   const canvas = document.createElement('canvas');
@@ -160,7 +161,7 @@ async function variant(map: Record<string, unknown>, cached: boolean): Promise<R
 
 async function run(): Promise<BenchResults> {
   setAssetBundle(new RootAssetBundle());
-  const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as Record<string, unknown>;
+  const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as JsonMap;
   window.mapBench.features = Array.isArray(map['features']) ? map['features'].length : 0;
   return { cached: await variant(map, true), plain: await variant(map, false) };
 }

@@ -8,6 +8,7 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { GeoPoint, TravelMode } from '../../src/core/geo.ts';
+import type { JsonMap } from '../../src/core/json.ts';
 import { MapAreaController } from '../../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../../src/features/map/drawing/scene_cache.ts';
 import { OfflineMap } from '../../src/features/map/offline_map.tsx';
@@ -42,7 +43,7 @@ declare global {
  * Paints a view at rest: with a cache, once the tiles around it have been made in idle time, so that the
  * picture comes from them; without one, in full by the plain painter.
  */
-async function paintView(map: Record<string, unknown>, view: CompareView, cache: SceneCache | null): Promise<Uint8ClampedArray> {
+async function paintView(map: JsonMap, view: CompareView, cache: SceneCache | null): Promise<Uint8ClampedArray> {
   const area = document.createElement('div');
   area.style.cssText = 'position:fixed;left:0;top:0;width:900px;height:700px';
   const canvas = document.createElement('canvas');
@@ -76,7 +77,7 @@ async function paintView(map: Record<string, unknown>, view: CompareView, cache:
 
 async function start(): Promise<void> {
   setAssetBundle(new RootAssetBundle());
-  const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as Record<string, unknown>;
+  const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as JsonMap;
   const pick = new URLSearchParams(location.search).has('pick');
   window.mapTestPicked = [];
   window.mapTestCompare = async (view) => {

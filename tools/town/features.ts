@@ -1,8 +1,9 @@
 // GeoJSON features of the map document, written compactly and in a fixed key order.
 import { ringPositions, toPosition, type Position, type Vec } from './frame.ts';
+import type { JsonMap } from '../../src/core/json.ts';
 import type { RoadWay } from './streets.ts';
 
-export type Properties = Record<string, unknown>;
+export type Properties = JsonMap;
 
 export interface Feature {
   type: 'Feature';

@@ -4,13 +4,14 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { GeoPoint, geoDistance, TravelMode } from '../../src/core/geo.ts';
+import type { JsonMap } from '../../src/core/json.ts';
 import { LocalRouter } from '../../src/features/map/routing/local_router.ts';
 import {
   accessKeysByMode, allowingValues, classesByMode, roadConditionalKeysByMode,
 } from '../../src/features/map/routing/road_rules.ts';
 import { routingFixtures } from './town.ts';
 
-type Tags = Record<string, unknown>;
+type Tags = JsonMap;
 interface Road {
   id: unknown;
   tags: Tags;
@@ -239,7 +240,7 @@ describe('the network cases', () => {
   const fixtures = routingFixtures();
   const car = new LocalRouter(doc, TravelMode.car);
   const walk = new LocalRouter(doc, TravelMode.walk);
-  const fx = (name: string): Record<string, unknown> => fixtures[name] as Record<string, unknown>;
+  const fx = (name: string): JsonMap => fixtures[name] as JsonMap;
 
   test('the lake island cannot be reached from the town', () => {
     const island = nearestNode(walk, fx('island')['point'] as { lat: number; lon: number });

@@ -1,6 +1,7 @@
 // The road network: a warped street grid east of the river, the main roads that leave it, the corniche,
 // the bridges, the motorway with its interchange, a hamlet, the industrial lanes, the lake island, and
 // the small deliberate oddities that exercise every routing rule.
+import type { JsonMap } from '../../src/core/json.ts';
 import {
   add,
   box,
@@ -81,7 +82,7 @@ export interface StreetPlan {
   fuelStation: Vec[];
   castle: Vec;
   /** Points to route between, and the ids that each case rests on. */
-  fixtures: Record<string, Record<string, unknown>>;
+  fixtures: Record<string, JsonMap>;
 }
 
 export interface StreetOptions {
@@ -155,7 +156,7 @@ export function planStreets(h: Hydrology, random: Random, options: StreetOptions
   const rnd = random.fork('streets');
   const keepOut: Vec[][] = [];
   const restrictions: TurnRestriction[] = [];
-  const fixtures: Record<string, Record<string, unknown>> = {};
+  const fixtures: Record<string, JsonMap> = {};
   const at = (p: Vec): LatLon => latLon(p, toPosition);
 
   // ---- The street grid ---------------------------------------------------------------------------

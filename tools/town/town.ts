@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { CommercialTaxonomy } from '../../src/core/commercial_taxonomy.ts';
+import type { JsonMap } from '../../src/core/json.ts';
 import { drawLogo, drawSprite, placePhoto } from './artwork.ts';
 import { categories, city, extras } from './extras.ts';
 import { toPosition } from './frame.ts';
@@ -28,7 +29,7 @@ export interface Town {
   map: MapDocument;
   terrain: TerrainDocument;
   /** The points and ids that each routing case of the map rests on. */
-  fixtures: Record<string, Record<string, unknown>>;
+  fixtures: Record<string, JsonMap>;
 }
 
 const colours = new Map(CommercialTaxonomy.categories.map((c) => [c.id, c.color]));
@@ -61,7 +62,7 @@ export function generateTown(options: TownOptions = {}): Town {
 }
 
 /** The points and ids of the map's routing cases, without making the rest of the town. */
-export function routingFixtures(): Record<string, Record<string, unknown>> {
+export function routingFixtures(): Record<string, JsonMap> {
   return planStreets(hydrology(), new Random(townSeed), { extent: 1 }, toPosition).fixtures;
 }
 

@@ -3,6 +3,7 @@
 // pick mode, terrain, 2D/3D today), and the methods here are the thin entry points the views, gestures and
 // tests call. A new concern adds its fields here and its functions in a module of its own.
 import type { GeoPoint, TravelMode } from '../../core/geo.ts';
+import type { JsonMap } from '../../core/json.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { Place } from '../../data/records/place.ts';
@@ -22,7 +23,7 @@ import type { TerrainGrid } from './terrain/terrain.ts';
 
 export interface OfflineMapProps {
   /** The map document: a decoded GeoJSON FeatureCollection. */
-  readonly map: Readonly<Record<string, unknown>>;
+  readonly map: Readonly<JsonMap>;
   readonly places: readonly Place[];
   readonly onPlace?: (place: Place) => void;
   readonly focusPlace?: Place | null;
@@ -63,7 +64,7 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
 
   // Inspection and measurement.
   selectedPoint: GeoPoint | null = null;
-  selectedFeature: Readonly<Record<string, unknown>> | null = null;
+  selectedFeature: Readonly<JsonMap> | null = null;
   measuring = false;
   measurePoints: GeoPoint[] = [];
 

@@ -4,6 +4,7 @@
 // The static layers are drawn in scene units under one canvas transform; the overlay (route, marks,
 // measurement, labels) has a fixed size on the screen and is drawn in screen pixels.
 import type { GeoPoint } from '../../../core/geo.ts';
+import { isJsonMap, type JsonMap } from '../../../core/json.ts';
 import { MapProjection, originLatitude, originLongitude, type Offset } from './map_projection.ts';
 import { SceneFeatures, buildingHeight, type AreaFill } from './map_scene.ts';
 import { sceneCache, type SceneCache } from './scene_cache.ts';
@@ -38,7 +39,7 @@ export interface PainterInputs {
   readonly elevationColors: boolean;
   readonly measurement: readonly GeoPoint[];
   readonly selectedPoint: GeoPoint | null;
-  readonly selectedFeature: Readonly<Record<string, unknown>> | null;
+  readonly selectedFeature: Readonly<JsonMap> | null;
 }
 
 export const mapColours = {
@@ -205,7 +206,7 @@ export class _MapPainter {
     return path;
   }
 
-  height(properties: Readonly<Record<string, unknown>>): number {
+  height(properties: Readonly<JsonMap>): number {
     return buildingHeight(properties);
   }
 
@@ -296,8 +297,8 @@ export class _MapPainter {
 
   private paintSelection(ctx: CanvasRenderingContext2D, px: number): void {
     const geometry = this.inputs.selectedFeature?.['geometry'];
-    if (typeof geometry !== 'object' || geometry === null) return;
-    const { type, coordinates } = geometry as Record<string, unknown>;
+    if (!isJsonMap(geometry)) return;
+    const { type, coordinates } = geometry;
     if (!Array.isArray(coordinates)) return;
     if (type === 'Polygon') {
       ctx.lineJoin = 'miter';

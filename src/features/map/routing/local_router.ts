@@ -2,10 +2,11 @@
 // road_rules.ts, the graph in road_graph.ts, snapping and its grid in edge_grid.ts, the search in
 // route_search.ts with its heap in search_heap.ts.
 import type { GeoPoint, TravelMode } from '../../../core/geo.ts';
+import type { JsonMap } from '../../../core/json.ts';
 import { _EdgeGrid, snapToEdge, type SnapRecord } from './edge_grid.ts';
 import type { LocalRoute } from './local_route.ts';
 import { RoadGraph } from './road_graph.ts';
-import { nodeAllowed, roadAllowed, roadDirection, type Json, type JsonObject } from './road_rules.ts';
+import { nodeAllowed, roadAllowed, roadDirection } from './road_rules.ts';
 import { _RouteSearch } from './route_search.ts';
 
 /** A directed edge as the graph's readers see it. */
@@ -30,7 +31,7 @@ export class LocalRouter {
   private nodeMap: Map<string, GeoPoint> | null = null;
   private edgeMap: Map<string, _Edge[]> | null = null;
 
-  constructor(document: Json, mode: TravelMode) {
+  constructor(document: unknown, mode: TravelMode) {
     this.mode = mode;
     this.graph = new RoadGraph(document, mode);
     this.grid = _EdgeGrid.build(this.graph);
@@ -38,7 +39,7 @@ export class LocalRouter {
   }
 
   /** The document's turn restrictions of this mode, in document order. */
-  get restrictions(): readonly JsonObject[] {
+  get restrictions(): readonly JsonMap[] {
     return this.graph.restrictions;
   }
 
@@ -70,17 +71,17 @@ export class LocalRouter {
   }
 
   /** Whether the mode may use the road at all. */
-  static _allowed(properties: JsonObject, mode: TravelMode): boolean {
+  static _allowed(properties: JsonMap, mode: TravelMode): boolean {
     return roadAllowed(properties, mode);
   }
 
   /** Whether the mode may pass the node. */
-  static _nodeAllowed(tags: JsonObject, mode: TravelMode): boolean {
+  static _nodeAllowed(tags: JsonMap, mode: TravelMode): boolean {
     return nodeAllowed(tags, mode);
   }
 
   /** 1 forward only (in the order of the coordinates), -1 backward only, 0 both ways. */
-  static _direction(properties: JsonObject, mode: TravelMode): number {
+  static _direction(properties: JsonMap, mode: TravelMode): number {
     return roadDirection(properties, mode);
   }
 

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../../core/json.ts';
 import { navigationChannel, type NavigationChannel } from '../../../platform/navigation_channel.ts';
 
 /** Spoken guidance through the host's text to speech. No failure of the channel ever reaches the caller. */
@@ -7,7 +8,7 @@ export class NavigationVoice {
   /** Without a channel, the platform's current navigation channel is used at each call. */
   constructor(private readonly channel: NavigationChannel | null = null) {}
 
-  private invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  private invoke(method: string, args?: JsonMap): Promise<unknown> {
     return (this.channel ?? navigationChannel()).invoke(method, args);
   }
 

@@ -2,17 +2,12 @@
 // snapping walk without allocating.
 import { FormatError } from '../../../core/errors.ts';
 import { GeoPoint, geoDistance, type TravelMode } from '../../../core/geo.ts';
-import {
-  nodeAllowed, restrictionKind, roadAllowed, roadDirection, roadSpeedKmh, tag, type Json, type JsonObject,
-} from './road_rules.ts';
+import { isJsonMap, type JsonMap } from '../../../core/json.ts';
+import { nodeAllowed, restrictionKind, roadAllowed, roadDirection, roadSpeedKmh, tag } from './road_rules.ts';
 
-const emptyObject: JsonObject = Object.freeze({}) as JsonObject;
+const emptyObject: JsonMap = Object.freeze({}) as JsonMap;
 
-export function isObject(value: Json): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function idText(value: Json): string {
+function idText(value: unknown): string {
   if (typeof value === 'string') return value;
   // Whole numbers as their decimal digits, also where the default text form would use an exponent.
   if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value).toString() : String(value);
@@ -20,29 +15,29 @@ function idText(value: Json): string {
   return JSON.stringify(value) ?? String(value);
 }
 
-function objectOrEmpty(object: JsonObject, key: string, what: string): JsonObject {
+function objectOrEmpty(object: JsonMap, key: string, what: string): JsonMap {
   const value = tag(object, key);
   if (value === undefined) return emptyObject;
-  if (!isObject(value)) throw new FormatError(`Invalid ${what}`);
+  if (!isJsonMap(value)) throw new FormatError(`Invalid ${what}`);
   return value;
 }
 
-function listOrEmpty(object: JsonObject, key: string, what: string): readonly Json[] {
+function listOrEmpty(object: JsonMap, key: string, what: string): readonly unknown[] {
   const value = tag(object, key);
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new FormatError(`Invalid ${what}`);
   return value;
 }
 
-function position(value: Json): [latitude: number, longitude: number] {
+function position(value: unknown): [latitude: number, longitude: number] {
   if (!Array.isArray(value)) throw new FormatError('Invalid road coordinates');
-  const longitude: Json = value[0];
-  const latitude: Json = value[1];
+  const longitude: unknown = value[0];
+  const latitude: unknown = value[1];
   if (typeof longitude !== 'number' || typeof latitude !== 'number') throw new FormatError('Invalid road coordinates');
   return [latitude, longitude];
 }
 
-function streetName(properties: JsonObject): string | null {
+function streetName(properties: JsonMap): string | null {
   const arabic = tag(properties, 'name:ar');
   const name = arabic !== undefined ? arabic : tag(properties, 'name');
   if (name === undefined) return null;
@@ -58,7 +53,7 @@ function streetName(properties: JsonObject): string | null {
 export class RoadGraph {
   readonly mode: TravelMode;
   /** The document's turn restrictions of this mode, in document order. */
-  readonly restrictions: readonly JsonObject[];
+  readonly restrictions: readonly JsonMap[];
 
   readonly nodeIds: string[] = [];
   readonly nodeNumbers = new Map<string, number>();
@@ -82,9 +77,9 @@ export class RoadGraph {
   readonly restrictionToWay: Int32Array;
   readonly restrictionKind: Uint8Array;
 
-  constructor(document: Json, mode: TravelMode) {
+  constructor(document: unknown, mode: TravelMode) {
     this.mode = mode;
-    if (!isObject(document)) throw new FormatError('Invalid map document');
+    if (!isJsonMap(document)) throw new FormatError('Invalid map document');
     const features = listOrEmpty(document, 'features', 'map features');
     const restrictionValues = listOrEmpty(document, 'turn_restrictions', 'turn restrictions');
 
@@ -111,7 +106,7 @@ export class RoadGraph {
     };
 
     for (const feature of features) {
-      if (!isObject(feature)) throw new FormatError('Invalid map feature');
+      if (!isJsonMap(feature)) throw new FormatError('Invalid map feature');
       const id = tag(feature, 'id');
       const wayId = id === undefined ? `feature:${unnamed++}` : idText(id);
       const properties = objectOrEmpty(feature, 'properties', 'feature properties');
@@ -160,9 +155,9 @@ export class RoadGraph {
       }
     }
 
-    const kept: JsonObject[] = [];
+    const kept: JsonMap[] = [];
     for (const value of restrictionValues) {
-      if (isObject(value) && tag(value, 'mode') === mode.name) kept.push(value);
+      if (isJsonMap(value) && tag(value, 'mode') === mode.name) kept.push(value);
     }
     this.restrictions = Object.freeze(kept);
 
@@ -256,10 +251,10 @@ export class RoadGraph {
     this.restrictionStart[nodeCount] = slot;
   }
 
-  private nodePasses(access: JsonObject, id: string): boolean {
+  private nodePasses(access: JsonMap, id: string): boolean {
     const tags = tag(access, id);
     if (tags === undefined) return true;
-    if (!isObject(tags)) throw new FormatError('Invalid node access');
+    if (!isJsonMap(tags)) throw new FormatError('Invalid node access');
     return nodeAllowed(tags, this.mode);
   }
 

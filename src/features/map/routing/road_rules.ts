@@ -1,18 +1,16 @@
 // Which roads and nodes a travel mode may use, which way it may go along a road, how fast, and how a turn
 // restriction judges a move. The router and the sample town's own checks read these same tables.
 import { TravelMode } from '../../../core/geo.ts';
-
-export type Json = unknown;
-export type JsonObject = Record<string, Json>;
+import { hasMember, type JsonMap } from '../../../core/json.ts';
 
 /** Reads a tag; a JSON null counts as absent. Own properties only, since ids such as "__proto__" are data here. */
-export function tag(object: JsonObject, key: string): Json {
-  if (!Object.hasOwn(object, key)) return undefined;
+export function tag(object: JsonMap, key: string): unknown {
+  if (!hasMember(object, key)) return undefined;
   const value = object[key];
   return value === null ? undefined : value;
 }
 
-function present(object: JsonObject, key: string): boolean {
+function present(object: JsonMap, key: string): boolean {
   return tag(object, key) !== undefined;
 }
 
@@ -44,11 +42,11 @@ export const roadConditionalKeysByMode: readonly (readonly string[])[] = [
 ];
 const ownOnewayKey = ['oneway:foot', 'oneway:motorcar', 'oneway:bicycle'];
 /** Access values that let the mode through; any other value of the deciding key refuses it. */
-export const allowingValues: ReadonlySet<Json> = new Set(['yes', 'designated', 'permissive', 'official']);
-const fastCarClasses: ReadonlySet<Json> = new Set(['primary', 'secondary', 'trunk']);
+export const allowingValues: ReadonlySet<unknown> = new Set(['yes', 'designated', 'permissive', 'official']);
+const fastCarClasses: ReadonlySet<unknown> = new Set(['primary', 'secondary', 'trunk']);
 
 /** Whether the mode may use the road at all. */
-export function roadAllowed(properties: JsonObject, mode: TravelMode): boolean {
+export function roadAllowed(properties: JsonMap, mode: TravelMode): boolean {
   const highway = tag(properties, 'highway');
   if (typeof highway !== 'string') return false;
   if (!classesByMode[mode.index]!.has(highway)) {
@@ -64,7 +62,7 @@ export function roadAllowed(properties: JsonObject, mode: TravelMode): boolean {
 }
 
 /** Whether the mode may pass the node. */
-export function nodeAllowed(tags: JsonObject, mode: TravelMode): boolean {
+export function nodeAllowed(tags: JsonMap, mode: TravelMode): boolean {
   for (const key of nodeConditionalKeysByMode[mode.index]!) if (present(tags, key)) return false;
   for (const key of accessKeysByMode[mode.index]!) {
     const value = tag(tags, key);
@@ -77,7 +75,7 @@ export function nodeAllowed(tags: JsonObject, mode: TravelMode): boolean {
 }
 
 /** 1 forward only (in the order of the coordinates), -1 backward only, 0 both ways. */
-export function roadDirection(properties: JsonObject, mode: TravelMode): number {
+export function roadDirection(properties: JsonMap, mode: TravelMode): number {
   let value = tag(properties, ownOnewayKey[mode.index]!);
   if (value === undefined) {
     if (mode === TravelMode.walk) value = 'no';
@@ -96,7 +94,7 @@ export function roadDirection(properties: JsonObject, mode: TravelMode): number 
 }
 
 /** Travel speed along the road: the mode's own, except a car on the main roads. */
-export function roadSpeedKmh(properties: JsonObject, mode: TravelMode): number {
+export function roadSpeedKmh(properties: JsonMap, mode: TravelMode): number {
   return mode === TravelMode.car && fastCarClasses.has(tag(properties, 'highway')) ? 50 : mode.speedKmh;
 }
 
@@ -108,7 +106,7 @@ export const kindOnlyUTurn = 3;
 export const kindOnlyStraightOn = 4;
 export const kindInvalid = 5;
 
-export function restrictionKind(value: Json): number {
+export function restrictionKind(value: unknown): number {
   if (typeof value !== 'string') return kindInvalid;
   if (value === 'only_u_turn') return kindOnlyUTurn;
   if (value === 'only_straight_on') return kindOnlyStraightOn;

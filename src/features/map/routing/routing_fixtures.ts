@@ -1,17 +1,18 @@
 // Small hand-built road documents for the routing tests.
 import { GeoPoint } from '../../../core/geo.ts';
+import type { JsonMap } from '../../../core/json.ts';
 
 export type NodeSpec = readonly [id: string, latitude: number, longitude: number];
 
 export interface RoadFeature {
   type: 'Feature';
   id?: unknown;
-  properties: Record<string, unknown>;
+  properties: JsonMap;
   geometry: { type: 'LineString'; coordinates: number[][] };
 }
 
 /** A road through the given nodes, residential and two-way unless `properties` says otherwise. */
-export function road(id: string | number | null, nodes: readonly NodeSpec[], properties: Record<string, unknown> = {}): RoadFeature {
+export function road(id: string | number | null, nodes: readonly NodeSpec[], properties: JsonMap = {}): RoadFeature {
   const feature: RoadFeature = {
     type: 'Feature',
     properties: { highway: 'residential', osm_nodes: nodes.map((node) => node[0]), ...properties },
@@ -21,7 +22,7 @@ export function road(id: string | number | null, nodes: readonly NodeSpec[], pro
   return feature;
 }
 
-export function mapDocument(features: readonly unknown[], restrictions: readonly unknown[] = []): Record<string, unknown> {
+export function mapDocument(features: readonly unknown[], restrictions: readonly unknown[] = []): JsonMap {
   return { type: 'FeatureCollection', features, turn_restrictions: restrictions };
 }
 
