@@ -5,9 +5,12 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { AccountState } from './account_state.ts';
+import { addAuthControlRoutes, addAuthRoutes } from './auth_routes.ts';
 import { addControlRoutes } from './control_routes.ts';
 import { DirectoryState } from './directory_state.ts';
 import { FaultPlan } from './faults.ts';
+import { addReleaseControl, addReleaseRoutes } from './release_routes.ts';
 import { Router } from './router.ts';
 import { addSyncRoutes, apiBase } from './sync_routes.ts';
 
@@ -30,6 +33,8 @@ export interface DirectoryServer {
   /** The API base address, origin + "/api/v1". */
   readonly baseUrl: string;
   readonly state: DirectoryState;
+  /** The community accounts, tokens and sent verification links. */
+  readonly accounts: AccountState;
   readonly faults: FaultPlan;
   readonly router: Router;
   /** Every request received, as "METHOD /path?query", in order of arrival. */
@@ -48,7 +53,14 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
   const router = new Router();
   router.use(faults.middleware);
   addSyncRoutes(router, () => state);
-  if (options.control !== false) addControlRoutes(router, () => state, faults);
+  const accounts = new AccountState();
+  addAuthRoutes(router, () => accounts);
+  addReleaseRoutes(router, () => state);
+  if (options.control !== false) {
+    addControlRoutes(router, () => state, faults);
+    addAuthControlRoutes(router, () => accounts);
+    addReleaseControl(router, () => state);
+  }
 
   const sockets = new Set<Socket>();
   const requests: string[] = [];
@@ -75,6 +87,7 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
     origin,
     baseUrl: origin + apiBase,
     state,
+    accounts,
     faults,
     router,
     requests,
