@@ -16,16 +16,13 @@ import { renderHome } from './home_test_support.tsx';
 import { _DirectoryHomeState } from './directory_home_state.ts';
 import { Place } from '../../data/records/place.ts';
 import type { JsonMap } from '../../core/json.ts';
+import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 
 const categories = [
   { id: 'education', name_ar: 'تعليم وثقافة' },
   { id: 'health', name_ar: 'صحة وصيدليات' },
   { id: 'food', name_ar: 'مطاعم ومقاهٍ' },
 ];
-
-function place(id: string, name: string, category = 'food', extra: JsonMap = {}): JsonMap {
-  return { id, name_ar: name, category_id: category, latitude: 35.26, longitude: 36.6, directory_approved: true, ...extra };
-}
 
 function campaign(id: string, sponsor: string, extra: JsonMap = {}): JsonMap {
   const hour = 3_600_000;
@@ -46,14 +43,7 @@ let catalog: LocalCatalog;
 let location: FakeLocationService;
 
 async function seed(places: JsonMap[], campaigns: JsonMap[] = []): Promise<void> {
-  await catalog.initialize({
-    schema_version: 1,
-    revision: 1,
-    generated_at: '2025-03-01T10:00:00Z',
-    city: { name_ar: 'فيردانا' },
-    categories,
-    places,
-  });
+  await catalog.initialize(seedPayload(places, { revision: 1, categories }));
   if (campaigns.length > 0) await _meta(catalog.database, 'campaigns', JSON.stringify(campaigns));
 }
 
@@ -114,7 +104,11 @@ async function advance(ms: number): Promise<void> {
 }
 
 describe('search and filters', () => {
-  const places = [place('p1', 'مدرسة النور', 'education'), place('p2', 'مطعم الساحة'), place('p3', 'صيدلية الشفاء', 'health')];
+  const places = [
+    placePayload('p1', { name_ar: 'مدرسة النور', category_id: 'education' }),
+    placePayload('p2', { name_ar: 'مطعم الساحة' }),
+    placePayload('p3', { name_ar: 'صيدلية الشفاء', category_id: 'health' }),
+  ];
 
   test('the search waits for the typing to pause, then shows the matches and its chip', async () => {
     await seed(places);
@@ -210,7 +204,7 @@ describe('search and filters', () => {
 
 describe('load error', () => {
   test('public settings stored as [] show the error line with its retry above the previous list', async () => {
-    await seed([place('p1', 'مخبز الفجر'), place('p2', 'مشاوي النهر')]);
+    await seed([placePayload('p1', { name_ar: 'مخبز الفجر' }), placePayload('p2', { name_ar: 'مشاوي النهر' })]);
     showHome();
     await screen.findByText('مخبز الفجر');
     await _meta(catalog.database, 'settings', '[]');
@@ -227,7 +221,7 @@ describe('load error', () => {
 });
 
 describe('promotion slots', () => {
-  const nine = Array.from({ length: 9 }, (_, i) => place(`p${i + 1}`, `مكان ${i + 1}`));
+  const nine = Array.from({ length: 9 }, (_, i) => placePayload(`p${i + 1}`, { name_ar: `مكان ${i + 1}` }));
 
   test.each([
     [9, ['p', 'p', 'p', 'p', 'ad', 'p', 'p', 'p', 'p', 'ad', 'p']],
@@ -286,7 +280,7 @@ describe('promotion slots', () => {
 
 describe('favourites', () => {
   test('save with a lasting undo; the undo confirms briefly and offers no undo of its own', async () => {
-    await seed([place('p1', 'مخبز الفجر'), place('p2', 'مشاوي النهر')]);
+    await seed([placePayload('p1', { name_ar: 'مخبز الفجر' }), placePayload('p2', { name_ar: 'مشاوي النهر' })]);
     showHome();
     const card = (await screen.findByText('مخبز الفجر')).closest('article') as HTMLElement;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -313,7 +307,7 @@ describe('favourites', () => {
   });
 
   test('a failed write says so and leaves the favourites as they were', async () => {
-    await seed([place('p1', 'مخبز الفجر')]);
+    await seed([placePayload('p1', { name_ar: 'مخبز الفجر' })]);
     showHome();
     const card = (await screen.findByText('مخبز الفجر')).closest('article') as HTMLElement;
     vi.spyOn(catalog, 'setFavorite').mockRejectedValueOnce(new Error('disk full'));
@@ -327,9 +321,9 @@ describe('favourites', () => {
 describe('nearest sort', () => {
   // Names in one order, distances from the fix in the other.
   const places = [
-    place('far', 'أ بعيد', 'food', { latitude: 35.29, longitude: 36.65 }),
-    place('mid', 'ب وسط', 'food', { latitude: 35.27, longitude: 36.62 }),
-    place('near', 'ج قريب', 'food', { latitude: 35.2612, longitude: 36.6068 }),
+    placePayload('far', { name_ar: 'أ بعيد', latitude: 35.29, longitude: 36.65 }),
+    placePayload('mid', { name_ar: 'ب وسط', latitude: 35.27, longitude: 36.62 }),
+    placePayload('near', { name_ar: 'ج قريب', latitude: 35.2612, longitude: 36.6068 }),
   ];
   const fix = { latitude: 35.26103, longitude: 36.60666, accuracy: 30, timestamp: 0 };
 
@@ -412,7 +406,7 @@ describe('place cards', () => {
   });
 
   test('a category the catalog does not name shows its id and the generic icon', async () => {
-    await seed([place('p1', 'مخبز الفجر', 'bakeries')]);
+    await seed([placePayload('p1', { name_ar: 'مخبز الفجر', category_id: 'bakeries' })]);
     showHome();
     const card = (await screen.findByText('مخبز الفجر')).closest('article') as HTMLElement;
     expect(within(card).getByText('bakeries')).toBeInTheDocument();
