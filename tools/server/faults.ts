@@ -38,6 +38,8 @@ export interface Fault {
   readonly transform?: (answer: JsonMap) => unknown;
   /** Answer a redirect to this address. */
   readonly redirectTo?: string;
+  /** Let the route do its work, then drop the connection instead of answering. */
+  readonly dropAfterWork?: boolean;
 }
 
 interface Armed {
@@ -150,6 +152,10 @@ export class FaultPlan {
       return { status: 200, headers: { 'Content-Type': 'application/json' }, body: new Uint8Array(body) };
     }
     const answer = await next();
+    if (fault.dropAfterWork) {
+      context.request.socket.resetAndDestroy();
+      return;
+    }
     if (!answer || (fault.shiftUntil === undefined && !fault.merge && !fault.transform)) return answer;
     return rewrite(answer, fault);
   };
