@@ -1,9 +1,79 @@
-// The one client of the directory's community interface, and the notices that lie in the catalog.
+// The one client of the directory's community interface: one JSON request and one JSON answer at a
+// time, with the sign-in session of each server, fixed limits on time and size, and one Arabic sentence
+// per failure. Also the notices that lie in the catalog.
 import { FormatError } from '../../core/errors.ts';
-import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import { parseIsoTime } from '../../core/iso_time.ts';
-import { createHttpClient, type HttpClient } from '../../platform/http.ts';
+import { decodeJson, decodeJsonMap, isJsonMap, type JsonMap } from '../../core/json.ts';
+import { Listeners } from '../../core/observable.ts';
+import { createHttpClient, type HttpClient, type HttpMethod } from '../../platform/http.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
+import { normalizeServerAddress } from '../sync/server_address.ts';
+import { ApiFailure } from './api_failure.ts';
+import { SecureVault, keyNamespace, trimBase } from './secure_vault.ts';
+
+export const communityTexts = {
+  signInFirst: 'سجّل الدخول أولاً. التصفح لا يحتاج حساباً.',
+  changed: 'تغير الحساب أو الخادم. لم يُرسل العمل المحفوظ.',
+  https: 'اضبط عنوان خادم HTTPS من إعدادات التطبيق أولاً.',
+  path: 'مسار غير صالح.',
+  tooLarge: 'الاستجابة أكبر أو أبطأ من الحد المسموح.',
+  connection: 'تعذر الاتصال. تحقق من الشبكة والخادم؛ لم تتغير البيانات المحفوظة.',
+  sessionEnded: 'انتهت الجلسة. سجّل الدخول مجدداً.',
+  refused: 'لم تُقبل بيانات الدخول أو يتطلب الطلب حساباً. راجع البيانات ثم أعد المحاولة.',
+  forbidden: 'هذه العملية غير مسموحة. تحقق من تأكيد البريد وصلاحيات الحساب.',
+  conflict: 'تغيرت البيانات أو سبق تنفيذ الطلب. حدّث الصفحة قبل إعادة المحاولة.',
+  invalid: 'راجع الحقول ثم أعد المحاولة.',
+  tooMany: 'محاولات كثيرة. انتظر قليلاً ثم أعد المحاولة.',
+  server: 'تعذر إكمال الطلب. تحقق من إعدادات الخادم.',
+  invalidLogin: 'استجابة دخول غير صالحة.',
+  serverChangedLogin: 'تغير الخادم أثناء الدخول. أعد المحاولة.',
+  verificationNotSent: 'تعذر إرسال رابط التحقق حالياً. حسابك محفوظ؛ أعد المحاولة لاحقاً.',
+  signInToSave: 'سجّل الدخول لحفظ بيانات حسابك.',
+} as const;
+
+/** Limits of one exchange: the head, each next chunk, the body after the head, the body's size. */
+export const headTimeoutMs = 15_000;
+export const chunkTimeoutMs = 15_000;
+export const bodySecondsLimit = 45;
+export const bodyBytesLimit = 2_097_152;
+const serverTextLimit = 500;
+
+export interface RequestOptions {
+  readonly method?: HttpMethod;
+  /** The JSON body; none sends an empty body. */
+  readonly data?: JsonMap | null;
+  /** Sent with the session's bearer token (the default); a call without a session is refused. */
+  readonly authenticated?: boolean;
+  readonly idempotencyKey?: string | null;
+  /** The address `serverAddress` gave when the work was made; a different one now refuses the call. */
+  readonly expectedBase?: string | null;
+  /** The "id" of the user the work belongs to; another user (or none) refuses the call. */
+  readonly expectedUser?: unknown;
+}
+
+export interface PreparedRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+}
+
+export interface CommunityResponse {
+  /** 0 for a redirect the browser does not disclose. */
+  readonly status: number;
+  header(name: string): string | null;
+  readonly body: Uint8Array;
+}
+
+/** The outcome of a login, registration or new verification link; none where the server sent no truth value. */
+export interface AuthenticationResult {
+  readonly verificationSent: boolean | null;
+  readonly emailVerified: boolean | null;
+}
+
+function truthValue(value: unknown): boolean | null {
+  return typeof value === 'boolean' ? value : null;
+}
 
 /** The instant of a notice's time key; null when the key counts as absent. */
 function noticeTime(notice: JsonMap, key: string): Date | null {
@@ -13,27 +83,506 @@ function noticeTime(notice: JsonMap, key: string): Date | null {
   return parseIsoTime(value);
 }
 
+/** A "." or ".." segment, also written with "%2e", which the address parser would fold away. */
+const dotSegment = /^(?:\.|%2e){1,2}$/i;
+
+function validPath(path: string): boolean {
+  if (path.startsWith('/') || path.includes('..') || path.includes('://')) return false;
+  const query = path.indexOf('?');
+  const pathPart = query < 0 ? path : path.slice(0, query);
+  // A backslash separates segments too, as the parser reads an https address.
+  return !pathPart.split(/[/\\]/).some((segment) => dotSegment.test(segment));
+}
+
+function wholeBody(parts: Uint8Array[], total: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    body.set(part, offset);
+    offset += part.length;
+  }
+  return body;
+}
+
+function skipSpace(text: string, i: number): number {
+  while (i < text.length && (text[i] === ' ' || text[i] === '\t' || text[i] === '\n' || text[i] === '\r')) i++;
+  return i;
+}
+
+/** The end of the JSON string starting at `i` (its opening quote). */
+function stringEnd(text: string, i: number): number {
+  i++;
+  while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+  return i + 1;
+}
+
+/** The end of the JSON value starting at `i`. */
+function valueEnd(text: string, i: number): number {
+  const first = text[i];
+  if (first === '"') return stringEnd(text, i);
+  if (first === '{' || first === '[') {
+    let depth = 0;
+    do {
+      const c = text[i];
+      if (c === '"') {
+        i = stringEnd(text, i);
+        continue;
+      }
+      if (c === '{' || c === '[') depth++;
+      else if (c === '}' || c === ']') depth--;
+      i++;
+    } while (depth > 0);
+    return i;
+  }
+  while (i < text.length && !',}] \t\n\r'.includes(text[i]!)) i++;
+  return i;
+}
+
+/**
+ * The first key of the top-level "errors" object as the server wrote it. JavaScript orders integer-like
+ * keys first, so the order is read from the text (already accepted by JSON.parse); a repeated "errors"
+ * counts as JSON.parse counts it, the last one.
+ */
+export function firstErrorKey(text: string): string | null {
+  let i = skipSpace(text, 0);
+  if (text[i] !== '{') return null;
+  i = skipSpace(text, i + 1);
+  if (text[i] === '}') return null;
+  let found: string | null = null;
+  for (;;) {
+    const keyEnd = stringEnd(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipSpace(text, skipSpace(text, keyEnd) + 1);
+    if (key === 'errors') {
+      found = null;
+      if (text[i] === '{') {
+        const inner = skipSpace(text, i + 1);
+        if (text[inner] === '"') found = JSON.parse(text.slice(inner, stringEnd(text, inner))) as string;
+      }
+    }
+    i = skipSpace(text, valueEnd(text, i));
+    if (text[i] !== ',') return found;
+    i = skipSpace(text, i + 1);
+  }
+}
+
+const arabicLetter = /[\u0600-\u06FF]/;
+
+function statusText(status: number): string {
+  switch (status) {
+    case 403:
+      return communityTexts.forbidden;
+    case 409:
+      return communityTexts.conflict;
+    case 422:
+      return communityTexts.invalid;
+    case 429:
+      return communityTexts.tooMany;
+    default:
+      return communityTexts.server;
+  }
+}
+
+/** The server's own sentence for a refusal, or null to keep the fixed text. */
+function serverText(body: JsonMap, text: string): string | null {
+  const errors = body['errors'];
+  if (isJsonMap(errors) && Object.keys(errors).length > 0) {
+    const key = firstErrorKey(text) ?? Object.keys(errors)[0]!;
+    const list = errors[key];
+    // Only a sentence replaces the fixed text: the text form of a map or a number is none.
+    if (Array.isArray(list) && typeof list[0] === 'string' && list[0].trim() !== '') return list[0];
+    return null;
+  }
+  const message = body['message'];
+  return typeof message === 'string' && arabicLetter.test(message) ? message : null;
+}
+
+/** The id of an account as its private keys write it. */
+function accountId(user: JsonMap): string {
+  const id = user['id'];
+  return typeof id === 'string' ? id : String(id);
+}
+
 export class CommunityClient {
   readonly catalog: LocalCatalog;
   /** The server's base address, asked afresh at every use. */
   readonly serverAddress: () => string;
   readonly httpClient: HttpClient;
+  readonly vault: SecureVault;
+  /** The signed-in user of the loaded session. */
+  user: JsonMap | null = null;
+  /** The bearer token of the loaded session. */
+  token: string | null = null;
+  /** The secure-store namespace of the server whose session was last read. */
+  keyPrefix = '';
+  /** The base whose session is loaded; null when nothing is loaded. */
+  loadedBase: string | null = null;
+  /** The loaded session's end; null without a session. */
+  expiresAt: Date | null = null;
+  /** The session read in flight, and its base. */
+  pendingLoad: Promise<void> | null = null;
+  pendingBase: string | null = null;
+
+  private readonly listeners = new Listeners();
+  /** Grows with every session read and every clearing of the loaded session; an older read drops its result. */
+  private _readSerial = 0;
 
   constructor(serverAddress: () => string, catalog: LocalCatalog) {
     this.serverAddress = serverAddress;
     this.catalog = catalog;
     this.httpClient = createHttpClient();
+    this.vault = new SecureVault();
   }
+
+  // -------------------------------------------------------------------------------------------
+  // Change notices: after authenticate, refreshUser and clearLocalSession.
+
+  addListener(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.remove(listener);
+  }
+
+  private notifyListeners(): void {
+    this.listeners.notify();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Requests
+
+  /** The current base: the provider's address, trimmed, without trailing "/". */
+  private _currentBase(): string {
+    return trimBase(this.serverAddress());
+  }
+
+  /** One call of the community interface. `path` is relative to the base and may carry a query. */
+  async request(path: string, options: RequestOptions = {}): Promise<JsonMap> {
+    const method = options.method ?? 'GET';
+    const authenticated = options.authenticated ?? true;
+    // One server for the whole call: its address, its token and the session a 401 clears.
+    const base = this._currentBase();
+    let token: string | null = null;
+    if (authenticated) {
+      await this.loadSession();
+      if (this._currentBase() !== base || (this.loadedBase !== null && this.loadedBase !== base)) {
+        throw new ApiFailure(communityTexts.changed, 0);
+      }
+      if (this.loadedBase === null || this.token === null) throw new ApiFailure(communityTexts.signInFirst, 401);
+      token = this.token;
+    }
+    const expectedBase = options.expectedBase ?? null;
+    if (expectedBase !== null && this.serverAddress() !== expectedBase) throw new ApiFailure(communityTexts.changed, 0);
+    const expectedUser = options.expectedUser ?? null;
+    if (expectedUser !== null && expectedUser !== (this.user?.['id'] ?? null)) throw new ApiFailure(communityTexts.changed, 0);
+    if (this._currentBase() !== base) throw new ApiFailure(communityTexts.changed, 0);
+
+    const url = this._endpointOf(base, path);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    const idempotencyKey = options.idempotencyKey ?? null;
+    if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
+    let body: Uint8Array | undefined;
+    const data = options.data ?? null;
+    if (data !== null) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      body = new TextEncoder().encode(JSON.stringify(data));
+    }
+    const response = await this._send({ method, url: url.href, headers, body });
+    return this._json(response, authenticated, base);
+  }
+
+  /** The validated address of an interface path. */
+  endpoint(path: string): URL {
+    return this._endpointOf(this._currentBase(), path);
+  }
+
+  private _endpointOf(base: string, path: string): URL {
+    let normalized: string;
+    try {
+      normalized = normalizeServerAddress(base);
+    } catch {
+      normalized = '';
+    }
+    if (base === '' || normalized !== base) throw new ApiFailure(communityTexts.https, 0);
+    if (!validPath(path)) throw new ApiFailure(communityTexts.path, 0);
+    return new URL(`${base}/${path}`);
+  }
+
+  /** The address of a page of the server's public site: the base's scheme, host and port, then `path`. */
+  website(path: string): string {
+    const address = this.endpoint('auth/me');
+    address.pathname = `/${path}`;
+    address.search = '';
+    address.hash = '';
+    return address.href;
+  }
+
+  async _send(prepared: PreparedRequest): Promise<CommunityResponse> {
+    try {
+      const response = await this.httpClient.send({
+        method: prepared.method,
+        url: prepared.url,
+        headers: prepared.headers,
+        body: prepared.body,
+        followRedirects: false,
+        headTimeoutMs,
+        chunkTimeoutMs,
+      });
+      const started = performance.now();
+      const parts: Uint8Array[] = [];
+      let total = 0;
+      // Leaving the loop early cancels the body stream.
+      for await (const chunk of response.chunks()) {
+        const wholeSeconds = Math.floor((performance.now() - started) / 1000);
+        if (wholeSeconds > bodySecondsLimit || total + chunk.length > bodyBytesLimit) {
+          throw new ApiFailure(communityTexts.tooLarge, 0);
+        }
+        parts.push(chunk);
+        total += chunk.length;
+      }
+      return { status: response.status, header: (name) => response.header(name), body: wholeBody(parts, total) };
+    } catch (error) {
+      if (error instanceof ApiFailure) throw error;
+      throw new ApiFailure(communityTexts.connection, 0);
+    }
+  }
+
+  /** The answer's JSON object ({} when it is none), or the failure its status stands for. */
+  async _json(response: CommunityResponse, authenticated: boolean, base: string = this._currentBase()): Promise<JsonMap> {
+    let text = '';
+    let body: JsonMap = {};
+    try {
+      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(response.body);
+      const value: unknown = JSON.parse(text);
+      if (isJsonMap(value)) body = value;
+    } catch {
+      body = {};
+    }
+    const status = response.status;
+    if (status >= 200 && status <= 299) return body;
+    if (status === 401) {
+      if (!authenticated) throw new ApiFailure(communityTexts.refused, 401);
+      try {
+        await this._clearServerSession(base, false);
+      } catch {
+        // The session is already gone from memory; a store that refused the deletion is read again next time.
+      }
+      throw new ApiFailure(communityTexts.sessionEnded, 401);
+    }
+    let message = statusText(status);
+    if (status === 403 || status === 409 || status === 422 || status === 429) {
+      message = serverText(body, text) ?? message;
+    }
+    throw new ApiFailure(message.slice(0, serverTextLimit), status);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The sign-in session
+
+  /** Makes `user`, `token` and `expiresAt` reflect the stored session of the current base. Never fails. */
+  async loadSession(): Promise<void> {
+    const base = this._currentBase();
+    if (this.loadedBase === base && (this.expiresAt === null || this.expiresAt.getTime() > Date.now())) return;
+    if (this.pendingBase === base && this.pendingLoad !== null) {
+      await this.pendingLoad;
+      return;
+    }
+    const load = this._readSession(base);
+    this.pendingLoad = load;
+    this.pendingBase = base;
+    try {
+      await load;
+    } finally {
+      if (this.pendingLoad === load) {
+        this.pendingLoad = null;
+        this.pendingBase = null;
+      }
+    }
+  }
+
+  /** One read of the stored session of `base`. Never fails: an unreadable session leaves nobody signed in. */
+  async _readSession(base: string): Promise<void> {
+    const prefix = keyNamespace(base);
+    const serial = ++this._readSerial;
+    this.loadedBase = null;
+    this.user = null;
+    this.token = null;
+    this.expiresAt = null;
+    this.keyPrefix = prefix;
+    const current = () => this.keyPrefix === prefix && this._readSerial === serial;
+    try {
+      const text = await this.vault.storage.read(`${prefix}session`);
+      if (!current()) return;
+      this.loadedBase = base;
+      if (text === null) return;
+      const session = decodeJsonMap(text, 'Invalid stored session');
+      const expiresAt = parseIsoTime(session['expires_at']);
+      if (expiresAt === null) throw new FormatError('Invalid stored session');
+      this.expiresAt = expiresAt;
+      if (expiresAt.getTime() < Date.now()) {
+        // Expired: the session and the private data of this server go; the unsent work stays.
+        await this.vault.clearPrefix(`${prefix}session`);
+        await this.vault.clearPrefix(`${prefix}user.`);
+        if (current()) this.expiresAt = null;
+        return;
+      }
+      const token = session['token'];
+      const user = session['user'];
+      if (typeof token !== 'string' || !isJsonMap(user)) throw new FormatError('Invalid stored session');
+      this.token = token;
+      this.user = { ...user };
+    } catch {
+      if (current()) {
+        this.loadedBase = null;
+        this.user = null;
+        this.token = null;
+        this.expiresAt = null;
+      }
+    }
+  }
+
+  /** Login (`register` false) or registration; stores the session the server answers and loads it. */
+  async authenticate(data: JsonMap, register: boolean): Promise<AuthenticationResult> {
+    const base = this._currentBase();
+    const answer = await this.request(register ? 'auth/register' : 'auth/login', { method: 'POST', data, authenticated: false });
+    const user = answer['user'];
+    const expiresAt = answer['expires_at'];
+    // An end that does not read as a time would leave a session stored that never loads.
+    if (typeof answer['token'] !== 'string' || !isJsonMap(user) || typeof expiresAt !== 'string' || parseIsoTime(expiresAt) === null) {
+      throw new ApiFailure(communityTexts.invalidLogin, 0);
+    }
+    if (this._currentBase() !== base) throw new ApiFailure(communityTexts.serverChangedLogin, 0);
+    const prefix = keyNamespace(base);
+    await this.vault.clearPrefix(`${prefix}session`);
+    await this.vault.clearPrefix(`${prefix}user.`);
+    await this.vault.storage.write(`${prefix}session`, JSON.stringify(answer));
+    // A read that started before the write must not stand for the new session.
+    this.loadedBase = null;
+    this.pendingLoad = null;
+    this.pendingBase = null;
+    this._readSerial++;
+    await this.loadSession();
+    this.notifyListeners();
+    return { verificationSent: truthValue(answer['verification_sent']), emailVerified: truthValue(user['email_verified']) };
+  }
+
+  /** Asks the server for a new e-mail verification link. */
+  async resendVerification(): Promise<AuthenticationResult> {
+    let answer: JsonMap;
+    try {
+      answer = await this.request('auth/verify-email', { method: 'POST' });
+    } catch (error) {
+      if (error instanceof ApiFailure && error.statusCode === 503) throw new ApiFailure(communityTexts.verificationNotSent, 503);
+      throw error;
+    }
+    return { verificationSent: truthValue(answer['verification_sent']), emailVerified: truthValue(answer['email_verified']) };
+  }
+
+  /** Whether `base` is still the current base and its session the loaded one. */
+  private _stillOn(base: string): boolean {
+    return this._currentBase() === base && this.loadedBase === base;
+  }
+
+  /** Reads the user again from the server and keeps it in the stored session. */
+  async refreshUser(): Promise<void> {
+    const base = this._currentBase();
+    const prefix = keyNamespace(base);
+    const answer = await this.request('auth/me');
+    if (!this._stillOn(base)) throw new ApiFailure(communityTexts.changed, 0);
+    const user = answer['user'];
+    if (!isJsonMap(user)) throw new FormatError('Invalid user answer');
+    this.user = { ...user };
+    const stored = await this.vault.storage.read(`${prefix}session`);
+    if (!this._stillOn(base)) throw new ApiFailure(communityTexts.changed, 0);
+    if (stored === null) throw new FormatError('Stored session missing');
+    const session = decodeJsonMap(stored, 'Invalid stored session');
+    session['user'] = user;
+    await this.vault.storage.write(`${prefix}session`, JSON.stringify(session));
+    this.notifyListeners();
+  }
+
+  /** Signs out on the server, then on the device whether the server answered or not. */
+  async logout(): Promise<void> {
+    const base = this._currentBase();
+    let failure: unknown = null;
+    try {
+      await this.request('auth/logout', { method: 'POST' });
+    } catch (error) {
+      failure = error;
+    }
+    await this._clearServerSession(base, false);
+    if (failure !== null) throw failure;
+  }
+
+  /** Forgets the loaded session and deletes the session and private data of its server; `eraseWork` also its unsent work. */
+  async clearLocalSession(options: { eraseWork?: boolean } = {}): Promise<void> {
+    const id = this.user?.['id'];
+    this._forgetLoaded();
+    if (this.keyPrefix !== '') await this._deleteEntries(this.keyPrefix, options.eraseWork === true ? id : undefined);
+    this.notifyListeners();
+  }
+
+  /** The clearing of one server's session: the client's fields only while that server's session is the loaded one. */
+  private async _clearServerSession(base: string, eraseWork: boolean): Promise<void> {
+    const prefix = keyNamespace(base);
+    const own = this.keyPrefix === prefix;
+    const id = own ? this.user?.['id'] : undefined;
+    if (own) this._forgetLoaded();
+    await this._deleteEntries(prefix, eraseWork ? id : undefined);
+    this.notifyListeners();
+  }
+
+  private _forgetLoaded(): void {
+    this.token = null;
+    this.user = null;
+    this.loadedBase = null;
+    this.expiresAt = null;
+    this._readSerial++;
+  }
+
+  private async _deleteEntries(prefix: string, workOf: unknown): Promise<void> {
+    await this.vault.clearPrefix(`${prefix}session`);
+    await this.vault.clearPrefix(`${prefix}user.`);
+    if (typeof workOf === 'number' && Number.isInteger(workOf)) await this.vault.clearPrefix(`${prefix}work.${workOf}.`);
+  }
+
+  /** Keeps a small private value of the signed-in account. */
+  async savePrivate(name: string, value: unknown): Promise<void> {
+    const base = this._currentBase();
+    const prefix = keyNamespace(base);
+    await this.loadSession();
+    if (this._currentBase() !== base || (this.loadedBase !== null && this.loadedBase !== base)) {
+      throw new ApiFailure(communityTexts.changed, 0);
+    }
+    const user = this.loadedBase === base ? this.user : null;
+    if (user === null) throw new ApiFailure(communityTexts.signInToSave, 401);
+    await this.vault.storage.write(`${prefix}user.${accountId(user)}.${name}`, JSON.stringify(value ?? null));
+  }
+
+  /** A private value of the signed-in account; none when nobody is signed in or nothing is kept. */
+  async privateData(name: string): Promise<unknown> {
+    const base = this._currentBase();
+    const prefix = keyNamespace(base);
+    await this.loadSession();
+    const user = this.user;
+    if (!this._stillOn(base) || user === null) return null;
+    const id = user['id'];
+    const text = await this.vault.storage.read(`${prefix}user.${accountId(user)}.${name}`);
+    // Another server or another account meanwhile: this value is not theirs.
+    if (!this._stillOn(base) || this.user?.['id'] !== id || text === null) return null;
+    return decodeJson(text, 'Invalid private value');
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Notices kept in the catalog
 
   /** The public notices in force now, copied, in stored order. */
   async publicNotices(): Promise<JsonMap[]> {
     const stored = (await this.catalog.metadata('notices')) ?? '[]';
-    let list: unknown;
-    try {
-      list = JSON.parse(stored);
-    } catch {
-      throw new FormatError('Invalid notices list');
-    }
+    const list = decodeJson(stored, 'Invalid notices list');
     if (!Array.isArray(list)) throw new FormatError('Invalid notices list');
     const now = Date.now();
     const inForce: JsonMap[] = [];
@@ -61,8 +610,9 @@ export class CommunityClient {
     });
   }
 
-  /** Closes the HTTP client; the client takes no request afterwards. */
+  /** Closes the HTTP client, then drops the listeners; the client takes no request afterwards. */
   dispose(): void {
     this.httpClient.close();
+    this.listeners.clear();
   }
 }

@@ -1,0 +1,20 @@
+// The failure of every community operation: one complete Arabic sentence for the user, and the status.
+
+export class ApiFailure extends Error {
+  /**
+   * `statusCode`: the server's status for a refused request; 0 for a failure found on the device
+   * (validation, a changed account or server, no connection, an answer too large or too slow).
+   */
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+
+  /** The sentence alone: whatever shows or stores the failure's text shows the sentence. */
+  override toString(): string {
+    return this.message;
+  }
+}

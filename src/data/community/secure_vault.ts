@@ -1,0 +1,28 @@
+// The sign-in sessions and private per-account data of every server, in the platform's secure store,
+// each server under a namespace of its own.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { secureStore, type SecureStore } from '../../platform/secure_store.ts';
+
+/** A base address as the session and the namespace use it: white space trimmed, trailing "/" removed. */
+export function trimBase(address: string): string {
+  return address.trim().replace(/\/+$/, '');
+}
+
+/** "virdana.community." + the SHA-256 of the base address + ".". */
+export function keyNamespace(base: string): string {
+  return `virdana.community.${bytesToHex(sha256(utf8ToBytes(trimBase(base))))}.`;
+}
+
+export class SecureVault {
+  /** The platform's store, unless a test hands one. */
+  constructor(readonly storage: SecureStore = secureStore()) {}
+
+  /** Deletes every entry whose key starts with `prefix`, one after another. */
+  async clearPrefix(prefix: string): Promise<void> {
+    const entries = await this.storage.readAll();
+    for (const key of entries.keys()) {
+      if (key.startsWith(prefix)) await this.storage.delete(key);
+    }
+  }
+}
