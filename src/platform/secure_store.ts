@@ -2,6 +2,7 @@
 // web every value is sealed with AES-GCM under one key that cannot leave the browser and lives beside
 // the entries in IndexedDB; a native host may keep the entries in its own keystore instead. Nothing
 // goes to localStorage, sessionStorage or cookies. Entry names stay readable: they hold no secret.
+import { isJsonMap } from '../core/json.ts';
 import { HostChannelError, hasHost, invokeHostMethod } from './host_channels.ts';
 
 export interface SecureStore {
@@ -210,9 +211,9 @@ export class HostSecureStore implements SecureStore {
   async readAll(): Promise<Map<string, string>> {
     const answer = await this.call('readAll');
     if (answer === null) return new Map();
-    if (typeof answer !== 'object' || Array.isArray(answer)) throw new SecureStoreError('Malformed secure store answer');
+    if (!isJsonMap(answer)) throw new SecureStoreError('Malformed secure store answer');
     const result = new Map<string, string>();
-    for (const [key, value] of Object.entries(answer as Record<string, unknown>)) {
+    for (const [key, value] of Object.entries(answer)) {
       if (typeof value !== 'string') throw new SecureStoreError('Malformed secure store answer');
       result.set(key, value);
     }
