@@ -10,11 +10,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
+import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import WifiFindIcon from '@mui/icons-material/WifiFind';
 import type { OutboxRow } from '../../data/catalog/catalog_reports.ts';
 import { useNavigator } from '../../ui/navigator.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { useMessenger } from '../../ui/snack_bar.tsx';
+import { AppUpdatesPage } from './app_updates_page.tsx';
 import { errorColour, PageFrame, warningColour } from './page_frame.tsx';
 import { _SettingsPageState, checkLabel, type SettingsPageProps } from './settings_page_state.ts';
 
@@ -55,6 +57,16 @@ export function SettingsPage(props: SettingsPageProps) {
   return (
     <PageFrame title="الإعدادات">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button
+            variant="outlined"
+            startIcon={<SystemUpdateOutlinedIcon />}
+            disabled={!state.idle}
+            onClick={() => void state.navigator?.push(<AppUpdatesPage serverAddress={props.sync.serverAddress} catalog={props.catalog} />)}
+          >
+            إصدار التطبيق والتحديث
+          </Button>
+        </Box>
         {state.loading && <LinearProgress aria-label="جارٍ قراءة الإعدادات" />}
         {state.error !== null && (
           <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>

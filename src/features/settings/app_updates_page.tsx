@@ -1,0 +1,61 @@
+// The updates page: which version is installed and, when asked, whether the server publishes a newer one.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import { BuildInfo } from '../../core/build_info.ts';
+import { usePageState } from '../../ui/page_state.ts';
+import { PageFrame } from './page_frame.tsx';
+import { _AppUpdatesPageState, type AppUpdatesPageProps } from './app_updates_page_state.ts';
+
+export type { AppUpdatesPageProps } from './app_updates_page_state.ts';
+
+/** The commit this build was made from. */
+const buildSource = '7afe7dc';
+
+export function AppUpdatesPage(props: AppUpdatesPageProps) {
+  const state = usePageState(props, (p) => new _AppUpdatesPageState(p));
+  const info = state.info;
+  return (
+    <PageFrame title="إصدار التطبيق والتحديث">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-start' }}>
+        <Typography>{`الإصدار المثبت: ${BuildInfo.version}`}</Typography>
+        <Typography>{`مصدر البناء: ${buildSource}`}</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>
+          لا يطلب فتح هذه الصفحة اتصالاً. تحقق عند رغبتك؛ لا تنزيل تلقائي ولا حذف لبياناتك.
+        </Typography>
+        <Button variant="contained" startIcon={<SystemUpdateIcon />} disabled={state.checking} onClick={() => void state.check()}>
+          {state.checking ? 'جارٍ التحقق…' : 'التحقق من تحديث التطبيق'}
+        </Button>
+        <Typography role="status" aria-live="polite">
+          {state.message ?? ''}
+        </Typography>
+        {info !== null && (
+          <Card component="section" aria-label="الإصدار المنشور" sx={{ p: 2, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+            <Typography component="h2" sx={{ fontWeight: 700 }}>
+              {state.verdict}
+            </Typography>
+            {state.versionLine !== null && <Typography>{state.versionLine}</Typography>}
+            {state.digestLine !== null && (
+              <Typography dir="ltr" sx={{ userSelect: 'text', overflowWrap: 'anywhere', textAlign: 'left', fontFamily: 'monospace', fontSize: 13 }}>
+                {state.digestLine}
+              </Typography>
+            )}
+            {state.webVersionLine !== null && <Typography>{state.webVersionLine}</Typography>}
+            {state.mapDateLine !== null && <Typography>{state.mapDateLine}</Typography>}
+            <Box>
+              <Button variant="outlined" startIcon={<OpenInNewIcon />} onClick={() => void state.openDownload()}>
+                فتح صفحة التنزيل الرسمية
+              </Button>
+            </Box>
+          </Card>
+        )}
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          ملف APK مخصص لـAndroid. على iPhone والكمبيوتر تتاح نسخة الويب. قد يختلف توقيع نسخة المتجر؛ لا تحذف بياناتك لحل اختلاف التوقيع.
+        </Typography>
+      </Box>
+    </PageFrame>
+  );
+}

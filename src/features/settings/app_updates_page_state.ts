@@ -1,0 +1,106 @@
+// The updates page: the installed version, the release the last directory update cached, and a check
+// of the server that runs only when asked. It downloads and installs nothing.
+import { AppUpdateInfo, AppUpdates, decodeReleaseDocument } from '../../data/app_updates.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { urlOpener } from '../../platform/url_opener.ts';
+import { PageState } from '../../ui/page_state.ts';
+
+export interface AppUpdatesPageProps {
+  /** The server's base address. */
+  readonly serverAddress: string;
+  readonly catalog: LocalCatalog;
+}
+
+export const checkDone = 'اكتمل التحقق من الخادم. لم يبدأ تنزيل أو تثبيت.';
+export const checkFailed = 'تعذر التحقق. النسخة المحلية وبياناتك باقية؛ أعد المحاولة عند توفر الاتصال.';
+export const openFailed = 'تعذر فتح صفحة التنزيل.';
+
+export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
+  readonly updates = new AppUpdates();
+  info: AppUpdateInfo | null = null;
+  message: string | null = null;
+  checking = false;
+  /** A check answered: the cache, read later, must not replace its answer. */
+  private checked = false;
+
+  override initState(): void {
+    void this.showCached();
+  }
+
+  override dispose(): void {
+    this.updates.dispose();
+  }
+
+  /** The release the last directory update stored; a document that no longer parses is ignored. */
+  async showCached(): Promise<void> {
+    try {
+      const text = await this.props.catalog.metadata('app_release');
+      if (text === null || !this.mounted || this.checked) return;
+      const info = AppUpdateInfo.parse(decodeReleaseDocument(text));
+      this.setState(() => (this.info = info));
+    } catch {
+      // Nothing is shown about a cache that cannot be read.
+    }
+  }
+
+  async check(): Promise<void> {
+    if (this.checking) return;
+    this.setState(() => (this.checking = true));
+    try {
+      const info = await this.updates.check(this.props.serverAddress);
+      if (!this.mounted) return;
+      this.checked = true;
+      this.setState(() => {
+        this.info = info;
+        this.message = checkDone;
+      });
+    } catch {
+      if (this.mounted) this.setState(() => (this.message = checkFailed));
+    } finally {
+      if (this.mounted) this.setState(() => (this.checking = false));
+    }
+  }
+
+  get verdict(): string | null {
+    const info = this.info;
+    if (info === null) return null;
+    if (info.available) return 'يوجد إصدار Android أحدث';
+    return info.published ? 'لا يظهر إصدار Android أحدث من نسختك' : 'ملف Android غير متاح حالياً';
+  }
+
+  get versionLine(): string | null {
+    const info = this.info;
+    if (info === null || !info.published) return null;
+    return `الإصدار المتاح: ${String(info.android['version'])} · ${info.sizeMiB} ميغابايت`;
+  }
+
+  get digestLine(): string | null {
+    const info = this.info;
+    return info === null || !info.published ? null : `SHA-256: ${String(info.android['sha256'])}`;
+  }
+
+  get webVersionLine(): string | null {
+    const value = this.info?.data['web_version'];
+    if (value === undefined || value === null) return null;
+    return `نسخة الويب: ${typeof value === 'string' ? value : JSON.stringify(value)}`;
+  }
+
+  get mapDateLine(): string | null {
+    const map = this.info?.data['map'];
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) return null;
+    const generated = (map as Record<string, unknown>)['generated_at'];
+    const text = generated === undefined || generated === null ? 'غير متاح' : typeof generated === 'string' ? generated : JSON.stringify(generated);
+    return `تاريخ بيانات الخريطة: ${text}`;
+  }
+
+  /** Opens the official download page in another application. */
+  async openDownload(): Promise<void> {
+    const info = this.info;
+    if (info === null) return;
+    try {
+      await urlOpener().open(info.download(this.props.serverAddress));
+    } catch {
+      if (this.mounted) this.setState(() => (this.message = openFailed));
+    }
+  }
+}
