@@ -5,6 +5,7 @@ import { _putPlace } from './catalog_seed.ts';
 import { placeQuerySql } from './catalog_queries.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { placePayload } from '../../test_support/fixtures.ts';
 
 // Friday 2025-03-07, 12:00 in town (UTC+3).
 const now = new Date(Date.UTC(2025, 2, 7, 9, 0));
@@ -16,20 +17,13 @@ const openSchedule = {
   exceptions: [],
 };
 
-function place(id: string, name: string, extra: JsonMap = {}): JsonMap {
-  return {
-    id,
-    name_ar: name,
-    category_id: 'shops',
-    latitude: 35.26,
-    longitude: 36.6,
-    directory_approved: true,
-    ...extra,
-  };
+/** A listed shop called `name`; each case changes only the fields it is about. */
+function shop(id: string, name: string, fields: JsonMap = {}): JsonMap {
+  return placePayload(id, { name_ar: name, category_id: 'shops', ...fields });
 }
 
 const fixture: JsonMap[] = [
-  place('school', 'مدرسة النور', {
+  shop('school', 'مدرسة النور', {
     category_id: 'education',
     rating_summary: { average: 4.5, count: 10 },
     operational_status: 'operational',
@@ -37,25 +31,25 @@ const fixture: JsonMap[] = [
     opening_schedule: openSchedule,
     photos: [{ id: 'ph1' }],
   }),
-  place('chabous', 'مطعم شابوص', { category_id: 'food', rating_summary: { average: 4.5, count: 3 } }),
-  place('hilla', 'سوق الحلّة', { rating_summary: { average: 3, count: 50 } }),
-  place('digits', 'محل ١٢ للأدوات'),
-  place('alef', 'أسواق المدينة', { aliases: ['البازار'] }),
-  place('hospital', 'مستشفى الحكمة'),
-  place('closed-now', 'مخبز الفجر', {
+  shop('chabous', 'مطعم شابوص', { category_id: 'food', rating_summary: { average: 4.5, count: 3 } }),
+  shop('hilla', 'سوق الحلّة', { rating_summary: { average: 3, count: 50 } }),
+  shop('digits', 'محل ١٢ للأدوات'),
+  shop('alef', 'أسواق المدينة', { aliases: ['البازار'] }),
+  shop('hospital', 'مستشفى الحكمة'),
+  shop('closed-now', 'مخبز الفجر', {
     operational_status: 'operational',
     verification_status: 'owner_confirmed',
     opening_schedule: { ...openSchedule, weekly: { '5': [['04:00', '07:00']] } },
   }),
-  place('stale-hours', 'مكتبة قديمة', {
+  shop('stale-hours', 'مكتبة قديمة', {
     operational_status: 'operational',
     verification_status: 'owner_confirmed',
     opening_schedule: { ...openSchedule, verified_at: '2024-01-01' },
   }),
-  place('unapproved', 'مدرسة غير معتمدة', { directory_approved: false }),
-  place('no-approval', 'مدرسة بلا اعتماد', { directory_approved: undefined }),
-  place('approved-text', 'مدرسة النص', { directory_approved: 'true' }),
-  place('demo', 'مدرسة تجريبية', { is_demo: true, opening_schedule: openSchedule }),
+  shop('unapproved', 'مدرسة غير معتمدة', { directory_approved: false }),
+  shop('no-approval', 'مدرسة بلا اعتماد', { directory_approved: undefined }),
+  shop('approved-text', 'مدرسة النص', { directory_approved: 'true' }),
+  shop('demo', 'مدرسة تجريبية', { is_demo: true, opening_schedule: openSchedule }),
 ];
 
 const listedByName = ['alef', 'hilla', 'digits', 'closed-now', 'school', 'hospital', 'chabous', 'stale-hours'];
@@ -154,7 +148,7 @@ describe('places', () => {
   test('a place written again is listed with its new payload', async () => {
     expect((await catalog.places({ query: 'شابوص' }))[0]?.name).toBe('مطعم شابوص');
     await catalog.database.transaction((tx) =>
-      _putPlace(tx, place('chabous', 'مطعم شابوص الجديد', { category_id: 'food' })),
+      _putPlace(tx, shop('chabous', 'مطعم شابوص الجديد', { category_id: 'food' })),
     );
     expect((await catalog.places({ query: 'شابوص' }))[0]?.name).toBe('مطعم شابوص الجديد');
   });

@@ -6,6 +6,7 @@ import { PlaceWatch } from './place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
 import type { JsonMap } from '../../core/json.ts';
+import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 
 const schedule = {
   timezone: 'Asia/Damascus',
@@ -14,36 +15,31 @@ const schedule = {
   exceptions: {},
 };
 
+/** The pharmacy "p-1", every optional field filled, with `overrides` over it. */
 function place(overrides: JsonMap = {}): JsonMap {
-  return {
-    id: 'p-1',
+  return placePayload('p-1', {
     name_ar: 'صيدلية الشفاء',
     category_id: 'health',
-    latitude: 35.26,
-    longitude: 36.6,
     neighborhood: 'الحارة الشرقية',
     landmark: null,
     aliases: ['الشفاء'],
     opening_schedule: schedule,
     photos: [{ id: 'ph-1' }],
     ...overrides,
-  };
+  });
 }
 
 function seed(overrides: JsonMap = {}): JsonMap {
-  return {
-    schema_version: 1,
+  return seedPayload([place(), place({ id: 'p-2', name_ar: 'مطعم البيت', category_id: 'food', photos: null, aliases: null })], {
     revision: 1234,
     generated_at: '2024-06-01T10:00:00Z',
-    city: { name_ar: 'فيردانا' },
     categories: [
       { id: 'health', name_ar: 'صحة' },
       { id: 'food', name_ar: 'مطاعم' },
     ],
-    places: [place(), place({ id: 'p-2', name_ar: 'مطعم البيت', category_id: 'food', photos: null, aliases: null })],
     settings: { support_phone: '+963000000' },
     ...overrides,
-  };
+  });
 }
 
 let catalog: LocalCatalog;

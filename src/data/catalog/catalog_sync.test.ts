@@ -6,21 +6,10 @@ import { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import type { JsonMap } from '../../core/json.ts';
+import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 
 const official = 'https://directory.test/api/v1';
 const guardFailure = new ServerChangedError('تغير الخادم أثناء التحديث. أعد المحاولة.');
-
-function place(id: string, extra: JsonMap = {}): JsonMap {
-  return {
-    id,
-    name_ar: `مكان ${id}`,
-    category_id: 'health',
-    latitude: 35.26,
-    longitude: 36.6,
-    directory_approved: true,
-    ...extra,
-  };
-}
 
 const categories = [
   { id: 'health', name_ar: 'صحة' },
@@ -28,20 +17,14 @@ const categories = [
 ];
 
 function seed(): JsonMap {
-  return {
-    schema_version: 1,
-    revision: 10,
-    generated_at: '2025-01-01T00:00:00Z',
-    city: { name_ar: 'فيردانا' },
-    categories,
-    places: [place('a'), place('b'), place('c')],
+  return seedPayload([placePayload('a'), placePayload('b'), placePayload('c')], {
     articles: [{ id: 'art1', title: 'عنوان', body: 'نص', extra: 1 }],
     offers: [],
     campaigns: [],
     notices: [],
     settings: { support_phone: '+963' },
     app_release: { schema_version: 1, build: 22 },
-  };
+  });
 }
 
 function page(fields: JsonMap = {}): JsonMap {
@@ -58,7 +41,7 @@ function page(fields: JsonMap = {}): JsonMap {
 }
 
 function upsert(revision: number, id: string, extra: JsonMap = {}): JsonMap {
-  return { revision, operation: 'upsert', entity_id: id, payload: place(id, extra) };
+  return { revision, operation: 'upsert', entity_id: id, payload: placePayload(id, extra) };
 }
 
 let catalog: LocalCatalog;
@@ -127,7 +110,7 @@ describe('binding to the built-in server', () => {
     await put('cursor', '99');
     await catalog.database.execute("INSERT INTO map_partials (id, bytes, updated_at) VALUES ('m', x'00', 1)");
     await catalog.database.execute("INSERT INTO media_cache (id, place_id, bytes, added_at) VALUES ('ph', 'a', x'00', 1)");
-    const bundle = { ...seed(), places: [place('a'), place('z')], categories: [{ id: 'food', name_ar: 'طعام' }] };
+    const bundle = { ...seed(), places: [placePayload('a'), placePayload('z')], categories: [{ id: 'food', name_ar: 'طعام' }] };
 
     await catalog.bindOfficialService(bundle, official);
 
@@ -170,7 +153,7 @@ describe('binding to the built-in server', () => {
 
   test.each([
     ['a generation that is not an integer', async () => put('server_generation', 'x1'), seed()],
-    ['a seed place outside the town', async () => undefined, { ...seed(), places: [place('a', { latitude: 40 })] }],
+    ['a seed place outside the town', async () => undefined, { ...seed(), places: [placePayload('a', { latitude: 40 })] }],
     ['a seed without places', async () => undefined, { categories }],
   ])('%s undoes the whole binding', async (_name, arrange, bundle) => {
     await put('api_base_url', 'https://old.example/api/v1');
@@ -315,7 +298,7 @@ describe('applying a change page', () => {
 
 describe('replacing with a snapshot', () => {
   function snapshot(fields: JsonMap = {}): JsonMap {
-    return { schema_version: 1, epoch: 's1', revision: 40, city: { name_ar: 'فيردانا' }, categories, places: [place('a'), place('c')], ...fields };
+    return { schema_version: 1, epoch: 's1', revision: 40, city: { name_ar: 'فيردانا' }, categories, places: [placePayload('a'), placePayload('c')], ...fields };
   }
 
   test('replaces places and categories, sets epoch, cursor and city, and drops photos of gone places', async () => {
@@ -338,7 +321,7 @@ describe('replacing with a snapshot', () => {
     await catalog.replaceSnapshot(snapshot(), '0');
     await catalog.replaceSnapshot(snapshot(), '0');
     expect((await watch.events()).map((event) => [event.kind, event.place_id])).toEqual([['unavailable', 'b']]);
-    await catalog.replaceSnapshot(snapshot({ places: [place('a'), place('b')] }), '0');
+    await catalog.replaceSnapshot(snapshot({ places: [placePayload('a'), placePayload('b')] }), '0');
     expect((await watch.events()).map((event) => event.kind).sort()).toEqual(['restored', 'unavailable']);
   });
 
@@ -346,7 +329,7 @@ describe('replacing with a snapshot', () => {
     ['an empty epoch', { epoch: '' }, new FormatError('Invalid replacement snapshot')],
     ['a negative revision', { revision: -1 }, new FormatError('Invalid replacement snapshot')],
     ['a city list', { city: [] }, new FormatError('Invalid replacement snapshot')],
-    ['a bad place', { places: [place('a'), place('x', { photos: Array.from({ length: 13 }, (_, i) => ({ id: `${i}` })) })] }, new FormatError('Too many photos')],
+    ['a bad place', { places: [placePayload('a'), placePayload('x', { photos: Array.from({ length: 13 }, (_, i) => ({ id: `${i}` })) })] }, new FormatError('Too many photos')],
     ['a repeated category', { categories: [categories[0], categories[0]] }, undefined],
     ['bad extras', { offers: {} }, new FormatError('Invalid promotions')],
   ])('%s is refused and nothing changes', async (_name, fields, failure) => {

@@ -3,13 +3,10 @@ import { StateError } from '../../core/errors.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch, trackedFields } from './place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { placePayload } from '../../test_support/fixtures.ts';
 
 const day = 86_400_000;
 const iso = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
-
-function place(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, name_ar: `مكان ${id}`, category_id: 'food', latitude: 35.26, longitude: 36.6, ...extra };
-}
 
 let catalog: LocalCatalog;
 let watch: PlaceWatch;
@@ -55,7 +52,7 @@ const kinds = async () => (await watch.events()).map((event) => [event.place_id,
 describe('following', () => {
   test('at most 200 places; the 201st is refused even when it does not exist', async () => {
     const ids = Array.from({ length: 201 }, (_, i) => `p${i}`);
-    await write(...ids.map((id) => place(id)));
+    await write(...ids.map((id) => placePayload(id)));
     for (const id of ids.slice(0, 200)) await watch.set(id, true);
     const limit = new StateError('يمكن متابعة 200 مكان كحد أقصى.');
     await expect(watch.set('p200', true)).rejects.toThrow(limit);
@@ -68,19 +65,19 @@ describe('following', () => {
 
   test('a place not in the catalog cannot be followed; a follow starts with a baseline and no events', async () => {
     await expect(watch.set('ghost', true)).rejects.toThrow(new StateError('المكان غير متاح في الدليل الحالي.'));
-    await write(place('a'));
+    await write(placePayload('a'));
     await watch.set('a', true);
-    expect(await record('a')).toEqual({ baseline: PlaceWatch.baseline(place('a')), sequence: 0, offers: {} });
-    expect(Object.keys(PlaceWatch.baseline(place('a')))).toEqual([...trackedFields]);
+    expect(await record('a')).toEqual({ baseline: PlaceWatch.baseline(placePayload('a')), sequence: 0, offers: {} });
+    expect(Object.keys(PlaceWatch.baseline(placePayload('a')))).toEqual([...trackedFields]);
     expect(await watch.followed()).toEqual(new Set(['a']));
     expect(await watch.events()).toEqual([]);
   });
 
   test('unfollowing drops the record and every event of that place only', async () => {
-    await write(place('a'), place('a.b'));
+    await write(placePayload('a'), placePayload('a.b'));
     await watch.set('a', true);
     await watch.set('a.b', true);
-    await write(place('a', { phone: '+963111' }), place('a.b', { phone: '+963222' }));
+    await write(placePayload('a', { phone: '+963111' }), placePayload('a.b', { phone: '+963222' }));
     await watch.set('a', false);
     expect(await watch.followed()).toEqual(new Set(['a.b']));
     expect(await kinds()).toEqual([['a.b', 'updated', ['phone']]]);
@@ -88,9 +85,9 @@ describe('following', () => {
 
   test('ids are data: "__proto__" and quotes are followed like any other id', async () => {
     for (const id of ['__proto__', "x' OR '1'='1"]) {
-      await write(place(id));
+      await write(placePayload(id));
       await watch.set(id, true);
-      await write(place(id, { name_ar: 'جديد' }));
+      await write(placePayload(id, { name_ar: 'جديد' }));
     }
     expect(await watch.followed()).toEqual(new Set(['__proto__', "x' OR '1'='1"]));
     expect((await watch.events()).map((event) => event.kind)).toEqual(['updated', 'updated']);
@@ -99,15 +96,15 @@ describe('following', () => {
 
 describe('changes of followed places', () => {
   beforeEach(async () => {
-    await write(place('a', { contact_methods: [{ type: 'phone', value: '+963111' }] }), place('b'));
+    await write(placePayload('a', { contact_methods: [{ type: 'phone', value: '+963111' }] }), placePayload('b'));
     await watch.set('a', true);
   });
 
   test('only tracked fields of followed places make an event, fields in tracked order', async () => {
-    await write(place('b', { name_ar: 'تغير' }));
-    await write(place('a', { photos: [{ id: 'x' }], rating_summary: { average: 5, count: 1 }, contact_methods: [{ type: 'phone', value: '+963111' }] }));
+    await write(placePayload('b', { name_ar: 'تغير' }));
+    await write(placePayload('a', { photos: [{ id: 'x' }], rating_summary: { average: 5, count: 1 }, contact_methods: [{ type: 'phone', value: '+963111' }] }));
     expect(await watch.events()).toEqual([]);
-    await write(place('a', { verification_status: 'verified', name_ar: 'اسم جديد', contact_methods: [{ value: '+963111', type: 'phone' }] }));
+    await write(placePayload('a', { verification_status: 'verified', name_ar: 'اسم جديد', contact_methods: [{ value: '+963111', type: 'phone' }] }));
     const events = await watch.events();
     expect(events).toHaveLength(1);
     expect(events[0]).toMatchObject({ key: 'watch.event.a.1', place_id: 'a', kind: 'updated', seen: false });
@@ -117,23 +114,23 @@ describe('changes of followed places', () => {
   });
 
   test('a record made before contact methods were tracked ignores an empty list', async () => {
-    const old = PlaceWatch.baseline(place('b'));
+    const old = PlaceWatch.baseline(placePayload('b'));
     delete old['contact_methods'];
     await catalog.database.transaction((tx) => PlaceWatch.put(tx, 'watch.place.b', { baseline: old, sequence: 0, offers: {} }));
-    await write(place('b', { contact_methods: [] }));
+    await write(placePayload('b', { contact_methods: [] }));
     expect(await watch.events()).toEqual([]);
     await catalog.database.transaction((tx) => PlaceWatch.put(tx, 'watch.place.b', { baseline: old, sequence: 0, offers: {} }));
-    await write(place('b', { contact_methods: [{ type: 'email', value: 'a@b.sy' }] }));
+    await write(placePayload('b', { contact_methods: [{ type: 'email', value: 'a@b.sy' }] }));
     expect(await kinds()).toEqual([['b', 'updated', ['contact_methods']]]);
   });
 
   test('leaving gives exactly one "unavailable" event, coming back gives "restored"', async () => {
-    await write(place('a', { phone: '+963999' }));
+    await write(placePayload('a', { phone: '+963999' }));
     await remove('a');
     await remove('a');
     expect(await kinds()).toEqual([['a', 'unavailable', []]]);
     expect(await record('a')).toEqual({ baseline: null, sequence: 2, offers: {} });
-    await write(place('a'));
+    await write(placePayload('a'));
     const events = await watch.events();
     expect(events.map((event) => [event.key, event.kind])).toEqual(
       expect.arrayContaining([
@@ -142,13 +139,13 @@ describe('changes of followed places', () => {
       ]),
     );
     expect(events).toHaveLength(2);
-    expect((await record('a'))?.['baseline']).toEqual(PlaceWatch.baseline(place('a')));
+    expect((await record('a'))?.['baseline']).toEqual(PlaceWatch.baseline(placePayload('a')));
   });
 
   test('an update that fails leaves no events behind', async () => {
     await expect(
       catalog.database.transaction(async (tx) => {
-        await PlaceWatch.onPlace(tx, place('a', { name_ar: 'تغير' }));
+        await PlaceWatch.onPlace(tx, placePayload('a', { name_ar: 'تغير' }));
         throw new Error('later write failed');
       }),
     ).rejects.toThrow('later write failed');
@@ -158,7 +155,7 @@ describe('changes of followed places', () => {
 
   test('markRead marks the events of every place', async () => {
     await watch.set('b', true);
-    await write(place('a', { phone: '1' }), place('b', { phone: '2' }));
+    await write(placePayload('a', { phone: '1' }), placePayload('b', { phone: '2' }));
     await watch.markRead();
     const events = await watch.events();
     expect(events.map((event) => event.seen)).toEqual([true, true]);
@@ -177,7 +174,7 @@ describe('offers pass', () => {
   });
 
   beforeEach(async () => {
-    await write(place('a'), place('b'));
+    await write(placePayload('a'), placePayload('b'));
   });
 
   test('following registers the active offers without events', async () => {
