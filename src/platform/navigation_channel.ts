@@ -1,16 +1,17 @@
 // The "city.virdana/navigation" channel: text to speech for spoken guidance. A native host answers it when one is
 // present; otherwise the web's speech synthesis does, and only with an Arabic voice, since the guidance is Arabic.
+import type { JsonMap } from '../core/json.ts';
 import { hasHost, HostChannelError, invokeHostMethod } from './host_channels.ts';
 
 export const navigationChannelName = 'city.virdana/navigation';
 
 /** Methods: "enable" (answers true when speech is available and on), "speak" {"text"}, "stop". */
 export interface NavigationChannel {
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  invoke(method: string, args?: JsonMap): Promise<unknown>;
 }
 
 export class HostNavigationChannel implements NavigationChannel {
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  invoke(method: string, args?: JsonMap): Promise<unknown> {
     return invokeHostMethod(navigationChannelName, method, args);
   }
 }
@@ -40,7 +41,7 @@ export class WebSpeechChannel implements NavigationChannel {
       new SpeechSynthesisUtterance(text),
   ) {}
 
-  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  async invoke(method: string, args?: JsonMap): Promise<unknown> {
     switch (method) {
       case 'enable':
         return (await this.voice()) !== null;
@@ -91,7 +92,7 @@ export class PlatformNavigationChannel implements NavigationChannel {
   private readonly host = new HostNavigationChannel();
   private web: WebSpeechChannel | null = null;
 
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  invoke(method: string, args?: JsonMap): Promise<unknown> {
     if (hasHost()) return this.host.invoke(method, args);
     this.web ??= new WebSpeechChannel();
     return this.web.invoke(method, args);
@@ -100,14 +101,14 @@ export class PlatformNavigationChannel implements NavigationChannel {
 
 /** An in-memory channel for tests: answers from `answers` (an Error value fails the call) and records calls. */
 export class FakeNavigationChannel implements NavigationChannel {
-  readonly calls: { method: string; args: Record<string, unknown> | undefined }[] = [];
+  readonly calls: { method: string; args: JsonMap | undefined }[] = [];
   readonly answers = new Map<string, unknown>([
     ['enable', true],
     ['speak', true],
     ['stop', null],
   ]);
 
-  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  async invoke(method: string, args?: JsonMap): Promise<unknown> {
     this.calls.push({ method, args });
     const answer = this.answers.get(method);
     if (answer instanceof Error) throw answer;
