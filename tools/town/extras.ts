@@ -2,7 +2,7 @@
 // public settings and the release information.
 import { CommercialTaxonomy } from '../../src/core/commercial_taxonomy.ts';
 import { coverageBox, townCentre } from '../../src/core/geo.ts';
-import type { Payload } from './places.ts';
+import type { Payload } from './place_details.ts';
 
 type Json = Payload[string];
 

@@ -10,8 +10,10 @@ import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { FakeLocalNotifications, setLocalNotifications, type NotificationLaunchDetails } from '../../platform/notifications.ts';
 import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
 import { Messenger } from '../../ui/snack_bar.tsx';
-import { _DirectoryHomeState, loadFailure, refreshIntervalMs, seedAsset } from './directory_home_state.ts';
-import { searchEdited } from './directory_tab.ts';
+import { _DirectoryHomeState, refreshIntervalMs } from './directory_home_state.ts';
+import { searchEdited } from './directory_filters.ts';
+import { loadFailure, seedAsset } from './home_load.ts';
+import { back, holdsBack, policyBody, toggleMapFullScreen } from './home_navigation.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
@@ -418,22 +420,22 @@ describe('tabs and back', () => {
     await loaded(state);
     state.switchTab(3);
     expect(state.tabBeforeMore).toBe(1);
-    expect(state.holdsBack).toBe(true);
+    expect(holdsBack(state)).toBe(true);
     const generation = state.generation;
-    state.back();
+    back(state);
     expect(state.tab).toBe(1);
     expect(state.generation).toBe(generation + 1);
-    expect(state.holdsBack).toBe(false);
+    expect(holdsBack(state)).toBe(false);
   });
 
   test('in map full screen back only leaves full screen', async () => {
     const state = await open();
     state.switchTab(1);
     await loaded(state);
-    state.toggleMapFullScreen();
-    expect(state.holdsBack).toBe(true);
+    toggleMapFullScreen(state);
+    expect(holdsBack(state)).toBe(true);
     const generation = state.generation;
-    state.back();
+    back(state);
     expect(state).toMatchObject({ tab: 1, mapFullScreen: false, generation });
   });
 });
@@ -472,11 +474,11 @@ describe('launch', () => {
 describe('policy texts', () => {
   test('the server text when there is one, else the built-in one; privacy adds the community part', async () => {
     const state = await open();
-    expect(state.policyBody('terms_text', 'built-in terms')).toBe('built-in terms');
-    expect(state.policyBody('privacy_text', 'built-in privacy')).toMatch(/^built-in privacy\n\nالحساب اختياري/);
+    expect(policyBody(state, 'terms_text', 'built-in terms')).toBe('built-in terms');
+    expect(policyBody(state, 'privacy_text', 'built-in privacy')).toMatch(/^built-in privacy\n\nالحساب اختياري/);
     state.publicSettings = { terms_text: '<b>شروط</b>', privacy_text: 'خصوصية', community_privacy: 'مجتمع', other: 5 };
-    expect(state.policyBody('terms_text', 'x')).toBe('<b>شروط</b>');
-    expect(state.policyBody('privacy_text', 'x')).toBe('خصوصية\n\nمجتمع');
-    expect(state.policyBody('other', 'fallback')).toBe('fallback');
+    expect(policyBody(state, 'terms_text', 'x')).toBe('<b>شروط</b>');
+    expect(policyBody(state, 'privacy_text', 'x')).toBe('خصوصية\n\nمجتمع');
+    expect(policyBody(state, 'other', 'fallback')).toBe('fallback');
   });
 });

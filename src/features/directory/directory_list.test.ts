@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { directoryItem, formatDistance } from './directory_tab.ts';
+import { directoryItem } from './directory_list.ts';
+import { formatDistance } from './nearest_sort.ts';
 
 describe('distance labels', () => {
   test.each([

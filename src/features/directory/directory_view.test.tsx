@@ -14,6 +14,7 @@ import { FakeLocationService, setLocationService } from '../../platform/location
 import { FakeLocalNotifications, setLocalNotifications } from '../../platform/notifications.ts';
 import { renderHome } from './home_test_support.tsx';
 import { _DirectoryHomeState } from './directory_home_state.ts';
+import { placeCard } from './directory_cards.tsx';
 import { Place } from '../../data/records/place.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
@@ -387,8 +388,8 @@ describe('place cards', () => {
     state.position = { latitude: 35.26, longitude: 36.6 };
     render(
       <>
-        {state.placeCard(new Place({ id: 'p1', category_id: 'food' }))}
-        {state.placeCard(new Place({ name_ar: 'بلا معرف' }))}
+        {placeCard(state, new Place({ id: 'p1', category_id: 'food' }))}
+        {placeCard(state, new Place({ name_ar: 'بلا معرف' }))}
       </>,
     );
     const [bare, anonymous] = screen.getAllByRole('article') as [HTMLElement, HTMLElement];

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { TextController } from './directory_home_state.ts';
+import { TextController } from '../../ui/text_controller.ts';
 import { DirectorySearchBar } from './search_bar.tsx';
 
 afterEach(() => {

@@ -9,7 +9,8 @@ import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
-import type { TextController } from './directory_home_state.ts';
+import { textScale } from '../../ui/screen_metrics.ts';
+import type { TextController } from '../../ui/text_controller.ts';
 
 export const searchMaxLength = 100;
 
@@ -20,14 +21,6 @@ export interface DirectorySearchBarProps {
   onClear: () => void;
   onFilters: (() => void) | null;
   activeFilterCount: number;
-}
-
-/** The user's text size against the default of 16 px. */
-export function textScale(): number {
-  const root = globalThis.document?.documentElement;
-  if (!root) return 1;
-  const size = Number.parseFloat(getComputedStyle(root).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 export function DirectorySearchBar({ controller, onChanged, onSubmitted, onClear, onFilters, activeFilterCount }: DirectorySearchBarProps) {

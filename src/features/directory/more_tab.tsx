@@ -1,0 +1,158 @@
+// The more tab and the pages it opens: the about page with its policy sheets, and the licences page.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
+import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import { BuildInfo } from '../../core/build_info.ts';
+import { licenceRegistry } from '../../platform/licences.ts';
+import { VirdanaMark } from '../../ui/brand_marks.tsx';
+import { useNavigator, type Navigator } from '../../ui/navigator.tsx';
+import { PageFrame } from '../../ui/page_frame.tsx';
+import type { _DirectoryHomeState } from './directory_home_state.ts';
+import { policyBody, privacyFallback, termsFallback } from './home_navigation.ts';
+
+export const mapAttributionUrl = 'https://www.openstreetmap.org/copyright';
+const applicationName = 'فيردانا';
+
+/** A policy text, shown as plain text whatever the server sent. */
+function PolicySheet({ title, body }: { title: string; body: string }) {
+  return (
+    <Box sx={{ px: 3, pb: 4, overflowY: 'auto' }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ lineHeight: 1.9, whiteSpace: 'pre-line' }}>{body}</Typography>
+    </Box>
+  );
+}
+
+export function policy(navigator: Navigator, state: _DirectoryHomeState, key: string, title: string, fallback: string): void {
+  void navigator.showBottomSheet(<PolicySheet title={title} body={policyBody(state, key, fallback)} />);
+}
+
+/** The software and data licences bundled with the application. */
+export function LicencesPage() {
+  const entries = licenceRegistry().entries();
+  return (
+    <PageFrame title="تراخيص البرمجيات والمصادر">
+      <Box sx={{ p: 2 }}>
+        <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
+          {applicationName}
+        </Typography>
+        <Typography sx={{ color: 'text.secondary', mb: 2 }} dir="ltr" align="right">
+          {BuildInfo.version}
+        </Typography>
+        {entries.map((entry, index) => (
+          <Card key={index} component="section" sx={{ p: 2, mb: 2 }}>
+            <Typography component="h3" sx={{ fontWeight: 700, mb: 1 }} dir="ltr" align="right">
+              {entry.packages.join(', ')}
+            </Typography>
+            {entry.paragraphs.map((paragraph, i) => (
+              <Typography key={i} dir="ltr" sx={{ fontSize: 13, mb: 1, whiteSpace: 'pre-line', textAlign: 'left' }}>
+                {paragraph}
+              </Typography>
+            ))}
+          </Card>
+        ))}
+      </Box>
+    </PageFrame>
+  );
+}
+
+export function AboutPage({ state }: { state: _DirectoryHomeState }) {
+  const navigator = useNavigator();
+  return (
+    <PageFrame title="عن التطبيق">
+      <List sx={{ px: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start', py: 2 }}>
+          <VirdanaMark size={128} />
+        </Box>
+        <Typography component="h2" variant="h4" sx={{ fontWeight: 800 }}>
+          {applicationName}
+        </Typography>
+        <Typography sx={{ mb: 2 }}>دليل الأنشطة والخريطة.</Typography>
+        <ListItemButton onClick={() => policy(navigator, state, 'privacy_text', 'الخصوصية', privacyFallback)}>
+          <ListItemIcon>
+            <PrivacyTipOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="الخصوصية" />
+        </ListItemButton>
+        <ListItemButton onClick={() => policy(navigator, state, 'terms_text', 'شروط الاستخدام', termsFallback)}>
+          <ListItemIcon>
+            <DescriptionOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="شروط الاستخدام" />
+        </ListItemButton>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1, mt: 2 }}>
+          <Button variant="outlined" startIcon={<PolicyOutlinedIcon />} onClick={() => void navigator.push(<LicencesPage />)}>
+            تراخيص البرمجيات والمصادر
+          </Button>
+          <Button variant="text" sx={{ textTransform: 'none' }} onClick={() => void state.launch(mapAttributionUrl)}>
+            بيانات الخرائط © OpenStreetMap · ODbL
+          </Button>
+        </Box>
+      </List>
+    </PageFrame>
+  );
+}
+
+interface MoreRow {
+  title: string;
+  subtitle?: string;
+  icon: ReactNode;
+  chevron: boolean;
+  onOpen: () => void;
+}
+
+function MoreGroup({ title, rows }: { title: string; rows: MoreRow[] }) {
+  if (rows.length === 0) return null;
+  return (
+    <Box component="section" sx={{ mb: 2 }}>
+      <Typography component="h3" sx={{ fontWeight: 700, color: 'primary.main', mb: 1 }}>
+        {title}
+      </Typography>
+      <Card>
+        <List disablePadding>
+          {rows.map((row) => (
+            <ListItemButton key={row.title} onClick={row.onOpen}>
+              <ListItemIcon>{row.icon}</ListItemIcon>
+              <ListItemText primary={row.title} secondary={row.subtitle} />
+              {row.chevron && <ChevronLeftIcon sx={{ color: 'text.secondary' }} />}
+            </ListItemButton>
+          ))}
+        </List>
+      </Card>
+    </Box>
+  );
+}
+
+/** The more tab's content: groups of rows, each opening a page. */
+export function MorePage({ state }: { state: _DirectoryHomeState }) {
+  const navigator = useNavigator();
+  const accountAndDirectory: MoreRow[] = [
+    {
+      title: 'عن التطبيق',
+      icon: <LocationCityOutlinedIcon />,
+      chevron: true,
+      onOpen: () => void navigator.push(<AboutPage state={state} />),
+    },
+  ];
+  return (
+    <Box sx={{ overflowY: 'auto', flex: 1, p: 2 }}>
+      <Typography component="h2" variant="h5" sx={{ fontWeight: 700, mb: 2 }}>
+        المزيد
+      </Typography>
+      <MoreGroup title="الحساب والدليل" rows={accountAndDirectory} />
+    </Box>
+  );
+}
