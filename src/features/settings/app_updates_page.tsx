@@ -7,7 +7,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { BuildInfo } from '../../core/build_info.ts';
 import { usePageState } from '../../ui/page_state.ts';
-import { PageFrame } from './page_frame.tsx';
+import { PageFrame } from '../../ui/page_frame.tsx';
 import { _AppUpdatesPageState, type AppUpdatesPageProps } from './app_updates_page_state.ts';
 
 export type { AppUpdatesPageProps } from './app_updates_page_state.ts';
@@ -19,7 +19,7 @@ export function AppUpdatesPage(props: AppUpdatesPageProps) {
   const state = usePageState(props, (p) => new _AppUpdatesPageState(p));
   const info = state.info;
   return (
-    <PageFrame title="إصدار التطبيق والتحديث">
+    <PageFrame title="إصدار التطبيق والتحديث" maxWidth={960}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-start' }}>
         <Typography>{`الإصدار المثبت: ${BuildInfo.version}`}</Typography>
         <Typography>{`مصدر البناء: ${buildSource}`}</Typography>

@@ -14,14 +14,16 @@ import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import WifiFindIcon from '@mui/icons-material/WifiFind';
 import type { OutboxRow } from '../../data/catalog/catalog_reports.ts';
 import { useNavigator } from '../../ui/navigator.tsx';
+import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { useMessenger } from '../../ui/snack_bar.tsx';
 import { AppUpdatesPage } from './app_updates_page.tsx';
-import { errorColour, PageFrame, warningColour } from './page_frame.tsx';
 import { _SettingsPageState, checkLabel, type SettingsPageProps } from './settings_page_state.ts';
 
 export type { SettingsPageProps } from './settings_page_state.ts';
 
+const errorColour = '#9B3935';
+const warningColour = '#AF613D';
 const sectionTitle = { fontWeight: 700, mt: 1 } as const;
 
 function ReportCardView({ state, row }: { state: _SettingsPageState; row: OutboxRow }) {
@@ -55,7 +57,7 @@ export function SettingsPage(props: SettingsPageProps) {
   const checking = state.runningLabel === checkLabel;
 
   return (
-    <PageFrame title="الإعدادات">
+    <PageFrame title="الإعدادات" maxWidth={960}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Button
