@@ -15,6 +15,7 @@ import { AssetMissingError, FakeAssetBundle, setAssetBundle } from './platform/a
 import { MemoryDatabaseFiles, setDatabaseFiles, type DatabaseFiles } from './platform/database.ts';
 import { MemoryLicenceRegistry, setLicenceRegistry } from './platform/licences.ts';
 import type { SqlDatabase } from './platform/sql/sql_database.ts';
+import { seedPayload } from './test_support/fixtures.ts';
 
 afterEach(() => {
   cleanup();
@@ -79,14 +80,7 @@ describe('start-up screen', () => {
   });
 });
 
-const seed = JSON.stringify({
-  schema_version: 1,
-  revision: 3,
-  generated_at: '2024-05-01T00:00:00Z',
-  city: { name_ar: 'فيردانا' },
-  categories: [],
-  places: [],
-});
+const seed = JSON.stringify(seedPayload([], { revision: 3, generated_at: '2024-05-01T00:00:00Z', categories: [] }));
 
 const shippedAssets = {
   'assets/fonts/OFL.txt': 'Copyright 2024\n\nPermission is hereby granted',

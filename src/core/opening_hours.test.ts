@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { JsonMap } from './json.ts';
 import { OpeningHours } from './opening_hours.ts';
+import { placePayload } from '../test_support/fixtures.ts';
 
 const base = { timezone: 'Asia/Damascus', verified_at: '2025-03-01', weekly: {}, exceptions: [] as unknown };
 
@@ -12,13 +14,14 @@ function town(text: string): Date {
   return new Date(Date.parse(`${text}:00Z`) - 3 * 3_600_000);
 }
 
-function place(openingSchedule: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+/** An operating, field-verified place keeping `openingSchedule`. */
+function place(openingSchedule: unknown, extra: JsonMap = {}): JsonMap {
+  return placePayload('p1', {
     operational_status: 'operational',
     verification_status: 'field_verified',
     opening_schedule: openingSchedule,
     ...extra,
-  };
+  });
 }
 
 describe('OpeningHours.schedule', () => {

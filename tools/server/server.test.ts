@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startDirectoryServer, type DirectoryServer } from './server.ts';
+import { placePayload, seedPayload } from '../../src/test_support/fixtures.ts';
 
 let server: DirectoryServer;
-const seed = {
-  schema_version: 1,
+const seed = seedPayload([placePayload('p1', { name_ar: 'صيدلية', category_id: 'health' })], {
   revision: 50,
-  city: { name_ar: 'فيردانا' },
   categories: [{ id: 'health', name_ar: 'صحة' }],
-  places: [{ id: 'p1', name_ar: 'صيدلية', category_id: 'health', latitude: 35.26, longitude: 36.6 }],
   settings: { a: 1 },
-};
+});
 
 beforeAll(async () => {
   server = await startDirectoryServer({ seed });
