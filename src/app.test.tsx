@@ -7,6 +7,7 @@ import { FakeAssetBundle, setAssetBundle } from './platform/assets.ts';
 import { MemoryDatabaseFiles, setDatabaseFiles } from './platform/database.ts';
 import type { LinkInbox } from './platform/link_inbox.ts';
 import { FakeRouteInformation, setRouteInformation } from './platform/route_information.ts';
+import { mountState } from './test_support/mount_state.ts';
 
 afterEach(() => cleanup());
 
@@ -25,11 +26,10 @@ describe('application state', () => {
     setRouteInformation(routes);
     const state = new _VirdanaAppState(props());
     const notices = counted(state.inbox);
-    state.mounted = true;
-    state.initState();
+    const dispose = mountState(state);
     expect(state.inbox.pending).toBe('/places/pharmacy_12');
     expect(notices()).toBe(0);
-    state.dispose();
+    dispose();
   });
 
   test('a cold start without a link leaves the inbox empty', () => {
@@ -42,15 +42,14 @@ describe('application state', () => {
     setRouteInformation(routes);
     const state = new _VirdanaAppState(props());
     const notices = counted(state.inbox);
-    state.mounted = true;
-    state.initState();
+    const dispose = mountState(state);
     routes.push('/places/a');
     routes.push('/articles/a-7');
     expect(state.inbox.pending).toBe('/articles/a-7');
     expect(notices()).toBe(2);
     await expect(state.didPushRouteInformation('/map')).resolves.toBe(true);
 
-    state.dispose();
+    dispose();
     routes.push('/places/late');
     expect(state.inbox.pending).toBe('/map');
   });
@@ -60,10 +59,9 @@ describe('application state', () => {
     setRouteInformation(routes);
     routes.push('/places/early');
     const state = new _VirdanaAppState(props());
-    state.mounted = true;
-    state.initState();
+    const dispose = mountState(state);
     expect(state.inbox.pending).toBe('/places/early');
-    state.dispose();
+    dispose();
   });
 });
 
