@@ -18,10 +18,11 @@ export function mountState(state: Mountable): () => void {
   state.mounted = true;
   mountedStates.add(state);
   state.initState();
-  return () => unmount(state);
+  return () => unmountState(state);
 }
 
-function unmount(state: Mountable): void {
+/** Disposes a state `mountState` mounted, as its page going away does; once only. */
+export function unmountState(state: Mountable): void {
   if (!mountedStates.delete(state) || !state.mounted) return;
   state.mounted = false;
   state.dispose();
@@ -29,7 +30,7 @@ function unmount(state: Mountable): void {
 
 /** Disposes every state `mountState` mounted that is still mounted; for `afterEach`. */
 export function unmountStates(): void {
-  for (const state of [...mountedStates]) unmount(state);
+  for (const state of [...mountedStates]) unmountState(state);
 }
 
 /** Hands the state new props as a re-render of its page does. */

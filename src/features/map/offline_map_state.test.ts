@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint, TravelMode, townCentre } from '../../core/geo.ts';
-import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
+import { setAssetBundle } from '../../platform/assets.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
 import { Place } from '../../data/records/place.ts';
 import { pickOutsideMessage } from './interaction/pick_mode.ts';
 import { _OfflineMapState, type OfflineMapProps } from './offline_map_state.ts';
 import { flatTerrainMessage, terrainAsset } from './terrain/terrain_loading.ts';
+import { ManualFrames } from '../../test_support/manual_frames.ts';
+import { mountState, unmountState, unmountStates, updateProps } from '../../test_support/mount_state.ts';
+import { WatchedAssetBundle } from '../../test_support/watched_assets.ts';
 
 const terrain = JSON.stringify({
   west: 36.55,
@@ -16,13 +19,14 @@ const terrain = JSON.stringify({
 });
 const map = { type: 'FeatureCollection', features: [] };
 
-let assets: FakeAssetBundle;
+let assets: WatchedAssetBundle;
 let lifecycle: FakeLifecycle;
 let channel: FakeNavigationChannel;
-const started: _OfflineMapState[] = [];
+let frames: ManualFrames;
 
 beforeEach(() => {
-  assets = new FakeAssetBundle({ [terrainAsset]: terrain });
+  frames = new ManualFrames().install();
+  assets = new WatchedAssetBundle({ [terrainAsset]: terrain });
   lifecycle = new FakeLifecycle();
   channel = new FakeNavigationChannel();
   setAssetBundle(assets);
@@ -31,7 +35,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const state of started.splice(0)) stop(state);
+  unmountStates();
+  vi.unstubAllGlobals();
 });
 
 function place(id: string, latitude: number, longitude: number): Place {
@@ -42,27 +47,14 @@ function props(change: Partial<OfflineMapProps> = {}): OfflineMapProps {
   return { map, places: [], travelMode: TravelMode.walk, ...change };
 }
 
-/** Starts the state as its page does, laid out at 800 × 600, and waits for the first frame and the terrain. */
+/** Starts the state as its page does, laid out at 800 × 600, shows the first frame and waits for the terrain. */
 async function start(change: Partial<OfflineMapProps> = {}): Promise<_OfflineMapState> {
   const state = new _OfflineMapState(props(change));
-  state.mounted = true;
-  state.initState();
+  mountState(state);
   state.resize({ width: 800, height: 600 });
-  started.push(state);
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  frames.next();
+  await assets.settled();
   return state;
-}
-
-function stop(state: _OfflineMapState): void {
-  if (!state.mounted) return;
-  state.mounted = false;
-  state.dispose();
-}
-
-function update(state: _OfflineMapState, change: Partial<OfflineMapProps>): void {
-  const old = state.props;
-  state.props = { ...old, ...change };
-  state.didUpdateProps(old);
 }
 
 function expectCentre(state: _OfflineMapState, point: GeoPoint): void {
@@ -115,10 +107,10 @@ describe('_OfflineMapState', () => {
 
   test('a screen removed before the terrain arrives drops it', async () => {
     const state = new _OfflineMapState(props());
-    state.mounted = true;
-    state.initState();
-    stop(state);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    mountState(state);
+    unmountState(state);
+    await assets.settled();
+    expect(assets.loads).toEqual([terrainAsset]);
     expect(state.terrainGrid).toBeNull();
   });
 
@@ -126,15 +118,15 @@ describe('_OfflineMapState', () => {
     const state = await start({ focusPlace: place('p1', 35.27, 36.62) });
     state.zoom(2);
     const before = state.transform.translation;
-    update(state, { focusPlace: place('p1', 35.28, 36.63) });
+    updateProps(state, { focusPlace: place('p1', 35.28, 36.63) });
     expect(state.transform.translation).toEqual(before);
     expect(state.scale).toBe(14);
 
-    update(state, { focusPlace: place('p2', 35.25, 36.59) });
+    updateProps(state, { focusPlace: place('p2', 35.25, 36.59) });
     expect(state.scale).toBe(7);
     expectCentre(state, new GeoPoint(35.25, 36.59));
 
-    update(state, { focusPlace: null });
+    updateProps(state, { focusPlace: null });
     expect(state.scale).toBe(3.5);
     expectCentre(state, townCentre);
   });
@@ -142,9 +134,9 @@ describe('_OfflineMapState', () => {
   test('a new map document drops the routers', async () => {
     const state = await start();
     state.routers.set(TravelMode.walk, {} as never);
-    update(state, { map });
+    updateProps(state, { map });
     expect(state.routers.size).toBe(1);
-    update(state, { map: { type: 'FeatureCollection', features: [] } });
+    updateProps(state, { map: { type: 'FeatureCollection', features: [] } });
     expect(state.routers.size).toBe(0);
   });
 
@@ -220,8 +212,7 @@ describe('_OfflineMapState', () => {
 
   test('disposal silences the voice and stops listening to the life cycle', async () => {
     const state = await start();
-    stop(state);
-    await Promise.resolve();
+    unmountState(state);
     expect(channel.calls.map((c) => c.method)).toEqual(['stop']);
     state.following = true;
     lifecycle.emit('hidden');
