@@ -1,0 +1,357 @@
+// A place's published contact methods and what can be done with them: call, chat with a prepared message,
+// text, mail, open the site, copy one or all, save a contact card. Every outcome ends in the panel's status
+// line; nothing is kept on the device.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import CloseIcon from '@mui/icons-material/Close';
+import ContactPhoneOutlinedIcon from '@mui/icons-material/ContactPhoneOutlined';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  contactCardText,
+  contactMatches,
+  contactMessage,
+  contactVCard,
+  PlaceContact,
+} from '../../data/records/contact_method.ts';
+import type { Place } from '../../data/records/place.ts';
+import { urlOpener } from '../../platform/url_opener.ts';
+import { useRoute } from '../../ui/navigator.tsx';
+import { PageState, usePageState } from '../../ui/page_state.ts';
+import { TextController } from '../../ui/text_controller.ts';
+import { contactActions, type ContactActions } from './contact_actions.ts';
+import type { _DirectoryHomeState } from './directory_home_state.ts';
+
+export const contactsHeading = 'تواصل مع النشاط';
+export const noContactsPublished = 'لا توجد وسائل تواصل منشورة.';
+export const noConsentedContacts = 'لم تُنشر وسائل تواصل مأذونة لهذا النشاط بعد.';
+export const noContactMatches = 'لا توجد وسيلة تطابق البحث. جرّب فلتر الكل أو امسح البحث.';
+export const openFailed = 'تعذر فتح التطبيق المناسب. يمكنك نسخ وسيلة التواصل واستخدامها يدوياً.';
+export const copied = 'نُسخت بيانات التواصل.';
+export const copyFailed = 'تعذر النسخ؛ يمكنك تحديد الرقم الظاهر ونسخه.';
+export const cardReady = 'جُهزت بطاقة جهة الاتصال للحفظ.';
+export const cardCancelled = 'أُلغي حفظ البطاقة.';
+export const cardFailed = 'تعذر حفظ الملف. يمكنك نسخ بيانات التواصل.';
+export const closeContactsLabel = 'إغلاق وسائل التواصل';
+export const messageLimit = 500;
+
+export const contactKinds: readonly { id: string; label: string }[] = [
+  { id: 'all', label: 'الكل' },
+  { id: 'phone', label: 'هواتف' },
+  { id: 'whatsapp', label: 'أرقام واتساب' },
+  { id: 'online', label: 'بريد وموقع' },
+];
+
+export const messagePurposes: readonly { id: string; label: string }[] = [
+  { id: 'general', label: 'استفسار' },
+  { id: 'hours', label: 'أوقات العمل' },
+  { id: 'directions', label: 'طلب الموقع' },
+];
+
+/** The one-line count of a place's methods. */
+export function contactCountLabel(count: number): string {
+  return count === 1 ? 'وسيلة تواصل واحدة' : `${count} وسائل تواصل`;
+}
+
+function placeName(place: Place): string {
+  const name = place.payload['name_ar'];
+  return typeof name === 'string' ? name : '';
+}
+
+function takesChat(contact: PlaceContact): boolean {
+  return contact.type === 'whatsapp' || (contact.type === 'phone' && contact.whatsapp);
+}
+
+export interface ContactsPanelProps {
+  place: Place;
+  actions: ContactActions;
+}
+
+export class _ContactsPanelState extends PageState<ContactsPanelProps> {
+  private _message: TextController | null = null;
+  status: string | null = null;
+  query = '';
+  kind = 'all';
+  saving = false;
+  private _contacts: { payload: unknown; list: PlaceContact[] } | null = null;
+
+  /** The message of a chat or text message, starting as the general enquiry. */
+  get message(): TextController {
+    if (this._message === null) {
+      this._message = new TextController();
+      this._message.text = contactMessage(placeName(this.props.place), 'general');
+    }
+    return this._message;
+  }
+
+  /** The valid, consented methods of the place, in their order. */
+  get contacts(): PlaceContact[] {
+    const payload = this.props.place.payload;
+    if (this._contacts?.payload !== payload) this._contacts = { payload, list: PlaceContact.fromPlace(payload) };
+    return this._contacts.list;
+  }
+
+  get shown(): PlaceContact[] {
+    return this.contacts.filter((contact) => contactMatches(contact, this.query, this.kind));
+  }
+
+  /** The message field belongs to the panel when any method, shown or not, takes a chat. */
+  get offersChat(): boolean {
+    return this.contacts.some(takesChat);
+  }
+
+  changeQuery(text: string): void {
+    this.setState(() => (this.query = text));
+  }
+
+  changeKind(id: string): void {
+    this.setState(() => (this.kind = id));
+  }
+
+  choosePurpose(id: string): void {
+    this.message.text = contactMessage(placeName(this.props.place), id);
+  }
+
+  async open(contact: PlaceContact, options: { chat?: boolean; sms?: boolean } = {}): Promise<void> {
+    let opened: boolean;
+    try {
+      opened = await urlOpener().open(contact.uri(options.chat ?? false, this.message.text, options.sms ?? false));
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.mounted) this.setState(() => (this.status = openFailed));
+  }
+
+  async copy(text: string): Promise<void> {
+    let outcome = copied;
+    try {
+      await this.props.actions.copy(text);
+    } catch {
+      outcome = copyFailed;
+    }
+    if (this.mounted) this.setState(() => (this.status = outcome));
+  }
+
+  async save(): Promise<void> {
+    if (this.saving) return;
+    this.setState(() => (this.saving = true));
+    try {
+      const card = contactVCard(placeName(this.props.place), this.contacts);
+      const saved = await this.props.actions.saveCard(card, this.props.place.isDemo);
+      if (this.mounted) this.setState(() => (this.status = saved ? cardReady : cardCancelled));
+    } catch {
+      if (this.mounted) this.setState(() => (this.status = cardFailed));
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
+  }
+
+  override dispose(): void {
+    this._message?.dispose();
+  }
+}
+
+function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.text,
+  );
+}
+
+function MessageField({ state }: { state: _ContactsPanelState }) {
+  const text = useControllerText(state.message);
+  return (
+    <TextField
+      id="contact-message"
+      label="رسالتك على واتساب"
+      value={text}
+      onChange={(event) => (state.message.text = event.target.value.slice(0, messageLimit))}
+      multiline
+      minRows={2}
+      maxRows={4}
+      fullWidth
+      slotProps={{ htmlInput: { maxLength: messageLimit } }}
+    />
+  );
+}
+
+function ContactCard({ state, contact }: { state: _ContactsPanelState; contact: PlaceContact }) {
+  const copyLabel = `نسخ ${contact.displayLabel}`;
+  return (
+    <Card variant="outlined" component="article" sx={{ p: 1.5 }}>
+      <Typography component="h4" sx={{ fontWeight: 700 }}>
+        {contact.displayLabel}
+      </Typography>
+      <Typography dir="ltr" sx={{ userSelect: 'text', textAlign: 'right', overflowWrap: 'anywhere' }}>
+        {contact.value}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 1 }}>
+        {contact.type === 'phone' && <Button onClick={() => void state.open(contact)}>اتصال</Button>}
+        {takesChat(contact) && (
+          <Button variant="contained" onClick={() => void state.open(contact, { chat: true })}>
+            واتساب
+          </Button>
+        )}
+        {contact.type === 'phone' && <Button onClick={() => void state.open(contact, { sms: true })}>رسالة SMS</Button>}
+        {contact.type === 'email' && <Button onClick={() => void state.open(contact)}>إرسال بريد</Button>}
+        {contact.type === 'website' && <Button onClick={() => void state.open(contact)}>فتح الموقع</Button>}
+        <Tooltip title={copyLabel}>
+          <IconButton aria-label={copyLabel} onClick={() => void state.copy(contact.value)}>
+            <ContentCopyIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Card>
+  );
+}
+
+export function ContactsPanel(props: ContactsPanelProps) {
+  const state = usePageState(props, (initial) => new _ContactsPanelState(initial));
+  const contacts = state.contacts;
+  const shown = state.shown;
+  return (
+    <Box component="section" aria-labelledby="contacts-heading" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography id="contacts-heading" component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        {contactsHeading}
+      </Typography>
+      {contacts.length === 0 && <Typography>{noConsentedContacts}</Typography>}
+      {contacts.length > 0 && (
+        <>
+          <TextField
+            id="contact-search"
+            label="ابحث باسم الوسيلة أو الرقم"
+            value={state.query}
+            onChange={(event) => state.changeQuery(event.target.value)}
+            fullWidth
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box role="group" aria-label="نوع الوسيلة" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {contactKinds.map((kind) => (
+              <Chip
+                key={kind.id}
+                label={kind.label}
+                color={state.kind === kind.id ? 'primary' : 'default'}
+                variant={state.kind === kind.id ? 'filled' : 'outlined'}
+                aria-pressed={state.kind === kind.id}
+                onClick={() => state.changeKind(kind.id)}
+              />
+            ))}
+          </Box>
+          {shown.length === 0 && <Typography>{noContactMatches}</Typography>}
+        </>
+      )}
+      {state.offersChat && (
+        <>
+          <Box role="group" aria-label="غرض الرسالة" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {messagePurposes.map((purpose) => (
+              <Chip key={purpose.id} label={purpose.label} variant="outlined" onClick={() => state.choosePurpose(purpose.id)} />
+            ))}
+          </Box>
+          <MessageField state={state} />
+        </>
+      )}
+      {shown.map((contact) => (
+        <ContactCard key={`${contact.type}\n${contact.value}`} state={state} contact={contact} />
+      ))}
+      {contacts.length > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button variant="outlined" onClick={() => void state.copy(contactCardText(placeName(props.place), contacts))}>
+            نسخ بيانات التواصل
+          </Button>
+          <Button variant="outlined" disabled={state.saving} onClick={() => void state.save()}>
+            حفظ بطاقة اتصال (.vcf)
+          </Button>
+        </Box>
+      )}
+      <Typography role="status" variant="body2" sx={{ color: 'text.secondary', minHeight: '1.5em' }}>
+        {state.status ?? ''}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The height the on-screen keyboard takes from the bottom of the window, from the visual viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = globalThis.visualViewport;
+    if (!viewport) return;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    measure();
+    viewport.addEventListener('resize', measure);
+    viewport.addEventListener('scroll', measure);
+    return () => {
+      viewport.removeEventListener('resize', measure);
+      viewport.removeEventListener('scroll', measure);
+    };
+  }, []);
+  return inset;
+}
+
+function ContactsSheet({ place }: { place: Place }) {
+  const route = useRoute();
+  const keyboard = useKeyboardInset();
+  return (
+    <Box component="section" aria-labelledby="contacts-sheet-title" sx={{ px: 2.5, overflowY: 'auto' }} style={{ paddingBottom: keyboard + 24 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <Typography id="contacts-sheet-title" component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          {placeName(place)}
+        </Typography>
+        <Tooltip title={closeContactsLabel}>
+          <IconButton aria-label={closeContactsLabel} onClick={() => route.pop()}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <ContactsPanel place={place} actions={contactActions} />
+    </Box>
+  );
+}
+
+/** Opens the contacts sheet of a place, above whatever is shown. */
+export function contactDetails(state: _DirectoryHomeState, place: Place): void {
+  void state.navigator?.showBottomSheet(<ContactsSheet place={place} />);
+}
+
+/** The details sheet's line about the place's contacts; a tap opens the contacts sheet. */
+export function contactSummary(state: _DirectoryHomeState, place: Place): ReactElement {
+  const count = PlaceContact.fromPlace(place.payload).length;
+  if (count === 0) {
+    return (
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {noContactsPublished}
+      </Typography>
+    );
+  }
+  return (
+    <Card variant="outlined" sx={{ width: '100%' }}>
+      <ListItemButton onClick={() => contactDetails(state, place)}>
+        <ListItemIcon>
+          <ContactPhoneOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary={contactsHeading} secondary={contactCountLabel(count)} />
+        <ChevronLeftIcon sx={{ color: 'text.secondary' }} />
+      </ListItemButton>
+    </Card>
+  );
+}
