@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { Place } from '../../data/records/place.ts';
+import { placePayload } from '../../test_support/fixtures.ts';
+import { placeSheetModel, type SheetFacts } from './place_details_state.ts';
+import { details } from './place_sheet.tsx';
+import { closeHomes, openHome, type HomeFixture } from './place_sheet_test_support.tsx';
+
+const pharmacy = { id: 'p1', name_ar: 'صيدلية الشفاء', category_id: 'health', latitude: 35.25, longitude: 36.6, directory_approved: true };
+const manifest = { generated_at: '2024-05-01T10:00:00Z' };
+
+afterEach(async () => {
+  cleanup();
+  await closeHomes();
+});
+
+const facts: SheetFacts = {
+  categoryName: (id) => (id === 'health' ? 'صحة' : id),
+  favorites: new Set(['p1']),
+  manifest,
+  now: new Date('2025-06-01T00:00:00Z'),
+};
+
+describe('placeSheetModel', () => {
+  it('reads a bare place: no address, never verified, the map date, the position both ways', () => {
+    const model = placeSheetModel(new Place(pharmacy), facts);
+    expect(model).toMatchObject({
+      id: 'p1',
+      name: 'صيدلية الشفاء',
+      category: 'صحة',
+      saved: true,
+      description: '',
+      address: 'العنوان التفصيلي غير متحقق بعد.',
+      coordinatesLine: '35.250000, 36.600000',
+      locationText: '35.25, 36.6',
+      mapsAddress: 'geo:35.25,36.6?q=35.25,36.6(%D8%B5%D9%8A%D8%AF%D9%84%D9%8A%D8%A9%20%D8%A7%D9%84%D8%B4%D9%81%D8%A7%D8%A1)',
+      sourceUrl: null,
+    });
+    expect(model.sourceLines).toEqual([
+      'آخر تحقق: لم يُسجل بعد',
+      'تحقق من المعلومات قبل الزيارة.',
+      'تاريخ الخريطة: 2024-05-01',
+      'بيانات الخريطة لا تؤكد حالة العمل أو السماح بالزيارة.',
+    ]);
+  });
+
+  it('keeps whole and short numbers exact, and an unknown category as its id', () => {
+    const model = placeSheetModel(new Place({ ...pharmacy, latitude: 35.2, longitude: 36, category_id: 'crafts' }), { ...facts, manifest: {} });
+    expect(model.coordinatesLine).toBe('35.200000, 36.000000');
+    expect(model.locationText).toBe('35.2, 36.0');
+    expect(model.mapsAddress).toMatch(/^geo:35\.2,36\.0\?q=35\.2,36\.0\(/);
+    expect(model.category).toBe('crafts');
+    expect(model.sourceLines).toContain('تاريخ الخريطة: غير محدد');
+  });
+
+  it('drops only the elements whose payload field is of another kind', () => {
+    const model = placeSheetModel(
+      new Place({ ...pharmacy, category_id: 7, description_ar: 5, address_ar: {}, source_url: 3, latitude: '35.2', last_verified_at: 9 }),
+      facts,
+    );
+    expect(model).toMatchObject({ category: null, description: null, address: null, sourceUrl: null, coordinatesLine: null, mapsAddress: null });
+    expect(model.name).toBe('صيدلية الشفاء');
+    expect(model.sourceLines[0]).toBe('آخر تحقق: لم يُسجل بعد');
+  });
+
+  it('shows no stale warning for a place verified within 90 days', () => {
+    const fresh = placeSheetModel(new Place({ ...pharmacy, last_verified_at: '2025-03-03T00:00:00Z', source_url: 'https://x.example/p' }), facts);
+    expect(fresh.sourceLines).not.toContain('تحقق من المعلومات قبل الزيارة.');
+    expect(fresh.sourceLines[0]).toBe('آخر تحقق: 2025/3/3');
+    expect(fresh.sourceUrl).toBe('https://x.example/p');
+  });
+});
+
+async function openSheet(home: HomeFixture, id = 'p1'): Promise<HTMLElement> {
+  const place = home.state.places.find((candidate) => candidate.payload['id'] === id)!;
+  act(() => details(home.state, place));
+  return (await screen.findAllByRole('presentation')).find((node) => node.classList.contains('MuiDrawer-root'))!;
+}
+
+async function expand(sheet: HTMLElement, title: string): Promise<void> {
+  await userEvent.click(within(sheet).getByRole('button', { name: title }));
+}
+
+describe('the details sheet', () => {
+  it('shows the place, and copies its position only once the clipboard took it', async () => {
+    const home = await openHome([pharmacy], { manifest });
+    const sheet = await openSheet(home);
+    expect(within(sheet).getByRole('heading', { name: 'صيدلية الشفاء' })).toBeVisible();
+    expect(within(sheet).getByText('العنوان التفصيلي غير متحقق بعد.')).toBeVisible();
+    expect(within(sheet).getByText('لا توجد وسائل تواصل منشورة.')).toBeVisible();
+    expect(within(sheet).getByRole('button', { name: 'المصدر وآخر تحقق' })).toHaveAttribute('aria-expanded', 'false');
+    await expand(sheet, 'المصدر وآخر تحقق');
+    expect(within(sheet).getByText('تاريخ الخريطة: 2024-05-01')).toBeVisible();
+    expect(within(sheet).getByText('35.250000, 36.600000')).toBeVisible();
+
+    await expand(sheet, 'المزيد من الإجراءات');
+    expect(within(sheet).queryByRole('button', { name: 'مصدر المكان' })).toBeNull();
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((button) => button.textContent)
+        .filter((label) => ['مسار داخل التطبيق', 'فتح بتطبيق خرائط', 'نسخ الموقع', 'مشاركة المكان أو النشاط'].includes(label ?? '')),
+    ).toEqual(['مسار داخل التطبيق', 'فتح بتطبيق خرائط', 'نسخ الموقع', 'مشاركة المكان أو النشاط']);
+
+    home.board.failing = true;
+    await userEvent.click(within(sheet).getByRole('button', { name: 'نسخ الموقع' }));
+    expect(await screen.findByText('تعذر النسخ؛ يمكنك تحديد الرقم الظاهر ونسخه.')).toBeVisible();
+    expect(screen.queryByText('نُسخت إحداثيات المكان.')).toBeNull();
+    home.board.failing = false;
+    await userEvent.click(within(sheet).getByRole('button', { name: 'نسخ الموقع' }));
+    expect(home.board.text).toBe('35.25, 36.6');
+    expect(await screen.findByText('نُسخت إحداثيات المكان.')).toBeVisible();
+
+    await userEvent.click(within(sheet).getByRole('button', { name: 'فتح بتطبيق خرائط' }));
+    expect(home.opener.opened).toEqual([
+      'geo:35.25,36.6?q=35.25,36.6(%D8%B5%D9%8A%D8%AF%D9%84%D9%8A%D8%A9%20%D8%A7%D9%84%D8%B4%D9%81%D8%A7%D8%A1)',
+    ]);
+    expect(sheet).toBeInTheDocument();
+  });
+
+  it('follows a place, closes and reloads; at 200 followed places it says so and stays open', async () => {
+    const home = await openHome([pharmacy, placePayload('p2')]);
+    let sheet = await openSheet(home);
+    const follow = await within(sheet).findByRole('button', { name: 'متابعة تحديثات هذا المكان (على الجهاز)' });
+    await waitFor(() => expect(follow).toBeEnabled());
+    await userEvent.click(follow);
+    await waitFor(() => expect(home.navigator.routes).toHaveLength(0));
+    await home.settled();
+
+    sheet = await openSheet(home);
+    const unfollow = await within(sheet).findByRole('button', { name: 'إيقاف متابعة هذا المكان' });
+    await waitFor(() => expect(unfollow).toBeEnabled());
+    act(() => home.navigator.pop());
+
+    for (let i = 0; i < 199; i++) await _meta(home.catalog.database, `watch.place.other-${i}`, '{"baseline":{},"sequence":0,"offers":{}}');
+    sheet = await openSheet(home, 'p2');
+    const full = await within(sheet).findByRole('button', { name: 'متابعة تحديثات هذا المكان (على الجهاز)' });
+    await waitFor(() => expect(full).toBeEnabled());
+    await userEvent.click(full);
+    expect(await screen.findByText('تعذر تغيير المتابعة.')).toBeVisible();
+    expect(sheet).toBeInTheDocument();
+  });
+
+  it('reaches the place on the map in full screen with a new route target', async () => {
+    const home = await openHome([pharmacy]);
+    const sheet = await openSheet(home);
+    await userEvent.click(within(sheet).getByRole('button', { name: 'الوصول إلى المكان' }));
+    expect(home.navigator.routes).toHaveLength(0);
+    expect(home.state).toMatchObject({ tab: 1, mapFullScreen: true, routeTargetSerial: 1 });
+    expect(home.state.routeTarget).toMatchObject({ latitude: 35.25, longitude: 36.6 });
+    expect(home.state.selectedPlace?.payload['id']).toBe('p1');
+  });
+
+  it('saves the place, then closes', async () => {
+    const home = await openHome([pharmacy]);
+    const sheet = await openSheet(home);
+    await userEvent.click(within(sheet).getByRole('button', { name: 'حفظ المكان' }));
+    await waitFor(() => expect(home.navigator.routes).toHaveLength(0));
+    expect(await home.catalog.favorites()).toEqual(new Set(['p1']));
+    const again = await openSheet(home);
+    expect(within(again).getByRole('button', { name: 'إلغاء الحفظ' })).toBeVisible();
+  });
+
+  it('shares the public address and opens the fallback sheet over it when the host cannot share', async () => {
+    const home = await openHome([{ ...pharmacy, id: 'vrd-0001', name_ar: 'ثانوية فيردانا' }]);
+    home.sharing.answer = false;
+    const sheet = await openSheet(home, 'vrd-0001');
+    await expand(sheet, 'المزيد من الإجراءات');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'مشاركة المكان أو النشاط' }));
+    const root = new URL(home.state.sync.serverAddress).origin;
+    expect(home.sharing.shared).toEqual([{ title: 'ثانوية فيردانا', url: `${root}/places/vrd-0001` }]);
+    expect(await screen.findByRole('heading', { name: 'مشاركة ثانوية فيردانا' })).toBeVisible();
+    expect(home.navigator.routes.map((entry) => entry.kind)).toEqual(['sheet', 'sheet']);
+    await userEvent.click(screen.getByRole('button', { name: 'نسخ رابط المشاركة' }));
+    expect(home.board.text).toBe(`ثانوية فيردانا\n${root}/places/vrd-0001`);
+    expect(await screen.findByText('نُسخ رابط المشاركة.')).toBeVisible();
+    expect(home.navigator.routes).toHaveLength(1);
+  });
+
+  it('opens the contacts sheet above itself', async () => {
+    const home = await openHome([
+      { ...pharmacy, contact_methods: [{ type: 'phone', value: '+963933123456', label: 'الحجوزات', whatsapp: true, consent: true }] },
+    ]);
+    const sheet = await openSheet(home);
+    await userEvent.click(within(sheet).getByRole('button', { name: /تواصل مع النشاط/ }));
+    expect(home.navigator.routes).toHaveLength(2);
+    const contacts = await screen.findByRole('region', { name: 'صيدلية الشفاء' });
+    expect(within(contacts).getByText('+963933123456')).toBeVisible();
+    await userEvent.click(within(contacts).getByRole('button', { name: 'إغلاق وسائل التواصل' }));
+    expect(home.navigator.routes).toHaveLength(1);
+  });
+});

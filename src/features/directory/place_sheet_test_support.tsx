@@ -1,0 +1,87 @@
+// Test-only: the home state over a real in-memory catalog, with the screen's navigator and snack bar
+// rendered, for the place sheet, the contacts, the report and the link tests.
+import { render } from '@testing-library/react';
+import { vi } from 'vitest';
+import type { JsonMap } from '../../core/json.ts';
+import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
+import { FakeClipboard, setClipboard, WebClipboard } from '../../platform/clipboard.ts';
+import { setHttpClientFactory } from '../../platform/http.ts';
+import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
+import { LinkInbox } from '../../platform/link_inbox.ts';
+import { FakeLocalNotifications, setLocalNotifications } from '../../platform/notifications.ts';
+import { FakeShareChannel, HostShareChannel, setShareChannel } from '../../platform/share_channel.ts';
+import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
+import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
+import { Messenger, MessengerProvider, SnackBarHost } from '../../ui/snack_bar.tsx';
+import { seedPayload } from '../../test_support/fixtures.ts';
+import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
+import { _DirectoryHomeState } from './directory_home_state.ts';
+
+export interface HomeFixture {
+  state: _DirectoryHomeState;
+  catalog: LocalCatalog;
+  navigator: Navigator;
+  messenger: Messenger;
+  inbox: LinkInbox;
+  opener: FakeUrlOpener;
+  board: FakeClipboard;
+  sharing: FakeShareChannel;
+  /** Waits for every load the home has started so far, and those they lead to. */
+  settled(): Promise<void>;
+}
+
+const opened: { catalog: LocalCatalog; messenger: Messenger }[] = [];
+
+/** The home after its first load, over a catalog seeded with `places`. */
+export async function openHome(places: readonly JsonMap[], options: { manifest?: JsonMap; inbox?: LinkInbox } = {}): Promise<HomeFixture> {
+  const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
+  await catalog.initialize(seedPayload(places));
+  setAssetBundle(new FakeAssetBundle());
+  setAppLifecycle(new FakeLifecycle());
+  setLocalNotifications(new FakeLocalNotifications());
+  setHttpClientFactory(() => ({ send: () => Promise.reject(new Error('no network in these tests')), close: () => undefined }));
+  const opener = new FakeUrlOpener();
+  setUrlOpener(opener);
+  const board = new FakeClipboard();
+  setClipboard(board);
+  const sharing = new FakeShareChannel();
+  setShareChannel(sharing);
+
+  const navigator = new Navigator();
+  const messenger = new Messenger();
+  render(
+    <MessengerProvider messenger={messenger}>
+      <NavigatorView navigator={navigator} home={<main />} />
+      <SnackBarHost messenger={messenger} />
+    </MessengerProvider>,
+  );
+  const inbox = options.inbox ?? new LinkInbox();
+  const state = new _DirectoryHomeState({
+    catalog,
+    map: { type: 'FeatureCollection', features: [] },
+    manifest: options.manifest ?? {},
+    inbox,
+  });
+  state.navigator = navigator;
+  state.messenger = messenger;
+  const loads = vi.spyOn(state, 'load');
+  mountState(state);
+  const settled = () => callsSettled(loads);
+  await settled();
+  opened.push({ catalog, messenger });
+  return { state, catalog, navigator, messenger, inbox, opener, board, sharing, settled };
+}
+
+/** For `afterEach`: unmounts the homes and closes their catalogs. */
+export async function closeHomes(): Promise<void> {
+  unmountStates();
+  setHttpClientFactory(null);
+  setClipboard(new WebClipboard());
+  setShareChannel(new HostShareChannel());
+  for (const { catalog, messenger } of opened.splice(0)) {
+    messenger.dispose();
+    await catalog.database.close();
+  }
+}
