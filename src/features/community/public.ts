@@ -1,2 +1,3 @@
 // What other features may use of the community feature; everything else in this folder is its own.
 export { LocalAlerts } from './local_alerts.ts';
+export { ArticleDetailPage } from './articles_page.tsx';
