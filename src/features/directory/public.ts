@@ -1,2 +1,4 @@
-// What the app shell and other features may use of the directory feature (the home, the composition root).
+// What the app shell and other features may use of the directory feature; everything else in this
+// folder is its own. The home is the composition root. The place sheet (which the map opens) and the
+// contact-methods and opening-hours editors (which the proposal form uses) are listed here once built.
 export { DirectoryHome } from './directory_home.tsx';
