@@ -1,33 +1,45 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TravelMode } from '../../core/geo.ts';
-import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
+import { setAssetBundle } from '../../platform/assets.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
 import { OfflineMap, attribution, attribution3D, pickButtonLabel } from './offline_map.tsx';
 import { pickOutsideMessage } from './interaction/pick_mode.ts';
 import { flatTerrainMessage } from './terrain/terrain_loading.ts';
+import { ManualFrames } from '../../test_support/manual_frames.ts';
+import { WatchedAssetBundle } from '../../test_support/watched_assets.ts';
 
 const map = { type: 'FeatureCollection', features: [] };
 
+let assets: WatchedAssetBundle;
+let frames: ManualFrames;
+
 beforeEach(() => {
-  setAssetBundle(new FakeAssetBundle());
+  frames = new ManualFrames().install();
+  assets = new WatchedAssetBundle();
+  setAssetBundle(assets);
   setAppLifecycle(new FakeLifecycle());
   setNavigationChannel(new FakeNavigationChannel());
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
-async function settle() {
+/** The page as it stands once its first frame is shown and its terrain read has answered. */
+async function opened() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    frames.next();
+    await assets.settled();
   });
 }
 
 describe('OfflineMap', () => {
   test('draws without a canvas context, with the attribution, the 2D/3D chip and the flat-terrain notice', async () => {
     render(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} />);
-    await settle();
+    await opened();
     expect(screen.getByText(attribution)).toBeInTheDocument();
     expect(screen.queryByText(attribution3D)).not.toBeInTheDocument();
     expect(screen.getByText(flatTerrainMessage)).toBeInTheDocument();
@@ -41,7 +53,7 @@ describe('OfflineMap', () => {
   test('in pick mode hides the 2D/3D chip and offers the pick button, which refuses a map without an area', async () => {
     const picked: unknown[] = [];
     render(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onPick={(point) => picked.push(point)} />);
-    await settle();
+    await opened();
     expect(screen.queryByText('2D')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: pickButtonLabel }));
     // The test DOM lays nothing out, so the map centre is not a point of the town.
