@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { WebBackHistory } from './back_history.ts';
@@ -26,10 +26,12 @@ function depth(): number {
   return (window.history.state as { virdanaDepth?: number } | null)?.virdanaDepth ?? 0;
 }
 
+/** The browser's back button; done once its "popstate" has been handled. */
 async function pressBack(): Promise<void> {
   await act(async () => {
+    const handled = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
     window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await handled;
   });
 }
 
@@ -86,8 +88,8 @@ describe('Navigator', () => {
     expect(await screen.findByText('النتيجة: أخضر')).toBeInTheDocument();
     expect(screen.queryByText('صفحة الألوان')).toBeNull();
     expect(screen.getByText('الرئيسية').closest('[aria-hidden]')).toBeNull();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(depth()).toBe(0);
+    // The history catches up with the shorter stack by a step back of its own.
+    await waitFor(() => expect(depth()).toBe(0));
   });
 
   test('the browser back pops the top page with no value', async () => {
@@ -146,8 +148,8 @@ describe('Navigator', () => {
     await pressBack();
     expect(blocked).toBe(1);
     expect(screen.getByText('تبويب الدليل')).toBeInTheDocument();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(depth()).toBe(0);
+    // The history catches up with the shorter stack by a step back of its own.
+    await waitFor(() => expect(depth()).toBe(0));
   });
 
   test('dialogs and sheets answer their choice; back or a tap outside answers nothing', async () => {
@@ -200,7 +202,7 @@ describe('Navigator', () => {
     await expect(lower).resolves.toBe('تم');
     await expect(upper).resolves.toBeUndefined();
     expect(navigator.canPop).toBe(false);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(depth()).toBe(0);
+    // The history catches up with the shorter stack by a step back of its own.
+    await waitFor(() => expect(depth()).toBe(0));
   });
 });
