@@ -45,7 +45,8 @@ function Counter(props: CounterProps) {
   );
 }
 
-async function settle(): Promise<void> {
+/** Lets the microtask run that `usePageState` queues on unmount to tell a StrictMode remount from a real end. */
+async function afterUnmountCheck(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
   });
@@ -59,7 +60,7 @@ describe('usePageState', () => {
         <Counter label="أ" log={log} />
       </StrictMode>,
     );
-    await settle();
+    await afterUnmountCheck();
     const state = lastState;
     expect(log).toEqual(['init أ']);
     expect(state?.mounted).toBe(true);
@@ -72,13 +73,13 @@ describe('usePageState', () => {
         <Counter label="ب" log={log} />
       </StrictMode>,
     );
-    await settle();
+    await afterUnmountCheck();
     expect(lastState).toBe(state);
     expect(screen.getByRole('button').textContent).toBe('ب: 1');
     expect(log).toEqual(['init أ', 'props أ -> ب']);
 
     view.unmount();
-    await settle();
+    await afterUnmountCheck();
     expect(log).toEqual(['init أ', 'props أ -> ب', 'dispose']);
     expect(state?.mounted).toBe(false);
   });
@@ -88,7 +89,7 @@ describe('usePageState', () => {
     const view = render(<Counter label="أ" log={log} />);
     const state = lastState!;
     view.unmount();
-    await settle();
+    await afterUnmountCheck();
     state.increment();
     expect(state.mounted).toBe(false);
     expect(log).toEqual(['init أ', 'dispose']);
