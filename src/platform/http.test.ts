@@ -8,6 +8,8 @@ type Route = (request: IncomingMessage, response: ServerResponse) => void;
 
 const routes = new Map<string, Route>();
 const hits: string[] = [];
+/** Who waits for the next request to a path. */
+const arrivals = new Map<string, () => void>();
 const sockets = new Set<Socket>();
 let server: Server;
 let origin = '';
@@ -16,6 +18,8 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     hits.push(path);
+    arrivals.get(path)?.();
+    arrivals.delete(path);
     const route = routes.get(path);
     if (route) route(request, response);
     else response.writeHead(404).end();
@@ -66,6 +70,11 @@ beforeAll(async () => {
     });
   });
 });
+
+/** Settles when the server has the next request to `path`. */
+function arrival(path: string): Promise<void> {
+  return new Promise((resolve) => arrivals.set(path, resolve));
+}
 
 afterAll(async () => {
   for (const socket of sockets) socket.destroy();
@@ -134,12 +143,16 @@ describe('FetchHttpClient on loopback', () => {
   test('an abort signal and closing the client end requests in flight, and a closed client sends nothing', async () => {
     const client = new FetchHttpClient();
     const controller = new AbortController();
+    const asked = arrival('/slow-head');
     const aborted = client.send({ method: 'GET', url: `${origin}/slow-head`, signal: controller.signal });
-    setTimeout(() => controller.abort(), 50);
+    await asked;
+    controller.abort();
     await expect(aborted).rejects.toMatchObject({ kind: 'aborted' });
 
-    const reading = (async () => (await client.send({ method: 'GET', url: `${origin}/stall` })).bytes())();
-    setTimeout(() => client.close(), 50);
+    // The head has come and the body stalls after its first chunk.
+    const stalled = await client.send({ method: 'GET', url: `${origin}/stall` });
+    const reading = stalled.bytes();
+    client.close();
     await expect(reading).rejects.toMatchObject({ kind: 'closed' });
     await expect(client.send({ method: 'GET', url: `${origin}/hello` })).rejects.toBeInstanceOf(HttpError);
   });
