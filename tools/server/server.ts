@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccountState } from './account_state.ts';
 import { addAuthControlRoutes, addAuthRoutes } from './auth_routes.ts';
@@ -14,7 +15,8 @@ import { addReleaseControl, addReleaseRoutes } from './release_routes.ts';
 import { Router } from './router.ts';
 import { addSyncRoutes, apiBase } from './sync_routes.ts';
 
-export const defaultSeedPath = fileURLToPath(new URL('../../assets/data/bootstrap.json', import.meta.url));
+// Built from the module's path rather than with `URL`, which a DOM test environment replaces.
+export const defaultSeedPath = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'data', 'bootstrap.json');
 export const defaultPort = 8787;
 
 export interface DirectoryServerOptions {
