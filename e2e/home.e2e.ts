@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { HomeCatalogPage } from './pages/home_catalog_page.ts';
+import { expectAccessible } from './support/axe.ts';
 
 declare global {
   interface Window {
@@ -84,6 +85,34 @@ test('back from the more tab returns to the tab it was entered from, and the app
   await expect(page.getByRole('heading', { name: 'عن التطبيق' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'المزيد' })).toBeVisible();
+});
+
+test('the tabs, the more tab, the about page and the sheets pass axe-core; a sheet is named by its title', async ({ page }) => {
+  await openHome(page);
+  await expectAccessible(page, 'the directory tab');
+  await page.getByRole('group', { name: 'الفئات' }).getByRole('button', { name: 'كل الفئات' }).click();
+  await expect(page.getByRole('dialog', { name: 'كل الفئات' })).toBeVisible();
+  await expectAccessible(page, 'the all-categories sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await destination(page, 'المحفوظات').click();
+  await expect(page.getByText('أماكن احتفظت بها')).toBeVisible();
+  await expectAccessible(page, 'the saved tab');
+
+  await page.getByRole('button', { name: 'المزيد' }).click();
+  await expect(page.getByRole('heading', { name: 'المزيد' })).toBeVisible();
+  await expectAccessible(page, 'the more tab');
+  await page.getByRole('button', { name: 'عن التطبيق' }).click();
+  await expect(page.getByRole('heading', { name: 'عن التطبيق' })).toBeVisible();
+  await expectAccessible(page, 'the about page');
+  await page.getByRole('button', { name: 'الخصوصية' }).click();
+  await expect(page.getByRole('dialog', { name: 'الخصوصية' })).toBeVisible();
+  await expectAccessible(page, 'the privacy sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'تراخيص البرمجيات والمصادر' }).click();
+  await expect(page.getByRole('heading', { name: 'تراخيص البرمجيات والمصادر' })).toBeVisible();
+  await expectAccessible(page, 'the licences page');
 });
 
 test('in map full screen, back only leaves full screen', async ({ page }) => {

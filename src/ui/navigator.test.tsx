@@ -189,6 +189,33 @@ describe('Navigator', () => {
     await expect(fixed).resolves.toBe('تم');
   });
 
+  test('a sheet or dialog is named by its first heading, keeping the heading\'s own id', async () => {
+    render(<NavigatorView navigator={navigator} home={<p>الرئيسية</p>} />);
+    act(() => {
+      void navigator.showBottomSheet(
+        <div>
+          <h2>كل الفئات</h2>
+          <h3>عنوان ثانٍ</h3>
+        </div>,
+      );
+    });
+    expect(screen.getByRole('dialog', { name: 'كل الفئات' })).toBeInTheDocument();
+    act(() => {
+      navigator.pop();
+      void navigator.showDialog(
+        <div role="group" aria-label="تأكيد">
+          <h2 id="own-title">حذف المسودة؟</h2>
+        </div>,
+      );
+    });
+    expect(screen.getByRole('dialog', { name: 'حذف المسودة؟' })).toHaveAttribute('aria-labelledby', 'own-title');
+    act(() => {
+      navigator.pop();
+      void navigator.showDialog(<p>بلا عنوان</p>);
+    });
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('');
+  });
+
   test('closing a lower route closes the routes above it with no value', async () => {
     render(<NavigatorView navigator={navigator} home={<p>الرئيسية</p>} />);
     let lower: Promise<string | undefined> = Promise.resolve(undefined);

@@ -1,6 +1,6 @@
 // One stack of routes over the home: full-screen pages, dialogs and bottom sheets. Each push answers a
 // promise that settles with the value the route is popped with (undefined when it was just closed).
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useId, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -245,6 +245,27 @@ function DragHandle() {
   );
 }
 
+/**
+ * Names the dialog or sheet it sits in by the first heading of its content, unless the modal already
+ * has a name, so screen readers announce what opened. Rendered inside the modal, it runs once the
+ * portal holds the content.
+ */
+function NamedByHeading() {
+  const marker = useRef<HTMLSpanElement>(null);
+  const fallbackId = useId();
+  useLayoutEffect(() => {
+    const modal = marker.current?.closest('[role="dialog"]');
+    if (!modal || modal.hasAttribute('aria-label')) return;
+    const labelledBy = modal.getAttribute('aria-labelledby');
+    if (labelledBy !== null && labelledBy !== '' && modal.ownerDocument.getElementById(labelledBy) !== null) return;
+    const heading = modal.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (!heading) return;
+    if (heading.id === '') heading.id = fallbackId;
+    modal.setAttribute('aria-labelledby', heading.id);
+  }, [fallbackId]);
+  return <span ref={marker} hidden />;
+}
+
 function ModalRoute({ entry }: { entry: Entry }) {
   const dismissible = entry.options.dismissible ?? true;
   const onClose = (_event: unknown, reason: string) => {
@@ -254,6 +275,7 @@ function ModalRoute({ entry }: { entry: Entry }) {
   if (entry.kind === 'dialog') {
     return (
       <Dialog open dir="rtl" onClose={onClose}>
+        <NamedByHeading />
         {renderContent(entry)}
       </Dialog>
     );
@@ -266,6 +288,7 @@ function ModalRoute({ entry }: { entry: Entry }) {
       onClose={onClose}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90vh' } } }}
     >
+      <NamedByHeading />
       <DragHandle />
       {renderContent(entry)}
     </Drawer>

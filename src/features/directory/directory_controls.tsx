@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -107,13 +108,15 @@ function AllCategoriesSheet({ state, route }: { state: _DirectoryHomeState; rout
           const Icon = entry.id === null ? AppsOutlinedIcon : categoryIcon(entry.id);
           const selected = state.category === entry.id;
           return (
-            <ListItemButton key={entry.id ?? ''} selected={selected} onClick={() => choose(entry.id)}>
-              <ListItemIcon>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={entry.name} />
-              {selected && <CheckIcon aria-label="محددة" sx={{ color: brandGreen }} />}
-            </ListItemButton>
+            <ListItem key={entry.id ?? ''} disablePadding>
+              <ListItemButton selected={selected} onClick={() => choose(entry.id)}>
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={entry.name} />
+                {selected && <CheckIcon aria-label="محددة" sx={{ color: brandGreen }} />}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

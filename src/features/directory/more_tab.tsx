@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -73,7 +74,8 @@ export function AboutPage({ state }: { state: _DirectoryHomeState }) {
   const navigator = useNavigator();
   return (
     <PageFrame title="عن التطبيق">
-      <List sx={{ px: 2 }}>
+      {/* Not a list of items to assistive technology: the mark, the name and the rows are the page's body. */}
+      <List component="div" sx={{ px: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-start', py: 2 }}>
           <VirdanaMark size={128} />
         </Box>
@@ -124,11 +126,13 @@ function MoreGroup({ title, rows }: { title: string; rows: MoreRow[] }) {
       <Card>
         <List disablePadding>
           {rows.map((row) => (
-            <ListItemButton key={row.title} onClick={row.onOpen}>
-              <ListItemIcon>{row.icon}</ListItemIcon>
-              <ListItemText primary={row.title} secondary={row.subtitle} />
-              {row.chevron && <ChevronLeftIcon sx={{ color: 'text.secondary' }} />}
-            </ListItemButton>
+            <ListItem key={row.title} disablePadding>
+              <ListItemButton onClick={row.onOpen}>
+                <ListItemIcon>{row.icon}</ListItemIcon>
+                <ListItemText primary={row.title} secondary={row.subtitle} />
+                {row.chevron && <ChevronLeftIcon sx={{ color: 'text.secondary' }} />}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Card>
