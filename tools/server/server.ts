@@ -12,6 +12,8 @@ import { addControlRoutes } from './control_routes.ts';
 import { DirectoryState } from './directory_state.ts';
 import { FaultPlan } from './faults.ts';
 import { addReleaseControl, addReleaseRoutes } from './release_routes.ts';
+import { addReviewControlRoutes, addReviewRoutes } from './review_routes.ts';
+import { ReviewState } from './review_state.ts';
 import { Router } from './router.ts';
 import { addSyncRoutes, apiBase } from './sync_routes.ts';
 
@@ -37,6 +39,8 @@ export interface DirectoryServer {
   readonly state: DirectoryState;
   /** The community accounts, tokens and sent verification links. */
   readonly accounts: AccountState;
+  /** The reviews, owners of places and reports of reviews. */
+  readonly reviews: ReviewState;
   readonly faults: FaultPlan;
   readonly router: Router;
   /** Every request received, as "METHOD /path?query", in order of arrival. */
@@ -58,10 +62,13 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
   const accounts = new AccountState();
   addAuthRoutes(router, () => accounts);
   addReleaseRoutes(router, () => state);
+  const reviews = new ReviewState();
+  addReviewRoutes(router, () => reviews, () => accounts, () => state);
   if (options.control !== false) {
     addControlRoutes(router, () => state, faults);
     addAuthControlRoutes(router, () => accounts);
     addReleaseControl(router, () => state);
+    addReviewControlRoutes(router, () => reviews, () => accounts, () => state);
   }
 
   const sockets = new Set<Socket>();
@@ -90,6 +97,7 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
     baseUrl: origin + apiBase,
     state,
     accounts,
+    reviews,
     faults,
     router,
     requests,
