@@ -3,6 +3,7 @@ import { cp, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bundledLicences } from './tools/build/bundled_licences.ts';
 
 // Local runs and browser tests reach the local directory server (npm run server) on the app's own origin.
 const localDirectoryProxy = {
@@ -81,11 +82,15 @@ const testPageInputs = {
   'home-test': 'e2e/pages/home-test.html',
 };
 
+// The licences of the packages in the app's bundle and in its workers' bundles; before the shipped assets,
+// whose dev route answers every "assets/" address.
+const licences = bundledLicences();
+
 export default defineConfig({
   // Relative addresses: the bundle also runs from an Android WebView's local files.
   base: './',
-  plugins: [react(), shippedAssets()],
-  worker: { format: 'es' },
+  plugins: [react(), licences, shippedAssets()],
+  worker: { format: 'es', plugins: () => [licences.worker()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
