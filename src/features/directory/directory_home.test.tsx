@@ -6,6 +6,7 @@ import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
+import { bundledLicencesAsset } from '../../platform/bundled_licences.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { LicenceEntry, MemoryLicenceRegistry, setLicenceRegistry } from '../../platform/licences.ts';
 import { FakeLocalNotifications, setLocalNotifications } from '../../platform/notifications.ts';
@@ -67,5 +68,23 @@ describe('about page', () => {
     expect(await screen.findByText('0.16.0+21')).toBeInTheDocument();
     expect(screen.getByText('Noto Sans Arabic')).toBeInTheDocument();
     expect(screen.getByText('SIL Open Font License')).toBeInTheDocument();
+  });
+
+  test("after the registered licences the page lists the bundled packages' licences from the build's list", async () => {
+    const registry = new MemoryLicenceRegistry();
+    registry.add(new LicenceEntry(['Noto Sans Arabic'], 'SIL Open Font License'));
+    setLicenceRegistry(registry);
+    const mit = { licence: 'MIT', version: '19.3.1' };
+    const list = { licences: [{ packages: [{ name: 'react', ...mit }, { name: 'react-dom', ...mit }], text: 'MIT License\n\nCopyright (c) Meta' }] };
+    setAssetBundle(new FakeAssetBundle({ [bundledLicencesAsset]: JSON.stringify(list) }));
+    showHome();
+    const user = await openAbout();
+    await user.click(await screen.findByRole('button', { name: 'تراخيص البرمجيات والمصادر' }));
+    expect(await screen.findByRole('heading', { name: 'react 19.3.1 (MIT), react-dom 19.3.1 (MIT)' })).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { level: 3 }).map((heading) => heading.textContent)).toEqual([
+      'Noto Sans Arabic',
+      'react 19.3.1 (MIT), react-dom 19.3.1 (MIT)',
+    ]);
+    expect(screen.getByText('Copyright (c) Meta')).toBeInTheDocument();
   });
 });

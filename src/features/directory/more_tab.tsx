@@ -15,11 +15,12 @@ import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
 import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import { BuildInfo } from '../../core/build_info.ts';
-import { licenceRegistry } from '../../platform/licences.ts';
 import { VirdanaMark } from '../../ui/brand_marks.tsx';
 import { useNavigator, type Navigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
+import { usePageState } from '../../ui/page_state.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
+import { _LicencesPageState } from './licences_page_state.ts';
 import { policyBody, privacyFallback, termsFallback } from './home_navigation.ts';
 
 export const mapAttributionUrl = 'https://www.openstreetmap.org/copyright';
@@ -43,7 +44,8 @@ export function policy(navigator: Navigator, state: _DirectoryHomeState, key: st
 
 /** The software and data licences bundled with the application. */
 export function LicencesPage() {
-  const entries = licenceRegistry().entries();
+  const state = usePageState({}, (props) => new _LicencesPageState(props));
+  const entries = state.entries;
   return (
     <PageFrame title="تراخيص البرمجيات والمصادر">
       <Box sx={{ p: 2 }}>
