@@ -3,6 +3,7 @@ import { cp, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { versionDefines } from './tools/build/app_version.ts';
 import { bundledLicences } from './tools/build/bundled_licences.ts';
 
 // Local runs and browser tests reach the local directory server (npm run server) on the app's own origin.
@@ -90,6 +91,7 @@ export default defineConfig({
   // Relative addresses: the bundle also runs from an Android WebView's local files.
   base: './',
   plugins: [react(), licences, shippedAssets()],
+  define: versionDefines(),
   worker: { format: 'es', plugins: () => [licences.worker()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

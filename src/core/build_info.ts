@@ -1,7 +1,10 @@
 // The version of this build; the release check compares its build number with the server's release.
 
+/** package.json's "version" and "buildNumber", which the build (vite.config.ts) puts here. */
+declare const __VIRDANA_VERSION__: string;
+
 export class BuildInfo {
-  static readonly version = '0.16.0+21';
+  static readonly version: string = __VIRDANA_VERSION__;
 
   /** The number after the last "+" of the version; 0 when that piece is not a decimal integer. */
   static get build(): number {
