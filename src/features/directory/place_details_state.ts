@@ -1,11 +1,14 @@
 // What the place's details sheet shows and does, read once when the sheet opens. A payload field of another
 // kind than the place record states leaves its element out instead of failing the sheet.
 import { ContentLink, shortestDecimal } from '../../core/content_links.ts';
+import type { GeoPoint } from '../../core/geo.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { PlaceLinks } from '../../core/place_links.ts';
+import { mapPointShareTitle } from '../../core/sharing.ts';
 import { PlaceWatch } from '../../data/catalog/place_watch.ts';
 import type { Place } from '../../data/records/place.ts';
 import { clipboard } from '../../platform/clipboard.ts';
+import { shareContent } from '../../ui/share_sheet.tsx';
 import { categoryName } from './directory_cards.tsx';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 
@@ -116,6 +119,14 @@ export function homeSheetFacts(state: _DirectoryHomeState): SheetFacts {
 /** The public address of the place, under the home's server address. */
 export function placePublicAddress(state: _DirectoryHomeState, id: string): string {
   return ContentLink.place(id).publicUrl(PlaceLinks.root(state.sync.serverAddress));
+}
+
+/** The map tab's share of a point: its public map address, titled as a point of the town's map. */
+export function shareMapPoint(state: _DirectoryHomeState, point: GeoPoint): Promise<void> {
+  const navigator = state.navigator;
+  if (navigator === null) return Promise.resolve();
+  const address = ContentLink.map(point.latitude, point.longitude).publicUrl(PlaceLinks.root(state.sync.serverAddress));
+  return shareContent({ navigator, messenger: state.messenger, shown: () => state.mounted }, mapPointShareTitle, address);
 }
 
 /** Copies the position; the message tells what the clipboard did. */

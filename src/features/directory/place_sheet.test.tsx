@@ -2,10 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { GeoPoint } from '../../core/geo.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
 import { Place } from '../../data/records/place.ts';
 import { placePayload } from '../../test_support/fixtures.ts';
-import { placeSheetModel, type SheetFacts } from './place_details_state.ts';
+import { placeSheetModel, shareMapPoint, type SheetFacts } from './place_details_state.ts';
 import { details } from './place_sheet.tsx';
 import { closeHomes, openHome, type HomeFixture } from './place_sheet_test_support.tsx';
 
@@ -178,6 +179,16 @@ describe('the details sheet', () => {
     expect(home.board.text).toBe(`ثانوية فيردانا\n${root}/places/vrd-0001`);
     expect(await screen.findByText('نُسخ رابط المشاركة.')).toBeVisible();
     expect(home.navigator.routes).toHaveLength(1);
+  });
+
+  it('shares a map point under its own title, with the text-message offer', async () => {
+    const home = await openHome([pharmacy]);
+    home.sharing.answer = false;
+    act(() => void shareMapPoint(home.state, new GeoPoint(35.26103, 36)));
+    const root = new URL(home.state.sync.serverAddress).origin;
+    expect(await screen.findByRole('heading', { name: 'مشاركة موقع على خريطة فيردانا' })).toBeVisible();
+    expect(home.sharing.shared).toEqual([{ title: 'موقع على خريطة فيردانا', url: `${root}/map?lat=35.26103&lon=36.0` }]);
+    expect(screen.getByRole('button', { name: 'مشاركة كرسالة نصية أوفلاين (SMS)' })).toBeVisible();
   });
 
   it('opens the contacts sheet above itself', async () => {
