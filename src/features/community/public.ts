@@ -1,3 +1,4 @@
 // What other features may use of the community feature; everything else in this folder is its own.
 export { LocalAlerts } from './local_alerts.ts';
 export { ArticleDetailPage } from './articles_page.tsx';
+export { LoginPage, requireAccount } from './login_page.tsx';
