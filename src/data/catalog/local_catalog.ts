@@ -9,6 +9,7 @@ import { initialize } from './catalog_seed.ts';
 import * as queries from './catalog_queries.ts';
 import * as reportOps from './catalog_reports.ts';
 import * as syncOps from './catalog_sync.ts';
+import * as mediaOps from './catalog_media.ts';
 import type { Place } from '../records/place.ts';
 
 export const catalogFileName = 'virdana_v1.db';
@@ -192,5 +193,29 @@ export class LocalCatalog {
 
   markSynced(generation: string | null): Promise<void> {
     return syncOps.markSynced(this, generation);
+  }
+
+  cachePhoto(photoId: string, placeId: string, bytes: Uint8Array): Promise<void> {
+    return mediaOps.cachePhoto(this, photoId, placeId, bytes);
+  }
+
+  cachedPhoto(photoId: string): Promise<Uint8Array | null> {
+    return mediaOps.cachedPhoto(this, photoId);
+  }
+
+  photoCacheBytes(): Promise<number> {
+    return mediaOps.photoCacheBytes(this);
+  }
+
+  clearPhotoCache(): Promise<void> {
+    return mediaOps.clearPhotoCache(this);
+  }
+
+  saveMap(text: string, manifest: JsonMap, sha: string, generation: string): Promise<void> {
+    return mediaOps.saveMap(this, text, manifest, sha, generation);
+  }
+
+  restorePreviousMap(): Promise<void> {
+    return mediaOps.restorePreviousMap(this);
   }
 }
