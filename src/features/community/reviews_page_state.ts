@@ -1,0 +1,430 @@
+// The state of a place's reviews page: the published reviews page by page with the device's copy of the
+// last list, and the visitor's own review form with its private draft and its send for moderation.
+import { FormatError } from '../../core/errors.ts';
+import { parseIsoDateTime } from '../../core/iso_time.ts';
+import { hasMember, isJsonMap, type JsonMap } from '../../core/json.ts';
+import { ApiFailure } from '../../data/community/api_failure.ts';
+import type { CommunityClient } from '../../data/community/community_client.ts';
+import type { Place } from '../../data/records/place.ts';
+import { TextController } from '../../ui/text_controller.ts';
+import { BusyPage } from './busy_page.tsx';
+import { requireAccount } from './login_page.tsx';
+import { askReviewText, confirmReviewAction } from './review_dialogs.tsx';
+
+export interface ReviewsPageProps {
+  place: Place;
+  client: CommunityClient;
+}
+
+export const reviewTexts = {
+  commentShort: 'اكتب 20 حرفاً على الأقل عن تجربتك.',
+  sent: 'حُفظ التقييم للمراجعة اليدوية.',
+  draftSaved: 'حُفظت المسودة الخاصة على جهازك.',
+  sentNotShown: 'أُرسل التقييم للمراجعة. تعذر تحديث عرضه؛ حدّث الحالة قبل أي إعادة إرسال.',
+  keptAsDraft: 'انقطع الاتصال. حُفظت مسودة تقييمك على هذا الجهاز؛ أرسلها عند الاتصال.',
+  withdrawn: 'سُحب التقييم.',
+  flagged: 'استلمنا البلاغ للمراجعة.',
+  replySaved: 'حُفظ الرد للمراجعة.',
+  verificationSent: 'أُرسل رابط التحقق. عد وحدّث حالة حسابك بعد فتحه.',
+} as const;
+
+export const commentMinLength = 20;
+export const commentMaxLength = 2000;
+
+/** The review form's validation: the one field it checks is the review text. */
+export class ReviewFormKey {
+  /** The text field's message after the last refused send; none while it is valid or unchecked. */
+  commentError: string | null = null;
+  /** Grows with every refusal, so the view can move the focus to the field. */
+  refusals = 0;
+
+  validate(comment: string): boolean {
+    const valid = comment.trim().length >= commentMinLength;
+    this.commentError = valid ? null : reviewTexts.commentShort;
+    if (!valid) this.refusals++;
+    return valid;
+  }
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "2024-03-05": the calendar day of a local moment. */
+export function visitDay(moment: Date): string {
+  return `${String(moment.getFullYear()).padStart(4, '0')}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+/** "2024/3/5": the visit date as the form's button shows it. */
+export function visitLabel(moment: Date): string {
+  return `${moment.getFullYear()}/${moment.getMonth() + 1}/${moment.getDate()}`;
+}
+
+/** The local day a "visited_on" text names, or null when it does not read as a date. */
+export function parseVisitDay(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const parsed = parseIsoDateTime(value.trim());
+  if (parsed === null) return null;
+  const day = new Date(0);
+  day.setFullYear(parsed.year, parsed.month - 1, parsed.day);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
+function wholeNumberAtLeastOne(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
+}
+
+/**
+ * Whether a list answer may be kept and shown: "data" absent or a list, "page" and "last_page" absent or
+ * whole numbers of at least 1, "summary" absent or a map.
+ */
+export function validListAnswer(answer: JsonMap): boolean {
+  return (
+    (!hasMember(answer, 'data') || Array.isArray(answer['data'])) &&
+    (!hasMember(answer, 'page') || wholeNumberAtLeastOne(answer['page'])) &&
+    (!hasMember(answer, 'last_page') || wholeNumberAtLeastOne(answer['last_page'])) &&
+    (!hasMember(answer, 'summary') || isJsonMap(answer['summary']))
+  );
+}
+
+function copy(value: JsonMap): JsonMap {
+  return structuredClone(value);
+}
+
+/** A review's "id" as the server sent it, URI-component encoded for a path. */
+export function reviewPathId(review: JsonMap): string {
+  const id = review['id'];
+  if (typeof id === 'string' && id !== '') return encodeURIComponent(id);
+  if (typeof id === 'number' && Number.isFinite(id)) return encodeURIComponent(String(id));
+  throw new FormatError('Review without an id');
+}
+
+function stars(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5 ? value : 5;
+}
+
+export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
+  readonly formKey = new ReviewFormKey();
+  readonly comment = new TextController();
+  reviews: JsonMap[] = [];
+  review: JsonMap | null = null;
+  expectedVersion: number | null = null;
+  summary: JsonMap = {};
+  stars = 5;
+  page = 1;
+  lastPage = 1;
+  visitedOn: Date = new Date();
+  stale = false;
+  canReply = false;
+  clientId: string = crypto.randomUUID();
+  /** Grows whenever `stars` is set from outside the selector (a draft or the own review). */
+  starsRevision = 0;
+
+  /** The place's "id", URI-component encoded, as every place path and key uses it. */
+  get id(): string {
+    return encodeURIComponent(this.props.place.id);
+  }
+
+  get cacheKey(): string {
+    return `reviews.${this.id}`;
+  }
+
+  /** The private data name of this place's draft. */
+  get draftName(): string {
+    return `draft.${this.id}`;
+  }
+
+  override initState(): void {
+    void this.run(async () => {
+      await this.load();
+      return true;
+    });
+  }
+
+  override dispose(): void {
+    this.comment.dispose();
+  }
+
+  /** Reads the kept copy and the draft, then list page `targetPage` and the own review. */
+  async load({ targetPage = 1 }: { targetPage?: number } = {}): Promise<void> {
+    const client = this.props.client;
+    await client.loadSession();
+    const cached = await this._cachedList();
+    if (cached !== null && this.mounted) this.setState(() => this.apply(cached, true));
+    if (client.user !== null) {
+      const draft = await this._draft();
+      if (draft !== null && this.mounted) this.setState(() => this.fill(draft));
+    }
+    try {
+      const base = client.serverAddress();
+      const answer = await client.request(`places/${this.id}/reviews?page=${targetPage}`, { authenticated: false });
+      if (!validListAnswer(answer)) throw new FormatError('Invalid review list');
+      // An answer is kept only for the server that gave it.
+      if (client.serverAddress() === base) await client.catalog.saveCommunityData(this.cacheKey, answer);
+      if (this.mounted) this.setState(() => this.apply(copy(answer), false));
+      if (client.user === null) return;
+      const mine = await client.request(`places/${this.id}/my-review`);
+      const own = mine['review'];
+      this.canReply = mine['can_reply'] === true;
+      this.review = isJsonMap(own) ? copy(own) : null;
+      const draft = await this._draft();
+      if (draft === null && this.review !== null) this.fill(copy(this.review));
+      if (this.mounted) this.setState();
+    } catch (failure) {
+      if (failure instanceof ApiFailure && this.mounted) this.setState(() => (this.stale = true));
+      throw failure;
+    }
+  }
+
+  /** The device's copy of the last list, when it is one that may be shown. */
+  private async _cachedList(): Promise<JsonMap | null> {
+    let cached: unknown;
+    try {
+      cached = await this.props.client.catalog.communityData(this.cacheKey);
+    } catch (failure) {
+      // A copy that no longer reads as JSON is no copy; it must not keep the live list away.
+      if (failure instanceof FormatError) return null;
+      throw failure;
+    }
+    return isJsonMap(cached) && validListAnswer(cached) ? copy(cached) : null;
+  }
+
+  /** The stored draft of this place, or null when there is none that is a map. */
+  private async _draft(): Promise<JsonMap | null> {
+    let draft: unknown;
+    try {
+      draft = await this.props.client.privateData(this.draftName);
+    } catch (failure) {
+      if (failure instanceof FormatError) return null;
+      throw failure;
+    }
+    return isJsonMap(draft) ? copy(draft) : null;
+  }
+
+  /** Puts a list answer on screen. */
+  apply(answer: JsonMap, stale: boolean): void {
+    const data = answer['data'];
+    this.reviews = Array.isArray(data) ? data.filter(isJsonMap).map(copy) : [];
+    const summary = answer['summary'];
+    this.summary = isJsonMap(summary) ? copy(summary) : {};
+    this.page = wholeNumberAtLeastOne(answer['page']) ? (answer['page'] as number) : 1;
+    this.lastPage = wholeNumberAtLeastOne(answer['last_page']) ? (answer['last_page'] as number) : 1;
+    this.stale = stale;
+  }
+
+  /** Puts a stored draft or the own review into the form. */
+  fill(source: JsonMap): void {
+    const expected = source['expected_version'];
+    this.expectedVersion =
+      hasMember(source, 'client_id') && typeof expected === 'number' && Number.isFinite(expected) ? Math.trunc(expected) : null;
+    const comment = source['comment'];
+    this.comment.text = typeof comment === 'string' ? comment : '';
+    this.stars = stars(source['stars']);
+    this.starsRevision++;
+    this.visitedOn = parseVisitDay(source['visited_on']) ?? new Date();
+    const clientId = source['client_id'];
+    this.clientId = typeof clientId === 'string' && clientId !== '' ? clientId : crypto.randomUUID();
+  }
+
+  /** The review payload of the form's current content. */
+  payload(): JsonMap {
+    const version = this.review?.['version'];
+    return {
+      stars: this.stars,
+      comment: this.comment.text.trim(),
+      visited_on: visitDay(this.visitedOn),
+      expected_version: this.expectedVersion ?? (typeof version === 'number' && Number.isInteger(version) ? version : 0),
+      client_id: this.clientId,
+    };
+  }
+
+  /** Saves the form as the private draft; false when the sign-in was declined. */
+  async draft(): Promise<boolean> {
+    if (!(await requireAccount(this, this.props.client))) return false;
+    await this.props.client.savePrivate(this.draftName, this.payload());
+    return true;
+  }
+
+  /** Sends the form for moderation; false when the form is invalid or the sign-in was declined. */
+  async send(): Promise<boolean> {
+    const valid = this.formKey.validate(this.comment.text);
+    this.setState();
+    if (!valid) return false;
+    const client = this.props.client;
+    if (!(await requireAccount(this, client))) return false;
+    const payload = this.payload();
+    let posted = false;
+    try {
+      await client.request(`places/${this.id}/reviews`, { method: 'POST', data: payload });
+      posted = true;
+      await client.savePrivate(this.draftName, null);
+      this.clientId = crypto.randomUUID();
+      this.expectedVersion = null;
+      await this.load({ targetPage: 1 });
+      return true;
+    } catch (failure) {
+      // The review reached the server: whatever failed afterwards, sending it again would repeat it.
+      if (posted) throw new ApiFailure(reviewTexts.sentNotShown, 409);
+      if (failure instanceof ApiFailure && failure.statusCode === 0) {
+        await client.savePrivate(this.draftName, payload);
+        throw new ApiFailure(reviewTexts.keptAsDraft, 0);
+      }
+      throw failure;
+    }
+  }
+
+  /** Clears the draft, takes a new submission identifier and loads page 1 again. */
+  async discardDraft(): Promise<boolean> {
+    await this.props.client.savePrivate(this.draftName, null);
+    this.expectedVersion = null;
+    this.clientId = crypto.randomUUID();
+    await this.load({ targetPage: 1 });
+    return true;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The page's controls, each one action through `run`
+
+  /** The refresh icon: list page 1. */
+  refresh(): Promise<void> {
+    return this.run(async () => {
+      await this.load({ targetPage: 1 });
+      return true;
+    });
+  }
+
+  /** The paging row. */
+  showPage(targetPage: number): Promise<void> {
+    return this.run(async () => {
+      await this.load({ targetPage });
+      return true;
+    });
+  }
+
+  /** "دخول اختياري لإرسال تقييم": usable while an action runs; a sign-in loads page 1. */
+  async signIn(): Promise<void> {
+    if (!(await requireAccount(this, this.props.client)) || !this.mounted) return;
+    await this.refresh();
+  }
+
+  submitReview(): Promise<void> {
+    return this.run(() => this.send(), { success: reviewTexts.sent });
+  }
+
+  saveDraft(): Promise<void> {
+    return this.run(() => this.draft(), { success: reviewTexts.draftSaved });
+  }
+
+  discard(): Promise<void> {
+    return this.run(() => this.discardDraft());
+  }
+
+  /** Withdraws the own review after "سحب تقييمك؟". */
+  withdraw(): Promise<void> {
+    return this.run(
+      async () => {
+        const review = this.review;
+        const navigator = this.navigator;
+        if (review === null || navigator === null) return false;
+        const path = `reviews/${reviewPathId(review)}`;
+        const yes = await confirmReviewAction(navigator, { title: 'سحب تقييمك؟', text: 'سيزال من العرض واحتساب النجوم.', confirm: 'سحب' });
+        if (!yes) return false;
+        await this.props.client.request(path, { method: 'DELETE' });
+        await this.load({ targetPage: 1 });
+        return true;
+      },
+      { success: reviewTexts.withdrawn },
+    );
+  }
+
+  /** Reports a review with a reason of at least 10 characters; the list stays as it is. */
+  report(item: JsonMap): Promise<void> {
+    return this.run(
+      async () => {
+        const client = this.props.client;
+        const path = `reviews/${reviewPathId(item)}/flag`;
+        if (!(await requireAccount(this, client)) || !this.mounted || this.navigator === null) return false;
+        const reason = await askReviewText(this.navigator, {
+          title: 'الإبلاغ عن التقييم',
+          label: 'السبب، 10 أحرف على الأقل',
+          minRows: 3,
+          maxRows: 5,
+          maxLength: 1000,
+          submit: 'إرسال',
+        });
+        if (reason === null || reason.length < 10) return false;
+        await client.request(path, { method: 'POST', data: { reason } });
+        return true;
+      },
+      { success: reviewTexts.flagged },
+    );
+  }
+
+  /** The owner's answer to a review, prefilled with the current one; the list stays as it is. */
+  reply(item: JsonMap): Promise<void> {
+    return this.run(
+      async () => {
+        const navigator = this.navigator;
+        if (!this.canReply || navigator === null) return false;
+        const path = `reviews/${reviewPathId(item)}/reply`;
+        const current = item['owner_reply'];
+        const reply = await askReviewText(navigator, {
+          title: 'رد باسم النشاط',
+          label: 'رد محترم دون بيانات خاصة، 10 أحرف على الأقل',
+          minRows: 3,
+          maxRows: 6,
+          maxLength: 1000,
+          submit: 'إرسال للمراجعة',
+          initial: typeof current === 'string' ? current : '',
+        });
+        if (reply === null || reply.length < 10) return false;
+        await this.props.client.request(path, { method: 'POST', data: { owner_reply: reply } });
+        return true;
+      },
+      { success: reviewTexts.replySaved },
+    );
+  }
+
+  /** Marks a review helpful, then shows list page 1. */
+  markHelpful(item: JsonMap): Promise<void> {
+    return this.run(async () => {
+      const client = this.props.client;
+      const path = `reviews/${reviewPathId(item)}/helpful`;
+      if (!(await requireAccount(this, client))) return false;
+      await client.request(path, { method: 'POST' });
+      await this.load({ targetPage: 1 });
+      return true;
+    });
+  }
+
+  /** "إرسال رابط التحقق": asks the server for a new link; its answer is not read. */
+  sendVerificationLink(): Promise<void> {
+    return this.run(
+      async () => {
+        await this.props.client.request('auth/verify-email', { method: 'POST' });
+        return true;
+      },
+      { success: reviewTexts.verificationSent },
+    );
+  }
+
+  /** "تحديث حالة البريد": reads the user again, so a confirmed e-mail shows. */
+  refreshEmailState(): Promise<void> {
+    return this.run(async () => {
+      await this.props.client.refreshUser();
+      return true;
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // What the form's controls change
+
+  setStars(value: number): void {
+    this.setState(() => (this.stars = stars(value)));
+  }
+
+  setVisitedOn(moment: Date): void {
+    this.setState(() => (this.visitedOn = moment));
+  }
+}
