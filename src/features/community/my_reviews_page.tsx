@@ -1,0 +1,82 @@
+// "تقييماتي": the signed-in user's reviews of every place, each with its moderation state.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { JsonMap } from '../../core/json.ts';
+import { PageFrame } from '../../ui/page_frame.tsx';
+import { useBusyPage } from './busy_page.tsx';
+import { CommunityCard, communityStatus } from './community_pieces.tsx';
+import { _MyReviewsPageState, type MyReviewsPageProps } from './my_reviews_page_state.ts';
+import { warningColour } from './reviews_page.tsx';
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** "4 / 5 · بانتظار المراجعة" */
+export function myReviewLine(item: JsonMap): string {
+  const stars = item['stars'];
+  const shownStars = typeof stars === 'number' && Number.isFinite(stars) ? String(stars) : '—';
+  return `${shownStars} / 5 · ${communityStatus(text(item['status']))}`;
+}
+
+export function MyReviewsPage(props: MyReviewsPageProps) {
+  const state = useBusyPage(props, (initial) => new _MyReviewsPageState(initial));
+  const { busy, reviews, stale } = state;
+  return (
+    <PageFrame
+      title="تقييماتي"
+      actions={
+        <Tooltip title="تحديث">
+          <span>
+            <IconButton aria-label="تحديث" disabled={busy} onClick={() => void state.refresh()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
+        <Stack spacing={1} sx={{ mb: 2 }}>
+          <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
+            تجاربك وحالات مراجعتها
+          </Typography>
+          {stale ? <Typography sx={{ color: warningColour }}>بيانات محفوظة؛ قد تتغير الحالة عند الاتصال.</Typography> : null}
+          {state.feedback()}
+        </Stack>
+        {reviews.length === 0 ? (
+          <Typography>لا تقييمات لهذا الحساب. افتح بطاقة مكان لمشاركة تجربتك.</Typography>
+        ) : (
+          <Box component="ul" aria-label="تقييماتك" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+            {reviews.map((item, index) => {
+              const message = text(item['review_message']);
+              const local = state.placeOf(item) !== null;
+              return (
+                <Box component="li" key={index}>
+                  <CommunityCard>
+                    <Typography component="h3" variant="h6" sx={{ fontWeight: 700 }}>
+                      {text(item['place_name']) ?? 'مكان'}
+                    </Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{myReviewLine(item)}</Typography>
+                    <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text(item['comment']) ?? ''}</Typography>
+                    {message === null ? null : <Typography sx={{ mt: 1 }}>{message}</Typography>}
+                    <Stack direction="row" sx={{ mt: 1, flexWrap: 'wrap', gap: 1 }}>
+                      {local ? <Button onClick={() => void state.openReviews(item)}>عرض وتعديل</Button> : null}
+                      <Button disabled={busy} onClick={() => void state.withdraw(item)}>
+                        سحب التقييم
+                      </Button>
+                    </Stack>
+                  </CommunityCard>
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,106 @@
+// The state of "my reviews": the signed-in user's reviews of every place with their moderation state, the
+// last list kept privately for reading without a connection, withdrawal, and the way to a place's page.
+import { createElement } from 'react';
+import { FormatError } from '../../core/errors.ts';
+import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import type { CommunityClient } from '../../data/community/community_client.ts';
+import type { Place } from '../../data/records/place.ts';
+import { BusyPage } from './busy_page.tsx';
+import { confirmReviewAction } from './review_dialogs.tsx';
+import { ReviewsPage } from './reviews_page.tsx';
+import { reviewPathId } from './reviews_page_state.ts';
+
+export interface MyReviewsPageProps {
+  client: CommunityClient;
+}
+
+/** The private data name of the kept list. */
+export const myReviewsName = 'my_reviews';
+
+function maps(list: readonly unknown[]): JsonMap[] {
+  return list.filter(isJsonMap).map((item) => structuredClone(item));
+}
+
+export class _MyReviewsPageState extends BusyPage<MyReviewsPageProps> {
+  reviews: JsonMap[] = [];
+  placesById = new Map<string, Place>();
+  stale = false;
+
+  override initState(): void {
+    void this.refresh();
+  }
+
+  /** The refresh icon, and the start of the page. */
+  refresh(): Promise<void> {
+    return this.run(async () => {
+      await this.load();
+      return true;
+    });
+  }
+
+  /** The places of the catalog, the kept list, then the server's list. */
+  async load(): Promise<void> {
+    const client = this.props.client;
+    const places = await client.catalog.places();
+    if (this.mounted) this.setState(() => (this.placesById = new Map(places.map((place) => [place.id, place]))));
+    const kept = await this._kept();
+    if (Array.isArray(kept) && this.mounted) {
+      this.setState(() => {
+        this.reviews = maps(kept);
+        this.stale = true;
+      });
+    }
+    const base = client.serverAddress();
+    const userId = client.user?.['id'];
+    const answer = await client.request('my/reviews');
+    const data = answer['data'];
+    // Checked before it is kept, so a malformed answer never replaces the kept copy.
+    if (!Array.isArray(data)) throw new FormatError('Invalid review list');
+    // The list is kept only for the server and the account it belongs to.
+    if (client.serverAddress() === base && client.user?.['id'] === userId) await client.savePrivate(myReviewsName, data);
+    if (this.mounted) {
+      this.setState(() => {
+        this.reviews = maps(data);
+        this.stale = false;
+      });
+    }
+  }
+
+  private async _kept(): Promise<unknown> {
+    try {
+      return await this.props.client.privateData(myReviewsName);
+    } catch (failure) {
+      // A kept copy that no longer reads as JSON is no copy.
+      if (failure instanceof FormatError) return null;
+      throw failure;
+    }
+  }
+
+  /** The local place an item names, when the catalog lists it. */
+  placeOf(item: JsonMap): Place | null {
+    const id = item['place_id'];
+    return typeof id === 'string' ? (this.placesById.get(id) ?? null) : null;
+  }
+
+  /** "عرض وتعديل": the place's reviews page; the list is read again when it closes. */
+  async openReviews(item: JsonMap): Promise<void> {
+    const place = this.placeOf(item);
+    const navigator = this.navigator;
+    if (place === null || navigator === null) return;
+    await navigator.push(createElement(ReviewsPage, { place, client: this.props.client }));
+    if (this.mounted) await this.refresh();
+  }
+
+  /** Withdraws a review after "سحب التقييم؟", then reads the list again. */
+  withdraw(item: JsonMap): Promise<void> {
+    return this.run(async () => {
+      const navigator = this.navigator;
+      if (navigator === null) return false;
+      const path = `reviews/${reviewPathId(item)}`;
+      if (!(await confirmReviewAction(navigator, { title: 'سحب التقييم؟', confirm: 'سحب' }))) return false;
+      await this.props.client.request(path, { method: 'DELETE' });
+      await this.load();
+      return true;
+    });
+  }
+}

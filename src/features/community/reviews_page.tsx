@@ -1,0 +1,258 @@
+// A place's reviews page: the summary of the approved reviews, the published ones page by page with their
+// actions, and the card in which the visitor writes, keeps, sends or withdraws an own review.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
+import type { JsonMap } from '../../core/json.ts';
+import { PageFrame } from '../../ui/page_frame.tsx';
+import { useBusyPage } from './busy_page.tsx';
+import { CommunityCard, DatePickerDialog, communityStatus } from './community_pieces.tsx';
+import { _ReviewsPageState, commentMaxLength, visitDay, visitLabel, type ReviewsPageProps } from './reviews_page_state.ts';
+
+/** Readable on the page's surface at body size. */
+export const warningColour = '#8E4B2C';
+
+const staleText = 'تعرض بيانات محفوظة؛ قد تكون الحالة تغيرت منذ آخر اتصال.';
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function number(value: unknown): string | null {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
+/** A number or a text as the server sent it; anything else counts as absent. */
+function shown(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' ? value : null;
+}
+
+/** "4.5 / 5 · 2 تقييم معتمد", or the empty line when nothing is approved. */
+export function summaryLine(summary: JsonMap): string {
+  const count = summary['count'];
+  if (typeof count !== 'number' || !(count > 0)) return 'لا تقييمات منشورة بعد';
+  return `${shown(summary['average']) ?? '—'} / 5 · ${String(count)} تقييم معتمد`;
+}
+
+export function ReviewsPage(props: ReviewsPageProps) {
+  const state = useBusyPage(props, (initial) => new _ReviewsPageState(initial));
+  const { busy, reviews, canReply, page, lastPage, stale } = state;
+  return (
+    <PageFrame
+      title={props.place.name}
+      actions={
+        <Tooltip title="تحديث التقييمات">
+          <span>
+            <IconButton aria-label="تحديث التقييمات" disabled={busy} onClick={() => void state.refresh()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
+        <Stack spacing={1} sx={{ mb: 2 }}>
+          <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
+            تجارب الزوار
+          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{summaryLine(state.summary)}</Typography>
+          <Typography variant="body2">تجارب تمر بالمراجعة اليدوية. لا تؤثر الاشتراكات أو الدفع في النجوم.</Typography>
+          {stale ? <Typography sx={{ color: warningColour }}>{staleText}</Typography> : null}
+          {state.feedback()}
+        </Stack>
+        {reviews.length === 0 ? (
+          <CommunityCard>
+            <RateReviewOutlinedIcon aria-hidden sx={{ alignSelf: 'center', fontSize: 40, color: 'text.secondary' }} />
+            <Typography sx={{ textAlign: 'center' }}>لم تنشر تجربة لهذا المكان بعد.</Typography>
+          </CommunityCard>
+        ) : (
+          <Box component="ul" aria-label="التقييمات" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+            {reviews.map((item, index) => (
+              <Box component="li" key={`${page}:${index}`}>
+                <ReviewCard state={state} item={item} />
+              </Box>
+            ))}
+          </Box>
+        )}
+        {lastPage > 1 ? (
+          <Stack component="nav" aria-label="صفحات التقييمات" direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', mb: 2 }}>
+            <Button disabled={busy || page < 2} onClick={() => void state.showPage(page - 1)}>
+              السابق
+            </Button>
+            <Typography>
+              {page} / {lastPage}
+            </Typography>
+            <Button disabled={busy || page >= lastPage} onClick={() => void state.showPage(page + 1)}>
+              التالي
+            </Button>
+          </Stack>
+        ) : null}
+        {canReply ? null : <OwnReviewCard state={state} />}
+      </Box>
+    </PageFrame>
+  );
+}
+
+function ReviewCard({ state, item }: { state: _ReviewsPageState; item: JsonMap }) {
+  const { busy, canReply } = state;
+  const stars = number(item['stars']);
+  const visited = text(item['visited_on']);
+  const reply = text(item['owner_reply']);
+  const helpful = number(item['helpful_count']) ?? '0';
+  return (
+    <CommunityCard>
+      <Stack direction="row" spacing={2} sx={{ justifyContent: 'space-between', alignItems: 'baseline' }}>
+        <Typography component="h3" sx={{ fontWeight: 700 }}>
+          {text(item['author']) ?? 'مستخدم'}
+        </Typography>
+        {stars === null ? null : <Typography>{`${stars} / 5 ★`}</Typography>}
+      </Stack>
+      {visited === null ? null : (
+        <Typography variant="body2">
+          {/* After Arabic text the bidi rules would lay the date's hyphenated parts out right to left. */}
+          زيارة <bdi dir="ltr">{visited}</bdi>
+        </Typography>
+      )}
+      <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text(item['comment']) ?? ''}</Typography>
+      {reply === null ? null : (
+        <Box sx={{ mt: 1 }}>
+          <Divider sx={{ mb: 1 }} />
+          <Typography sx={{ fontWeight: 700 }}>رد صاحب النشاط</Typography>
+          <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{reply}</Typography>
+        </Box>
+      )}
+      <Stack direction="row" sx={{ mt: 1, flexWrap: 'wrap', gap: 1 }}>
+        <Button startIcon={<ThumbUpOutlinedIcon />} disabled={busy} onClick={() => void state.markHelpful(item)}>
+          {`مفيد (${helpful})`}
+        </Button>
+        {canReply ? (
+          <Button disabled={busy} onClick={() => void state.reply(item)}>
+            رد صاحب النشاط
+          </Button>
+        ) : null}
+        <Button disabled={busy} onClick={() => void state.report(item)}>
+          إبلاغ
+        </Button>
+      </Stack>
+    </CommunityCard>
+  );
+}
+
+const firstVisitDay = '1900-01-01';
+const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+async function pickVisitDate(state: _ReviewsPageState): Promise<void> {
+  const navigator = state.navigator;
+  if (navigator === null) return;
+  const last = visitDay(new Date());
+  const day = visitDay(state.visitedOn);
+  const initial = day < firstVisitDay ? firstVisitDay : day > last ? last : day;
+  const picked = await navigator.showDialog<string>((route) => <DatePickerDialog route={route} initial={initial} first={firstVisitDay} last={last} />);
+  const parts = picked === undefined ? null : dayPattern.exec(picked);
+  if (parts === null || !state.mounted) return;
+  state.setVisitedOn(new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])));
+}
+
+function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
+  const { busy, review } = state;
+  const user = state.props.client.user;
+  const comment = useSyncExternalStore(
+    (listener) => state.comment.addListener(listener),
+    () => state.comment.text,
+  );
+  const field = useRef<HTMLTextAreaElement>(null);
+  const refusals = state.formKey.refusals;
+  useEffect(() => {
+    if (refusals > 0) field.current?.focus();
+  }, [refusals]);
+  const message = review === null ? null : text(review['review_message']);
+  const commentError = state.formKey.commentError;
+  return (
+    <CommunityCard>
+      <Stack spacing={2}>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
+          شارك تجربة فعلية
+        </Typography>
+        {user === null ? (
+          <Button variant="outlined" onClick={() => void state.signIn()}>
+            دخول اختياري لإرسال تقييم
+          </Button>
+        ) : user['email_verified'] !== true ? (
+          <Stack spacing={1}>
+            <Typography>أكد بريدك قبل إرسال التقييم. يمكنك حفظ مسودة محلية.</Typography>
+            <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
+              <Button variant="outlined" disabled={busy} onClick={() => void state.sendVerificationLink()}>
+                إرسال رابط التحقق
+              </Button>
+              <Button disabled={busy} onClick={() => void state.refreshEmailState()}>
+                تحديث حالة البريد
+              </Button>
+            </Stack>
+          </Stack>
+        ) : null}
+        {review === null ? null : (
+          <Box>
+            <Typography sx={{ fontWeight: 700 }}>{`الحالة: ${communityStatus(text(review['status']))}`}</Typography>
+            {message === null ? null : <Typography>{message}</Typography>}
+          </Box>
+        )}
+        <TextField
+          key={state.starsRevision}
+          select
+          label="النجوم"
+          value={state.stars}
+          onChange={(event) => state.setStars(Number(event.target.value))}
+        >
+          {[1, 2, 3, 4, 5].map((value) => (
+            <MenuItem key={value} value={value}>{`${value} / 5 ★`}</MenuItem>
+          ))}
+        </TextField>
+        <Button variant="outlined" startIcon={<CalendarMonthIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => void pickVisitDate(state)}>
+          {`الزيارة: ${visitLabel(state.visitedOn)}`}
+        </Button>
+        <TextField
+          multiline
+          minRows={4}
+          maxRows={8}
+          label="تجربتك دون بيانات خاصة أو إساءة"
+          value={comment}
+          inputRef={field}
+          onChange={(event) => (state.comment.text = event.target.value.slice(0, commentMaxLength))}
+          error={commentError !== null}
+          helperText={commentError ?? undefined}
+          slotProps={{ htmlInput: { maxLength: commentMaxLength } }}
+        />
+        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
+          <Button variant="contained" disabled={busy} onClick={() => void state.submitReview()}>
+            إرسال للمراجعة
+          </Button>
+          <Button variant="outlined" disabled={busy} onClick={() => void state.saveDraft()}>
+            حفظ مسودة
+          </Button>
+          {review === null ? null : (
+            <Button disabled={busy} onClick={() => void state.withdraw()}>
+              سحب التقييم
+            </Button>
+          )}
+          {state.expectedVersion === null ? null : (
+            <Button disabled={busy} onClick={() => void state.discard()}>
+              حذف المسودة وتحميل أحدث تقييم
+            </Button>
+          )}
+        </Stack>
+      </Stack>
+    </CommunityCard>
+  );
+}
