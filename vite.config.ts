@@ -81,6 +81,8 @@ const testPageInputs = {
   'sql-test': 'e2e/pages/sql-test.html',
   'map-test': 'e2e/pages/map-test.html',
   'home-test': 'e2e/pages/home-test.html',
+  'community-test': 'e2e/pages/community-test.html',
+  'reviews-test': 'e2e/pages/reviews-test.html',
 };
 
 // The licences of the packages in the app's bundle and in its workers' bundles; before the shipped assets,
