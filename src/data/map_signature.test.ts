@@ -9,6 +9,7 @@ import {
   mapPublisherKeys,
   parsePublisherKeys,
   verifyMapManifest,
+  type VerifyOptions,
 } from './map_signature.ts';
 
 const now = Date.parse('2026-05-01T12:00:00Z');
@@ -48,7 +49,7 @@ function b64(bytes: Uint8Array | string): string {
   return Buffer.from(bytes).toString('base64');
 }
 
-async function failure(bytes: Uint8Array, minimum = 0n, verify = options): Promise<Error> {
+async function failure(bytes: Uint8Array, minimum = 0n, verify: VerifyOptions = options): Promise<Error> {
   const error = await verifyMapManifest(bytes, minimum, verify).then(
     () => null,
     (caught: unknown) => caught,

@@ -1,5 +1,6 @@
-// Starts the local directory server: npm run server [-- --port 8787 --host 127.0.0.1 --seed file]
+// Starts the local directory server: npm run server [-- --port 8787 --host 127.0.0.1 --seed file --map-key file]
 import { parseArgs } from 'node:util';
+import { localPublisher } from './map_package.ts';
 import { defaultPort, loadSeed, startDirectoryServer } from './server.ts';
 
 const { values } = parseArgs({
@@ -7,6 +8,8 @@ const { values } = parseArgs({
     port: { type: 'string', default: String(defaultPort) },
     host: { type: 'string', default: '127.0.0.1' },
     seed: { type: 'string' },
+    // The map publisher's key file; the local runs' own (which `npm start` and the test build trust) unless given.
+    'map-key': { type: 'string' },
   },
 });
 
@@ -20,6 +23,7 @@ const server = await startDirectoryServer({
   host: values.host,
   port,
   seed: values.seed ? await loadSeed(values.seed) : undefined,
+  mapPublisher: localPublisher(values['map-key']),
 });
 console.log(`Directory server on ${server.baseUrl} (control: ${server.origin}/_control/state)`);
 

@@ -11,6 +11,8 @@ import { addAuthControlRoutes, addAuthRoutes } from './auth_routes.ts';
 import { addControlRoutes } from './control_routes.ts';
 import { DirectoryState } from './directory_state.ts';
 import { FaultPlan } from './faults.ts';
+import { generatePublisher, type MapPublisher } from './map_package.ts';
+import { addMapControlRoutes, addMapRoutes, MapPackageState, type LoggedRequest } from './map_routes.ts';
 import { addReleaseControl, addReleaseRoutes } from './release_routes.ts';
 import { addReviewControlRoutes, addReviewRoutes } from './review_routes.ts';
 import { ReviewState } from './review_state.ts';
@@ -19,6 +21,7 @@ import { addSyncRoutes, apiBase } from './sync_routes.ts';
 
 // Built from the module's path rather than with `URL`, which a DOM test environment replaces.
 export const defaultSeedPath = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'data', 'bootstrap.json');
+export const defaultMapPath = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'data', 'virdana-map.geojson');
 export const defaultPort = 8787;
 
 export interface DirectoryServerOptions {
@@ -29,6 +32,10 @@ export interface DirectoryServerOptions {
   readonly seed?: Record<string, unknown>;
   /** Serve the control routes (on by default). */
   readonly control?: boolean;
+  /** The key that signs the map package; one made at start unless given. */
+  readonly mapPublisher?: MapPublisher;
+  /** The map file first published; the sample town's map unless given. */
+  readonly map?: Uint8Array;
 }
 
 export interface DirectoryServer {
@@ -45,6 +52,10 @@ export interface DirectoryServer {
   readonly router: Router;
   /** Every request received, as "METHOD /path?query", in order of arrival. */
   readonly requests: string[];
+  /** The same requests with their Range headers. */
+  readonly requestLog: LoggedRequest[];
+  /** The map package, its faults and the test photos. */
+  readonly maps: MapPackageState;
   close(): Promise<void>;
 }
 
@@ -63,18 +74,23 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
   addAuthRoutes(router, () => accounts);
   addReleaseRoutes(router, () => state);
   const reviews = new ReviewState();
+  const maps = new MapPackageState(options.mapPublisher ?? generatePublisher(), options.map ?? new Uint8Array(await readFile(defaultMapPath)));
+  const requestLog: LoggedRequest[] = [];
+  addMapRoutes(router, () => maps, () => state);
   addReviewRoutes(router, () => reviews, () => accounts, () => state);
   if (options.control !== false) {
     addControlRoutes(router, () => state, faults);
     addAuthControlRoutes(router, () => accounts);
     addReleaseControl(router, () => state);
     addReviewControlRoutes(router, () => reviews, () => accounts, () => state);
+    addMapControlRoutes(router, () => maps, requestLog);
   }
 
   const sockets = new Set<Socket>();
   const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     requests.push(`${request.method} ${request.url}`);
+    requestLog.push({ method: request.method ?? '', url: request.url ?? '', range: request.headers.range ?? null });
     router.handle(request, response).catch(() => response.destroy());
   });
   server.on('connection', (socket) => {
@@ -101,6 +117,8 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
     faults,
     router,
     requests,
+    requestLog,
+    maps,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
