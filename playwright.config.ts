@@ -42,7 +42,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir}`,
+      command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir}`,
       url: `http://127.0.0.1:${port}`,
       env: { VIRDANA_LOCAL_SERVER: `http://127.0.0.1:${serverPort}` },
       reuseExistingServer: false,
