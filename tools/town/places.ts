@@ -242,11 +242,19 @@ export function makePlaces(streets: StreetPlan, land: LandPlan, random: Random, 
     return payload;
   };
 
+  // A photo's id is a UUID drawn from its place and number, the same at every run: the app asks the
+  // server only for ids of that form.
+  const photoUuid = (placeId: string, n: number): string => {
+    const hex = createHash('sha256').update(`photo/${placeId}/${n}`).digest('hex');
+    const variant = '89ab'[parseInt(hex[16] as string, 16) & 3] as string;
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+  };
+
   const photosFor = (placeId: string, name: string, category: string, count: number, r: Random): Json[] => {
     const captions = ['الواجهة من الشارع', 'المدخل الرئيسي', 'من الداخل', 'اللوحة والعنوان', 'الواجهة مساءً', 'الرفوف والبضاعة'];
     const list: Json[] = [];
     for (let n = 1; n <= count; n++) {
-      const photoId = `ph-${placeId}-${n}`;
+      const photoId = photoUuid(placeId, n);
       const bytes = options.photo(photoId, colour(category));
       const entry: { [key: string]: Json } = { id: photoId, caption: `${name} · ${captions[(n - 1) % captions.length] as string}` };
       if (!r.chance(0.1)) entry['rights'] = r.pick(['© صاحب النشاط', 'تصوير فريق المسح الميداني · CC BY-SA 4.0', 'مشاركة من زائر بإذن النشر']);

@@ -119,6 +119,8 @@ describe('the catalog seed', () => {
     const photos = places().flatMap((p) => ((p['photos'] as Record<string, unknown>[] | undefined) ?? []).map((photo) => ({ photo, category: p['category_id'] as string })));
     expect(photos.length).toBeGreaterThan(20);
     for (const { photo, category } of photos.slice(0, 40)) {
+      // The only form of id the app asks the server for.
+      expect(photo['id']).toMatch(/^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/);
       const bytes = photoBytes(photo['id'] as string, category);
       expect(photo['bytes']).toBe(bytes.length);
       expect(photo['sha256']).toBe(createHash('sha256').update(bytes).digest('hex'));
