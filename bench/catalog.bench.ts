@@ -7,22 +7,13 @@ import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/catalog
 import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
 import { stressTexts } from '../tools/town/stress.ts';
+import { summary } from './stats.ts';
 
 const warmups = 5;
 const rounds = 60;
 const seedRounds = 3;
 
 type Payload = Record<string, unknown>;
-
-function percentile(sorted: readonly number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
-  return sorted[index]!;
-}
-
-function summary(samples: number[]): { median: number; p95: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
-}
 
 const ms = (value: number) => `${value.toFixed(2).padStart(9)} ms`;
 const ratio = (value: number) => `${value.toFixed(2)}×`;

@@ -10,6 +10,7 @@ import { MapAreaController } from '../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../src/features/map/drawing/scene_cache.ts';
 import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
 import { WebAssetBundle, assetBundle, setAssetBundle } from '../src/platform/assets.ts';
+import { median, percentile } from './stats.ts';
 
 class RootAssetBundle extends WebAssetBundle {
   override url(key: string): string {
@@ -41,13 +42,11 @@ const width = 1280;
 const height = 720;
 
 function figures(run: { work: number[]; gaps: number[] }): Figures {
-  const sorted = [...run.work].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
   return {
-    p50: at(0.5),
-    p95: at(0.95),
-    max: sorted[sorted.length - 1]!,
-    frames: sorted.length,
+    p50: median(run.work),
+    p95: percentile(run.work, 0.95),
+    max: Math.max(...run.work),
+    frames: run.work.length,
     late: run.gaps.filter((gap) => gap > 25).length,
   };
 }

@@ -7,13 +7,9 @@ import { stressTexts } from '../tools/town/stress.ts';
 import { GeoPoint, TravelMode } from '../src/core/geo.ts';
 import { LocalRouter } from '../src/features/map/routing/local_router.ts';
 import { seeded } from '../src/features/map/routing/routing_fixtures.ts';
+import { median, percentile } from './stats.ts';
 
 const pairsPerMode = 200;
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
-}
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
@@ -80,9 +76,9 @@ function main(): void {
       alternativeCount += routes.length;
     }
 
-    const routeMedian = percentile(routeTimes, 0.5);
-    const referenceMedian = percentile(referenceTimes, 0.5);
-    const alternativesMedian = percentile(alternativeTimes, 0.5);
+    const routeMedian = median(routeTimes);
+    const referenceMedian = median(referenceTimes);
+    const alternativesMedian = median(alternativeTimes);
     const routeRatio = routeMedian / referenceMedian;
     const alternativesRatio = alternativesMedian / routeMedian;
     worstRouteRatio = Math.max(worstRouteRatio, routeRatio);
@@ -93,7 +89,7 @@ function main(): void {
     console.log(`  alternatives   median ${ms(alternativesMedian)}  p95 ${ms(percentile(alternativeTimes, 0.95))}  (${(alternativeCount / pairs.length).toFixed(2)} routes a pair)`);
     console.log(`  ngraph.path    median ${ms(referenceMedian)}  p95 ${ms(percentile(referenceTimes, 0.95))}  (Dijkstra, no turn rules)`);
     console.log(`  ratio route / ngraph.path:  median ${routeRatio.toFixed(2)}  p95 ${(percentile(routeTimes, 0.95) / percentile(referenceTimes, 0.95)).toFixed(2)}`);
-    console.log(`  ratio alternatives / route: median ${alternativesRatio.toFixed(2)}  per-pair median ${percentile(perPair, 0.5).toFixed(2)}  per-pair p95 ${percentile(perPair, 0.95).toFixed(2)}`);
+    console.log(`  ratio alternatives / route: median ${alternativesRatio.toFixed(2)}  per-pair median ${median(perPair).toFixed(2)}  per-pair p95 ${percentile(perPair, 0.95).toFixed(2)}`);
   }
   console.log(`\nworst median ratio route / ngraph.path: ${worstRouteRatio.toFixed(2)} (goal at most 1.0)`);
   console.log(`worst median ratio alternatives / route: ${worstAlternativesRatio.toFixed(2)} (goal under 13)`);

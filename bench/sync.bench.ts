@@ -8,17 +8,13 @@ import { PlaceWatch } from '../src/data/catalog/place_watch.ts';
 import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
 import type { SqlExecutor } from '../src/platform/sql/sql_database.ts';
 import { stressTown } from '../tools/town/stress.ts';
+import { median } from './stats.ts';
 
 type JsonMap = Record<string, unknown>;
 
 const seed = structuredClone(stressTown().bootstrap) as JsonMap;
 const places = seed['places'] as JsonMap[];
 const followedCount = 20;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function timed(run: () => Promise<void>): Promise<number> {
   const start = performance.now();
