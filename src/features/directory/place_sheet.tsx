@@ -21,8 +21,10 @@ import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import NearMeIcon from '@mui/icons-material/NearMe';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import type { Place } from '../../data/records/place.ts';
+import { ReviewsPage } from '../community/public.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
 import { routeShown, shareContent, type ShareContext } from '../../ui/share_sheet.tsx';
 import { brandGreen } from '../../ui/theme.ts';
@@ -73,6 +75,16 @@ export interface PlaceSheetScope {
 export function moreActions(scope: PlaceSheetScope): PlaceSheetAction[] {
   const { state, place, model } = scope;
   const actions: PlaceSheetAction[] = [];
+  actions.push({
+    key: 'reviews',
+    label: 'تقييمات وتجارب الزوار',
+    icon: <RateReviewOutlinedIcon />,
+    variant: 'outlined',
+    run: () => {
+      scope.close();
+      void state.navigator?.push(<ReviewsPage place={place} client={state.community} />);
+    },
+  });
   actions.push({
     key: 'route',
     label: 'مسار داخل التطبيق',
