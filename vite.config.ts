@@ -82,7 +82,6 @@ const testPageInputs = {
   'map-test': 'e2e/pages/map-test.html',
   'home-test': 'e2e/pages/home-test.html',
   'community-test': 'e2e/pages/community-test.html',
-  'community-test': 'e2e/pages/community-test.html',
   'reviews-test': 'e2e/pages/reviews-test.html',
 };
 
