@@ -76,6 +76,9 @@ describe('registration', () => {
     expect((await call('POST', '/api/v1/auth/register', '[1,2]')).status).toBe(400);
     expect((await call('POST', '/api/v1/auth/register', '{"email":')).status).toBe(400);
     expect((await call('POST', '/api/v1/auth/login', 'null')).status).toBe(400);
+    expect((await call('POST', '/api/v1/auth/login', { email: 7, password: '' })).status).toBe(422);
+    expect(server.accounts.accounts.size).toBe(1);
+    expect(server.accounts.verifications).toHaveLength(1);
   });
 
   test('a route that did its work and then dropped the connection has still registered the user', async () => {
