@@ -1,6 +1,6 @@
 // The sign-in session of the community client on the in-memory secure store, against local directory
 // servers on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
 import { MemorySecureStore, SecureStoreError, setSecureStore } from '../../platform/secure_store.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
@@ -307,7 +307,7 @@ describe('servers apart', () => {
     const held = new Promise<void>((resolve) => (answer = resolve));
     serverA.faults.add({ route: 'GET auth/me', status: 401, hold: () => held });
     const call = failure(client.request('auth/me'));
-    while ((serverA.faults.seen.get('GET auth/me') ?? 0) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(serverA.faults.seen.get('GET auth/me') ?? 0).toBeGreaterThan(0), { interval: 5 });
     address = serverB.baseUrl;
     await client.loadSession();
     answer();
@@ -322,10 +322,15 @@ describe('servers apart', () => {
     address = serverA.baseUrl;
     await client.loadSession();
     const before = new Map(store.entries);
-    serverA.faults.add({ route: 'GET auth/me', delayMs: 50 });
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const asked = serverA.faults.seen.get('GET auth/me') ?? 0;
+    serverA.faults.add({ route: 'GET auth/me', hold: () => held });
     const refresh = failure(client.refreshUser());
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The request is at server A, its answer held, when the address changes.
+    await vi.waitFor(() => expect(serverA.faults.seen.get('GET auth/me') ?? 0).toBe(asked + 1), { interval: 5 });
     address = serverB.baseUrl;
+    answer();
     expect(await refresh).toEqual([communityTexts.changed, 0]);
 
     address = serverA.baseUrl;

@@ -91,15 +91,20 @@ describe('reading', () => {
     await watch.set(known(), true);
     const page = open();
     let release!: () => void;
+    let reading!: () => void;
+    const held = new Promise<void>((resolve) => (reading = resolve));
     const places = catalog.places.bind(catalog);
     let calls = 0;
     catalog.places = async (options) => {
       calls++;
-      if (calls === 1) await new Promise<void>((resolve) => (release = resolve));
+      if (calls === 1) {
+        reading();
+        await new Promise<void>((resolve) => (release = resolve));
+      }
       return places(options);
     };
     const older = page.load();
-    while (release === undefined) await new Promise((resolve) => setTimeout(resolve, 1));
+    await held;
     await page.unfollow(known());
     expect(page.followed.size).toBe(0);
     release();
