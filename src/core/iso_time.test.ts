@@ -25,6 +25,18 @@ describe('parseIsoDateTime', () => {
     },
   );
 
+  test.each([
+    ['2024-03-07T10:00:00.123456Z', 123, 456],
+    ['2024-03-07T10:00:00.1234567Z', 123, 456],
+    ['2024-03-07T10:00:00.000001Z', 0, 1],
+    ['2024-03-07T10:00:00.5Z', 500, 0],
+    ['2024-03-07T10:00:00Z', 0, 0],
+  ])('keeps the fraction of %s down to microseconds', (text, millis, micros) => {
+    const parsed = parseIsoDateTime(text);
+    expect(parsed?.time.getUTCMilliseconds()).toBe(millis);
+    expect(parsed?.microseconds).toBe(micros);
+  });
+
   test('a text without a zone is device local time', () => {
     process.env['TZ'] = 'Asia/Tokyo';
     const parsed = parseIsoDateTime('2024-03-07');

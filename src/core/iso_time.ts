@@ -10,6 +10,8 @@ export interface IsoDateTime {
   readonly year: number;
   readonly month: number;
   readonly day: number;
+  /** The microseconds beyond `time`'s milliseconds (0 to 999): a `Date` cannot hold them. */
+  readonly microseconds: number;
 }
 
 const pattern =
@@ -29,7 +31,11 @@ export function parseIsoDateTime(text: string): IsoDateTime | null {
   const hour = m[4] === undefined ? 0 : Number(m[4]);
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  const millis = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  // Read from the digits, not as a fraction: 0.579 × 1000 need not come out as 579. Digits past the
+  // sixth are cut off.
+  const fraction = (m[7] ?? '').padEnd(6, '0');
+  const millis = Number(fraction.slice(0, 3));
+  const microseconds = Number(fraction.slice(3, 6));
   // A zone needs a time of day before it.
   if (m[4] === undefined && (m[8] !== undefined || m[9] !== undefined)) return null;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
@@ -54,7 +60,7 @@ export function parseIsoDateTime(text: string): IsoDateTime | null {
     time.setFullYear(year, month - 1, day);
     time.setHours(hour, minute, second, millis);
   }
-  return { time, hasOffset, year, month, day };
+  return { time, hasOffset, year, month, day, microseconds };
 }
 
 /** The instant of an ISO-8601 text, or null when it does not parse. */
