@@ -194,8 +194,9 @@ function ContactCard({ state, contact }: { state: _ContactsPanelState; contact: 
       <Typography component="h4" sx={{ fontWeight: 700 }}>
         {contact.displayLabel}
       </Typography>
-      <Typography dir="ltr" sx={{ userSelect: 'text', textAlign: 'right', overflowWrap: 'anywhere' }}>
-        {contact.value}
+      {/* Left to right inside the line, which keeps to the start edge of the card. */}
+      <Typography sx={{ userSelect: 'text', overflowWrap: 'anywhere' }}>
+        <bdi dir="ltr">{contact.value}</bdi>
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 1 }}>
         {contact.type === 'phone' && <Button onClick={() => void state.open(contact)}>اتصال</Button>}

@@ -5,10 +5,13 @@ import type { JsonMap } from '../../core/json.ts';
 import type { Place } from '../../data/records/place.ts';
 import { categoryIconFor, type IconComponent } from '../../ui/sector_icons.tsx';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
+import { PlaceContact } from '../../data/records/contact_method.ts';
+import { contactDetails } from './contacts_panel.tsx';
 import { changeFavorite, placeId } from './favorites.ts';
 import { showPlaceOnMap } from './home_navigation.ts';
 import { distance, formatDistance } from './nearest_sort.ts';
 import { DirectoryPlaceCard, DirectoryPromotionCard } from './place_card.tsx';
+import { details } from './place_sheet.tsx';
 
 /** The Arabic name of a category, or the id itself when the catalog has none. */
 export function categoryName(state: _DirectoryHomeState, id: string): string {
@@ -31,17 +34,22 @@ export function placeCard(state: _DirectoryHomeState, place: Place): ReactElemen
       categoryName={categoryId === '' ? '' : categoryName(state, categoryId)}
       categoryIcon={categoryIcon(categoryId)}
       saved={id !== null && state.favorites.has(id)}
-      // The details sheet and the contacts panel are not part of the application yet.
-      onOpen={null}
+      onOpen={() => details(state, place)}
       onToggleSave={id === null || state.pendingFavorites.has(id) ? null : () => void changeFavorite(state, place)}
       onShowOnMap={() => showPlaceOnMap(state, place)}
       distanceLabel={state.position !== null && Number.isFinite(metres) ? formatDistance(metres) : null}
-      onContacts={null}
+      onContacts={PlaceContact.fromPlace(place.payload).length > 0 ? () => contactDetails(state, place) : null}
     />
   );
 }
 
-export function adCard(_state: _DirectoryHomeState, promotion: JsonMap): ReactElement {
-  // A tap opens the promoted place's sheet once the application has one.
-  return <DirectoryPromotionCard promotion={promotion} onOpen={null} />;
+export function adCard(state: _DirectoryHomeState, promotion: JsonMap): ReactElement {
+  return <DirectoryPromotionCard promotion={promotion} onOpen={() => void openPromotion(state, promotion)} />;
+}
+
+/** A promotion's tap: the sheet of the listed place it promotes; nothing when that place is not listed. */
+export async function openPromotion(state: _DirectoryHomeState, promotion: JsonMap): Promise<void> {
+  const places = await state.props.catalog.places();
+  const place = places.find((candidate) => candidate.payload['id'] === promotion['place_id']);
+  if (place !== undefined && state.mounted) details(state, place);
 }

@@ -35,6 +35,8 @@ import { directory } from './directory_view.tsx';
 import { back, holdsBack, toggleMapFullScreen } from './home_navigation.ts';
 import { HomeTab } from './home_tab.ts';
 import { MorePage } from './more_tab.tsx';
+import { shareMapPoint } from './place_details_state.ts';
+import { details } from './place_sheet.tsx';
 
 const navigationBarHeight = 72;
 
@@ -62,6 +64,8 @@ function MapPage({ state }: { state: _DirectoryHomeState }) {
           fullScreen={state.mapFullScreen}
           routeTarget={state.routeTarget}
           routeTargetSerial={state.routeTargetSerial}
+          onPlace={(place) => details(state, place)}
+          onShare={(point) => void shareMapPoint(state, point)}
         />
       </Box>
       {!state.mapFullScreen && (
@@ -145,7 +149,14 @@ function DirectoryPane({ state }: { state: _DirectoryHomeState }) {
 function MapPane({ state }: { state: _DirectoryHomeState }) {
   return (
     <Box data-pane="map" sx={{ flex: 1, minHeight: 0 }}>
-      <OfflineMap map={state.activeMap} places={state.places} travelMode={TravelMode.walk} fullScreen={false} routeTargetSerial={0} />
+      <OfflineMap
+        map={state.activeMap}
+        places={state.places}
+        onPlace={(place) => details(state, place)}
+        travelMode={TravelMode.walk}
+        fullScreen={false}
+        routeTargetSerial={0}
+      />
     </Box>
   );
 }

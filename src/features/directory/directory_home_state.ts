@@ -23,6 +23,7 @@ import { TextController } from '../../ui/text_controller.ts';
 import { LocalAlerts } from '../community/public.ts';
 import { loadHome } from './home_load.ts';
 import { HomeTab } from './home_tab.ts';
+import { openIncomingLink } from './link_opening.tsx';
 
 export const refreshIntervalMs = 30_000;
 
@@ -132,6 +133,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
 
   override initState(): void {
     this.stopLifecycle = appLifecycle().subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.props.inbox.addListener(this.openIncomingLink);
     this.refreshTimer = setInterval(() => {
       if (this.mounted) this.setState();
     }, refreshIntervalMs);
@@ -150,10 +152,16 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
     this.refreshTimer = null;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.props.inbox.removeListener(this.openIncomingLink);
     this.searchController.dispose();
     this._sync?.dispose();
     this._community?.dispose();
   }
+
+  /** The link inbox's listener: opens the waiting links, once no load runs. */
+  readonly openIncomingLink = (): void => {
+    void openIncomingLink(this);
+  };
 
   /** Reads everything the home shows; never fails. Every concern runs it after a change. */
   load(): Promise<void> {

@@ -6,6 +6,7 @@ import { builtInServerAddress } from '../../data/sync/server_address.ts';
 import { assetBundle } from '../../platform/assets.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { HomeTab } from './home_tab.ts';
+import { scheduleIncomingLinks } from './link_opening.tsx';
 import { byDistance } from './nearest_sort.ts';
 
 export const seedAsset = 'assets/data/bootstrap.json';
@@ -96,6 +97,7 @@ export async function loadHome(state: _DirectoryHomeState): Promise<void> {
       }
       state.loading = false;
     });
+    scheduleIncomingLinks(state);
   } catch {
     if (!current()) return;
     state.setState(() => {

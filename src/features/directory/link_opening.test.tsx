@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { LinkInbox } from '../../platform/link_inbox.ts';
 import { placePayload } from '../../test_support/fixtures.ts';
-import { openContentLink, openIncomingLink, openPlaceLink } from './link_opening.tsx';
+import { openContentLink, openPlaceLink } from './link_opening.tsx';
 import { closeHomes, openHome, type HomeFixture } from './place_sheet_test_support.tsx';
 
 const school = placePayload('vrd-0001', { name_ar: 'ثانوية فيردانا' });
@@ -88,31 +89,63 @@ describe('content links in the home', () => {
 });
 
 describe('the incoming-link runner', () => {
-  it('waits for a running load, then opens only the newest link', async () => {
+  it('opens only the newest of two links that arrive during a load, after it', async () => {
     const home = await openHome([school, placePayload('vrd-0002', { name_ar: 'مخبز' })]);
-    home.state.loading = true;
-    home.inbox.receive(`${root(home)}/places/vrd-0002`);
-    home.inbox.receive(`${root(home)}/places/vrd-0001`);
-    await start(() => openIncomingLink(home.state));
-    expect(home.navigator.routes).toHaveLength(0);
-    home.state.loading = false;
-    await start(() => openIncomingLink(home.state));
+    act(() => void home.state.load());
+    expect(home.state.loading).toBe(true);
+    act(() => {
+      home.inbox.receive(`${root(home)}/places/vrd-0002`);
+      home.inbox.receive(`${root(home)}/places/vrd-0001`);
+    });
+    expect(home.state.openingLinks).toBe(false);
+    await act(() => home.settled());
     expect(await screen.findByRole('heading', { name: 'ثانوية فيردانا' })).toBeVisible();
     expect(home.navigator.routes).toHaveLength(1);
     expect(home.inbox.pending).toBeNull();
-    expect(home.state.openingLinks).toBe(false);
+    await waitFor(() => expect(home.state.openingLinks).toBe(false));
+  });
+
+  it('opens a link that arrives while another is open next, by the same runner', async () => {
+    const home = await openHome([school]);
+    act(() => home.inbox.receive('/articles/none'));
+    const close = await screen.findByRole('button', { name: 'إغلاق' });
+    act(() => home.inbox.receive('/places/vrd-0001'));
+    expect(home.navigator.routes.map((entry) => entry.kind)).toEqual(['dialog']);
+    await userEvent.click(close);
+    expect(await screen.findByRole('heading', { name: 'ثانوية فيردانا' })).toBeVisible();
+    expect(home.navigator.routes.map((entry) => entry.kind)).toEqual(['sheet']);
   });
 
   it('ends with one sentence when the stored articles are no list, and runs again for the next link', async () => {
     const home = await openHome([school]);
     await _meta(home.catalog.database, 'articles', '{}');
-    home.inbox.receive('/articles/art-001');
-    await start(() => openIncomingLink(home.state));
-    expect(home.messenger.current?.text).toBe('تعذر فتح المحتوى المحفوظ. أعد المحاولة أو افتح صفحة الويب.');
-    expect(home.state.openingLinks).toBe(false);
-    home.inbox.receive('/places/vrd-0001');
-    await start(() => openIncomingLink(home.state));
+    act(() => home.inbox.receive('/articles/art-001'));
+    await waitFor(() => expect(home.messenger.current?.text).toBe('تعذر فتح المحتوى المحفوظ. أعد المحاولة أو افتح صفحة الويب.'));
+    await waitFor(() => expect(home.state.openingLinks).toBe(false));
+    act(() => home.inbox.receive('/places/vrd-0001'));
     expect(await screen.findByRole('heading', { name: 'ثانوية فيردانا' })).toBeVisible();
+  });
+
+  it('leaves a link pending through a load that fails, and opens it after the next one', async () => {
+    const home = await openHome([school]);
+    await _meta(home.catalog.database, 'settings', '[]');
+    act(() => void home.state.load());
+    act(() => home.inbox.receive('/places/vrd-0001'));
+    await act(() => home.settled());
+    expect(home.state.error).not.toBeNull();
+    expect(home.inbox.pending).toBe('/places/vrd-0001');
+    await _meta(home.catalog.database, 'settings', '{}');
+    act(() => void home.state.load());
+    await act(() => home.settled());
+    expect(await screen.findByRole('heading', { name: 'ثانوية فيردانا' })).toBeVisible();
+  });
+
+  it('opens a start link after the first load', async () => {
+    const inbox = new LinkInbox();
+    inbox.pending = '/places/vrd-0001';
+    await openHome([school], { inbox });
+    expect(await screen.findByRole('heading', { name: 'ثانوية فيردانا' })).toBeVisible();
+    expect(inbox.pending).toBeNull();
   });
 });
 

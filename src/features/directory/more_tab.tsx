@@ -11,6 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import LinkIcon from '@mui/icons-material/Link';
 import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
 import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
@@ -22,6 +23,7 @@ import { usePageState } from '../../ui/page_state.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { _LicencesPageState } from './licences_page_state.ts';
 import { policyBody, privacyFallback, termsFallback } from './home_navigation.ts';
+import { openPlaceLink } from './link_opening.tsx';
 
 export const mapAttributionUrl = 'https://www.openstreetmap.org/copyright';
 const applicationName = 'فيردانا';
@@ -146,6 +148,12 @@ function MoreGroup({ title, rows }: { title: string; rows: MoreRow[] }) {
 export function MorePage({ state }: { state: _DirectoryHomeState }) {
   const navigator = useNavigator();
   const accountAndDirectory: MoreRow[] = [
+    {
+      title: 'فتح رابط محتوى محلياً',
+      icon: <LinkIcon />,
+      chevron: false,
+      onOpen: () => void openPlaceLink(state),
+    },
     {
       title: 'عن التطبيق',
       icon: <LocationCityOutlinedIcon />,

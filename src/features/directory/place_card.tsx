@@ -1,8 +1,10 @@
 // The cards of the directory list: one place, and one promotion between the places.
-import type { KeyboardEvent, MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -41,22 +43,8 @@ function own(action: () => void) {
   };
 }
 
-/** Makes a card a control that `onOpen` answers, by pointer and by keyboard; nothing without one. */
-function openable(onOpen: (() => void) | null, label: string | null) {
-  if (onOpen === null) return {};
-  return {
-    role: 'button',
-    tabIndex: 0,
-    'aria-label': label ?? undefined,
-    onClick: onOpen,
-    onKeyDown: (event: KeyboardEvent) => {
-      if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-        event.preventDefault();
-        onOpen();
-      }
-    },
-  };
-}
+/** Keyboard focus on the card's own control shows around it. */
+const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${brandGreen}`, outlineOffset: 2, borderRadius: '4px' } } as const;
 
 function Tile({ place, icon: Icon }: { place: Place; icon: IconComponent }) {
   const tile = place.payload['artwork_tile'];
@@ -82,7 +70,14 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
   const demo = place.isDemo;
   const saveLabel = saved ? 'إزالة من المحفوظات' : 'حفظ المكان';
   return (
-    <Card component="article" data-place-id={stringMember(place.payload, 'id') ?? undefined} sx={{ p: 1.5, cursor: onOpen ? 'pointer' : 'default' }} {...openable(onOpen, name)}>
+    // A tap anywhere on the card opens the place; its name is the control that keyboards and screen readers
+    // reach, so the card stays an article and no button holds another.
+    <Card
+      component="article"
+      data-place-id={stringMember(place.payload, 'id') ?? undefined}
+      sx={{ p: 1.5, cursor: onOpen ? 'pointer' : 'default' }}
+      onClick={onOpen ?? undefined}
+    >
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Tile place={place} icon={categoryIcon} />
         <Box sx={{ width: 12, flexShrink: 0 }} />
@@ -90,7 +85,13 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
           {categoryName !== '' && <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{categoryName}</Typography>}
           {name !== null && (
             <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, color: brandGreen, lineHeight: 1.45 }}>
-              {name}
+              {onOpen === null ? (
+                name
+              ) : (
+                <ButtonBase onClick={own(onOpen)} sx={{ font: 'inherit', color: 'inherit', textAlign: 'start', ...focusRing }}>
+                  {name}
+                </ButtonBase>
+              )}
             </Typography>
           )}
           <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{demo ? 'نشاط تجريبي · رسم مولّد' : place.verification}</Typography>
@@ -147,10 +148,9 @@ export function DirectoryPromotionCard({ promotion, onOpen }: DirectoryPromotion
       <Card
         component="aside"
         aria-label={heading}
-        sx={{ bgcolor: promotionBackground, border: 'none', cursor: onOpen ? 'pointer' : 'default' }}
-        {...openable(onOpen, heading)}
+        sx={{ bgcolor: promotionBackground, border: 'none' }}
       >
-        {body}
+        {onOpen === null ? body : <CardActionArea onClick={onOpen}>{body}</CardActionArea>}
       </Card>
     </Box>
   );

@@ -6,6 +6,7 @@ import { GeoPoint } from '../../core/geo.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
 import { Place } from '../../data/records/place.ts';
 import { placePayload } from '../../test_support/fixtures.ts';
+import { openPromotion } from './directory_cards.tsx';
 import { placeSheetModel, shareMapPoint, type SheetFacts } from './place_details_state.ts';
 import { details } from './place_sheet.tsx';
 import { closeHomes, openHome, type HomeFixture } from './place_sheet_test_support.tsx';
@@ -189,6 +190,14 @@ describe('the details sheet', () => {
     expect(await screen.findByRole('heading', { name: 'مشاركة موقع على خريطة فيردانا' })).toBeVisible();
     expect(home.sharing.shared).toEqual([{ title: 'موقع على خريطة فيردانا', url: `${root}/map?lat=35.26103&lon=36.0` }]);
     expect(screen.getByRole('button', { name: 'مشاركة كرسالة نصية أوفلاين (SMS)' })).toBeVisible();
+  });
+
+  it('opens from a promotion only for the listed place it promotes', async () => {
+    const home = await openHome([pharmacy]);
+    await act(() => openPromotion(home.state, { place_id: 'elsewhere' }));
+    expect(home.navigator.routes).toHaveLength(0);
+    await act(() => openPromotion(home.state, { place_id: 'p1' }));
+    expect(await screen.findByRole('heading', { name: 'صيدلية الشفاء' })).toBeVisible();
   });
 
   it('opens the contacts sheet above itself', async () => {

@@ -229,8 +229,8 @@ function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: React
           </Typography>
         ))}
         {model.coordinatesLine !== null && (
-          <Typography dir="ltr" variant="body2" sx={{ userSelect: 'text', textAlign: 'right' }}>
-            {model.coordinatesLine}
+          <Typography variant="body2" sx={{ userSelect: 'text' }}>
+            <bdi dir="ltr">{model.coordinatesLine}</bdi>
           </Typography>
         )}
       </Section>

@@ -4,6 +4,7 @@ import { MapGestures } from './map_gestures.ts';
 import { _MapPainter, type Placement } from '../drawing/map_painter.ts';
 import { sceneCache, type SceneCache } from '../drawing/scene_cache.ts';
 import { MapRenderer } from '../drawing/map_renderer.ts';
+import { PlaceMarkerLayer } from './place_markers.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
 
 function placementOf(state: _OfflineMapState): Placement {
@@ -43,6 +44,8 @@ export function painterFor(state: _OfflineMapState, cache: SceneCache | null = s
 export class MapAreaController {
   readonly renderer: MapRenderer;
   private readonly gestures: MapGestures;
+  /** The directory's places as pins over the picture. */
+  readonly markers: PlaceMarkerLayer;
   private painter: _MapPainter | null = null;
   private readonly cleanups: (() => void)[] = [];
   private rect: DOMRect | null = null;
@@ -56,6 +59,7 @@ export class MapAreaController {
   ) {
     this.renderer = new MapRenderer(canvas);
     this.renderer.useTiles = cache !== null;
+    this.markers = new PlaceMarkerLayer(area, state.camera, state.transform, state.props.onPlace ?? null);
     this.gestures = new MapGestures(state.camera, {
       onStart: () => {
         this.renderer.setGesture(true);
@@ -133,6 +137,7 @@ export class MapAreaController {
     this.rect = rect;
     this.state.resize({ width: rect.width, height: rect.height });
     this.moved();
+    this.markers.update(this.state.props.places);
   }
 
   /** The transform or the viewport changed: new placement, and a new painter when the pixel scale moved. */
@@ -146,10 +151,13 @@ export class MapAreaController {
     this.painter = painterFor(this.state, this.cache);
     this.renderer.setPainter(this.painter);
     this.renderer.setPlacement(placementOf(this.state));
+    this.markers.onTap = this.state.props.onPlace ?? null;
+    this.markers.update(this.state.props.places);
   }
 
   dispose(): void {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.markers.dispose();
     this.gestures.dispose();
     this.renderer.dispose();
   }
