@@ -1,14 +1,27 @@
 import { createReadStream } from 'node:fs';
 import { cp, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { localMapPublisherSetting } from './tools/server/map_publisher_setting.ts';
 import { versionDefines } from './tools/build/app_version.ts';
 import { bundledLicences } from './tools/build/bundled_licences.ts';
 
+// An answer the local server cuts short is cut for the app too, rather than left open after its last byte.
+const passCuts: ProxyOptions['configure'] = (proxy) => {
+  proxy.on('proxyRes', (upstream, _request, response) => {
+    upstream.on('close', () => {
+      // Closed once what was passed on has gone out, so the app holds every byte that came through.
+      if (!upstream.complete) response.socket?.end();
+    });
+  });
+};
+
 // Local runs and browser tests reach the local directory server (npm run server) on the app's own origin.
 const localDirectoryProxy = {
-  '/api/v1': { target: process.env.VIRDANA_LOCAL_SERVER ?? 'http://127.0.0.1:8787', changeOrigin: true },
+  '/api/v1': { target: process.env.VIRDANA_LOCAL_SERVER ?? 'http://127.0.0.1:8787', changeOrigin: true, configure: passCuts },
+  // Place photos live at the server's web root.
+  '/media': { target: process.env.VIRDANA_LOCAL_SERVER ?? 'http://127.0.0.1:8787', changeOrigin: true, configure: passCuts },
 };
 
 const assetTypes: Record<string, string> = {
@@ -81,6 +94,8 @@ const testPageInputs = {
   'sql-test': 'e2e/pages/sql-test.html',
   'map-test': 'e2e/pages/map-test.html',
   'home-test': 'e2e/pages/home-test.html',
+  'map-update-test': 'e2e/pages/map-update-test.html',
+  'photos-test': 'e2e/pages/photos-test.html',
   'community-test': 'e2e/pages/community-test.html',
   'reviews-test': 'e2e/pages/reviews-test.html',
 };
@@ -92,7 +107,7 @@ const licences = bundledLicences();
 export default defineConfig({
   // Relative addresses: the bundle also runs from an Android WebView's local files.
   base: './',
-  plugins: [react(), licences, shippedAssets()],
+  plugins: [react(), licences, shippedAssets(), localMapPublisherSetting()],
   define: versionDefines(),
   worker: { format: 'es', plugins: () => [licences.worker()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

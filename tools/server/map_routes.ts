@@ -159,8 +159,12 @@ function write(response: ServerResponse, bytes: Uint8Array): Promise<void> {
       return;
     }
     // Resolves once the piece is handed to the system, or the connection is gone.
-    response.write(bytes, () => resolve());
-    response.once('close', () => resolve());
+    const done = (): void => {
+      response.off('close', done);
+      resolve();
+    };
+    response.once('close', done);
+    response.write(bytes, done);
   });
 }
 
