@@ -18,6 +18,8 @@ import { addReviewControlRoutes, addReviewRoutes } from './review_routes.ts';
 import { ReviewState } from './review_state.ts';
 import { Router } from './router.ts';
 import { addSyncRoutes, apiBase } from './sync_routes.ts';
+import { addWorkControlRoutes, addWorkRoutes } from './work_routes.ts';
+import { WorkState } from './work_state.ts';
 
 // Built from the module's path rather than with `URL`, which a DOM test environment replaces.
 export const defaultSeedPath = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'data', 'bootstrap.json');
@@ -48,6 +50,8 @@ export interface DirectoryServer {
   readonly accounts: AccountState;
   /** The reviews, owners of places and reports of reviews. */
   readonly reviews: ReviewState;
+  /** The proposals, claims and offers received, one per account and idempotency key. */
+  readonly work: WorkState;
   readonly faults: FaultPlan;
   readonly router: Router;
   /** Every request received, as "METHOD /path?query", in order of arrival. */
@@ -78,11 +82,14 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
   const requestLog: LoggedRequest[] = [];
   addMapRoutes(router, () => maps, () => state);
   addReviewRoutes(router, () => reviews, () => accounts, () => state);
+  const work = new WorkState();
+  addWorkRoutes(router, () => work, () => accounts, () => state);
   if (options.control !== false) {
     addControlRoutes(router, () => state, faults);
     addAuthControlRoutes(router, () => accounts);
     addReleaseControl(router, () => state);
     addReviewControlRoutes(router, () => reviews, () => accounts, () => state);
+    addWorkControlRoutes(router, () => work);
     addMapControlRoutes(router, () => maps, requestLog);
   }
 
@@ -114,6 +121,7 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
     state,
     accounts,
     reviews,
+    work,
     faults,
     router,
     requests,
