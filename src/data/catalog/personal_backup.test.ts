@@ -214,7 +214,7 @@ describe('encoding a backup', () => {
   });
 
   test('corrections carry an explicit null details before the status; map items are normalised', () => {
-    const backup = PersonalBackup.decode(text({ ...v2, reports: [{ status: 'needs_review', ...entry }], map_items: [pin] }));
+    const backup = PersonalBackup.decode(text({ ...v2, reports: [{ status: 'pending', reason: 'closed', place_id: 'vrd-0001', client_id: valid.client_id }], map_items: [pin] }));
     const written = JSON.parse(backup.encode()) as { reports: unknown[]; map_items: unknown[] };
     expect(JSON.stringify(written.reports[0])).toBe(
       `{"client_id":"${valid.client_id}","place_id":"vrd-0001","reason":"closed","details":null,"status":"pending"}`,
