@@ -8,6 +8,7 @@ import { Listeners } from '../../core/observable.ts';
 import { createHttpClient, type HttpClient, type HttpMethod } from '../../platform/http.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { normalizeServerAddress } from '../sync/server_address.ts';
+import { AccountWork } from './account_work.ts';
 import { ApiFailure } from './api_failure.ts';
 import { SecureVault, keyNamespace, trimBase } from './secure_vault.ts';
 
@@ -225,6 +226,7 @@ export class CommunityClient {
   pendingBase: string | null = null;
 
   private readonly listeners = new Listeners();
+  private _work: AccountWork | null = null;
   /** Grows with every session read and every clearing of the loaded session; an older read drops its result. */
   private _readSerial = 0;
 
@@ -233,6 +235,12 @@ export class CommunityClient {
     this.catalog = catalog;
     this.httpClient = createHttpClient();
     this.vault = new SecureVault();
+  }
+
+  /** The account work queue, made at first use. */
+  get work(): AccountWork {
+    this._work ??= new AccountWork(this);
+    return this._work;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -546,7 +554,8 @@ export class CommunityClient {
   private async _deleteEntries(prefix: string, workOf: unknown): Promise<void> {
     await this.vault.clearPrefix(`${prefix}session`);
     await this.vault.clearPrefix(`${prefix}user.`);
-    if (typeof workOf === 'number' && Number.isInteger(workOf)) await this.vault.clearPrefix(`${prefix}work.${workOf}.`);
+    // Under the work queue's lock, so no edit of that list is half done when it goes.
+    if (typeof workOf === 'number' && Number.isInteger(workOf)) await this.work.eraseAccount(prefix, workOf);
   }
 
   /** Keeps a small private value of the signed-in account. */
