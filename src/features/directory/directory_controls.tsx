@@ -19,6 +19,7 @@ import { brandGreen } from '../../ui/theme.ts';
 import { categoryIcon } from './directory_cards.tsx';
 import { chooseCategory, filterEntries, searchCleared, searchEdited, searchSubmitted } from './directory_filters.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
+import { openFilters } from './filters_navigation.tsx';
 import { DirectorySearchBar } from './search_bar.tsx';
 
 const chipShortcuts: readonly (readonly [string, string])[] = [
@@ -27,15 +28,14 @@ const chipShortcuts: readonly (readonly [string, string])[] = [
   ['food', 'طعام'],
 ];
 
-export function searchField(state: _DirectoryHomeState, _options: { withFilters?: boolean } = {}): ReactElement {
-  // The filters button opens the filters page, which the application does not have yet.
+export function searchField(state: _DirectoryHomeState, options: { withFilters?: boolean } = {}): ReactElement {
   return (
     <DirectorySearchBar
       controller={state.searchController}
       onChanged={() => searchEdited(state)}
       onSubmitted={() => searchSubmitted(state)}
       onClear={() => searchCleared(state)}
-      onFilters={null}
+      onFilters={options.withFilters === true ? () => void openFilters(state) : null}
       activeFilterCount={filterEntries(state).size}
     />
   );

@@ -1,0 +1,163 @@
+// The filters page that the search bar's filters button opens: every filter of the directory, the
+// searches kept on this device, and the bottom bar that applies or clears them.
+import { useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import { useRoute } from '../../ui/navigator.tsx';
+import { PageFrame } from '../../ui/page_frame.tsx';
+import { usePageState } from '../../ui/page_state.ts';
+import type { JsonMap } from '../../core/json.ts';
+import { _DirectoryFiltersPageState, queryMaxLength, type DirectoryFiltersPageProps, type SelectModel } from './filters_page_state.ts';
+
+export type { DirectoryFiltersPageProps } from './filters_page_state.ts';
+
+const note =
+  'حالة العمل مسجلة عند آخر تحديث ولا تعني أن المكان مفتوح الآن. لا تُرسل الفلاتر أو عمليات البحث المحفوظة إلى الخادم من التطبيق.';
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  whiteSpace: 'normal',
+} as const;
+
+function SelectField({ model }: { model: SelectModel }) {
+  return (
+    <TextField
+      select
+      fullWidth
+      label={model.label}
+      value={String(model.selected)}
+      onChange={(event) => model.choose(Number(event.target.value))}
+      slotProps={{ select: { MenuProps: { dir: 'rtl' }, renderValue: (value) => <Box sx={twoLines}>{model.items[Number(value)]}</Box> } }}
+    >
+      {model.items.map((item, index) => (
+        <MenuItem key={index} value={String(index)} dir="rtl">
+          <Box sx={twoLines}>{item}</Box>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function QueryField({ state }: { state: _DirectoryFiltersPageState }) {
+  const controller = state.query;
+  const text = useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.text,
+  );
+  return (
+    <TextField
+      fullWidth
+      label="كلمات البحث"
+      value={text}
+      onChange={(event) => (controller.text = event.target.value.slice(0, queryMaxLength))}
+      helperText={`${text.length}/${queryMaxLength}`}
+      slotProps={{
+        htmlInput: { maxLength: queryMaxLength, autoComplete: 'off' },
+        formHelperText: { sx: { textAlign: 'end' } },
+      }}
+    />
+  );
+}
+
+export function DirectoryFiltersPage(props: DirectoryFiltersPageProps) {
+  const state = usePageState(props, (p) => new _DirectoryFiltersPageState(p));
+  state.route = useRoute<JsonMap>();
+  return (
+    <PageFrame title="تصفية الدليل" maxWidth={720}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <QueryField state={state} />
+          <SelectField model={state.categorySelect} />
+          <SelectField model={state.operationalSelect} />
+          <SelectField model={state.verificationSelect} />
+          <SelectField model={state.sortSelect} />
+          <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+            <FormControlLabel
+              control={<Checkbox checked={state.openNow} onChange={(event) => state.setOpenNow(event.target.checked)} />}
+              label="مفتوح وفق المواعيد الموثقة"
+            />
+            <FormControlLabel
+              control={<Checkbox checked={state.photos} onChange={(event) => state.setPhotos(event.target.checked)} />}
+              label="مع صور منشورة"
+            />
+          </Box>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', lineHeight: 1.8 }}>{note}</Typography>
+          <Box role="status" aria-live="polite">
+            {state.status !== null && <Typography sx={{ fontWeight: 700 }}>{state.status}</Typography>}
+          </Box>
+          <Box>
+            <Button variant="outlined" onClick={() => void state.save()}>
+              حفظ هذا البحث
+            </Button>
+          </Box>
+          <Divider />
+          <Typography component="h2" sx={{ fontWeight: 700 }}>
+            عمليات بحث محفوظة على هذا الجهاز (حتى 10)
+          </Typography>
+          {state.saved.length > 0 && (
+            <List disablePadding aria-label="عمليات البحث المحفوظة">
+              {state.saved.map((search) => (
+                <ListItem
+                  key={search.key}
+                  disablePadding
+                  secondaryAction={
+                    <Tooltip title="إزالة البحث المحفوظ">
+                      <IconButton edge="end" aria-label="إزالة البحث المحفوظ" onClick={() => void state.remove(search)}>
+                        <DeleteOutlinedIcon />
+                      </IconButton>
+                    </Tooltip>
+                  }
+                >
+                  <ListItemButton onClick={() => state.applySaved(search)}>
+                    <ListItemText
+                      primary={typeof search['label'] === 'string' ? search['label'] : ''}
+                      secondary={state.description(search)}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              ))}
+            </List>
+          )}
+        </Box>
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            bgcolor: 'background.default',
+            borderTop: 1,
+            borderColor: 'divider',
+            px: 2,
+            pt: 1.5,
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            gap: 1,
+          }}
+        >
+          <Button variant="contained" startIcon={<CheckIcon />} onClick={() => state.apply()} sx={{ flex: 1 }}>
+            تطبيق الفلاتر
+          </Button>
+          <Button variant="text" onClick={() => state.clear()}>
+            مسح الفلاتر
+          </Button>
+        </Box>
+      </Box>
+    </PageFrame>
+  );
+}
