@@ -2,6 +2,7 @@
 // can leave the catalog as an earlier run or another server would have left it.
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { _meta } from '../../src/data/catalog/catalog_meta.ts';
+import { PlaceWatch } from '../../src/data/catalog/place_watch.ts';
 
 async function openCatalog(): Promise<LocalCatalog> {
   // The app's worker lets the file go when its page unloads, which may take a moment.
@@ -20,6 +21,26 @@ export const homeCatalogPage = {
     const catalog = await openCatalog();
     try {
       await _meta(catalog.database, key, value);
+    } finally {
+      await catalog.database.close();
+    }
+  },
+
+  /** Queues a correction in the outbox, as the place sheet's report dialog does. */
+  async queueReport(report: Record<string, unknown>): Promise<void> {
+    const catalog = await openCatalog();
+    try {
+      await catalog.queueReport(report);
+    } finally {
+      await catalog.database.close();
+    }
+  },
+
+  /** Follows a place of the catalog, as the place sheet's follow button does. */
+  async followPlace(placeId: string): Promise<void> {
+    const catalog = await openCatalog();
+    try {
+      await new PlaceWatch(catalog.database).set(placeId, true);
     } finally {
       await catalog.database.close();
     }

@@ -21,6 +21,7 @@ import ListIcon from '@mui/icons-material/List';
 import MapIcon from '@mui/icons-material/Map';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import OfflinePinOutlinedIcon from '@mui/icons-material/OfflinePinOutlined';
 import { GeoPoint, TravelMode } from '../../core/geo.ts';
 import { VirdanaBrandLockup } from '../../ui/brand_marks.tsx';
 import { useBackGuard, useNavigator } from '../../ui/navigator.tsx';
@@ -35,6 +36,7 @@ import { directory } from './directory_view.tsx';
 import { back, holdsBack, toggleMapFullScreen } from './home_navigation.ts';
 import { HomeTab } from './home_tab.ts';
 import { MorePage } from './more_tab.tsx';
+import { packDetails } from './settings_navigation.tsx';
 import { shareMapPoint } from './place_details_state.ts';
 import { details } from './place_sheet.tsx';
 
@@ -105,6 +107,11 @@ function HomeAppBar({ state }: { state: _DirectoryHomeState }) {
               </Badge>
             </IconButton>
           </span>
+        </Tooltip>
+        <Tooltip title="البيانات المحفوظة والتحديث">
+          <IconButton aria-label="البيانات المحفوظة والتحديث" onClick={() => packDetails(state)}>
+            <OfflinePinOutlinedIcon />
+          </IconButton>
         </Tooltip>
       </Toolbar>
     </AppBar>

@@ -10,6 +10,7 @@ import type { GeoPoint } from '../../core/geo.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { OfflineResources } from '../../data/offline_resources.ts';
 import type { Place } from '../../data/records/place.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
@@ -51,6 +52,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
   private _sync: SyncService | null = null;
   private _community: CommunityClient | null = null;
   private _alerts: LocalAlerts | null = null;
+  private _resources: OfflineResources | null = null;
   noticesOpenedAtLaunch = false;
   unreadCount = 0;
   alertsResumed = false;
@@ -113,6 +115,12 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
     return this._alerts;
   }
 
+  /** Made when the settings page first opens; the map update and the photo cache go through it. */
+  get resources(): OfflineResources {
+    this._resources ??= new OfflineResources(this.props.catalog, { serverAddress: this.sync.serverAddress });
+    return this._resources;
+  }
+
   get activeMap(): JsonMap {
     this._activeMap ??= this.props.map;
     return this._activeMap;
@@ -156,6 +164,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
     this.searchController.dispose();
     this._sync?.dispose();
     this._community?.dispose();
+    this._resources?.dispose();
   }
 
   /** The link inbox's listener: opens the waiting links, once no load runs. */

@@ -9,10 +9,13 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import OfflinePinOutlinedIcon from '@mui/icons-material/OfflinePinOutlined';
 import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import { BuildInfo } from '../../core/build_info.ts';
@@ -23,6 +26,7 @@ import { usePageState } from '../../ui/page_state.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { _LicencesPageState } from './licences_page_state.ts';
 import { policyBody, privacyFallback, termsFallback } from './home_navigation.ts';
+import { openFieldSurvey, openFollowing, openSettings } from './settings_navigation.tsx';
 import { openPlaceLink } from './link_opening.tsx';
 
 export const mapAttributionUrl = 'https://www.openstreetmap.org/copyright';
@@ -147,7 +151,28 @@ function MoreGroup({ title, rows }: { title: string; rows: MoreRow[] }) {
 /** The more tab's content: groups of rows, each opening a page. */
 export function MorePage({ state }: { state: _DirectoryHomeState }) {
   const navigator = useNavigator();
+  const onDevice: MoreRow[] = [
+    {
+      title: 'المسح الميداني وحصر الخدمات',
+      subtitle: 'مسودات على جهازك',
+      icon: <AssignmentOutlinedIcon />,
+      chevron: true,
+      onOpen: () => openFieldSurvey(state),
+    },
+  ];
   const accountAndDirectory: MoreRow[] = [
+    {
+      title: 'البيانات المحفوظة والتحديث',
+      icon: <OfflinePinOutlinedIcon />,
+      chevron: true,
+      onOpen: () => openSettings(state),
+    },
+    {
+      title: 'تحديثات أماكني',
+      icon: <NotificationsActiveOutlinedIcon />,
+      chevron: false,
+      onOpen: () => openFollowing(state),
+    },
     {
       title: 'فتح رابط محتوى محلياً',
       icon: <LinkIcon />,
@@ -166,6 +191,7 @@ export function MorePage({ state }: { state: _DirectoryHomeState }) {
       <Typography component="h2" variant="h5" sx={{ fontWeight: 700, mb: 2 }}>
         المزيد
       </Typography>
+      <MoreGroup title="على جهازي" rows={onDevice} />
       <MoreGroup title="الحساب والدليل" rows={accountAndDirectory} />
     </Box>
   );

@@ -2,3 +2,4 @@
 // folder is its own. The home is the composition root. The place sheet (which the map opens) and the
 // contact-methods and opening-hours editors (which the proposal form uses) are listed here once built.
 export { DirectoryHome } from './directory_home.tsx';
+export { FieldSurveyPage } from './field_survey_page.tsx';

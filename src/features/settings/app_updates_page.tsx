@@ -21,8 +21,13 @@ export function AppUpdatesPage(props: AppUpdatesPageProps) {
   return (
     <PageFrame title="إصدار التطبيق والتحديث" maxWidth={960}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-start' }}>
-        <Typography>{`الإصدار المثبت: ${BuildInfo.version}`}</Typography>
-        <Typography>{`مصدر البناء: ${buildSource}`}</Typography>
+        {/* Version texts are isolated left to right, so "0.16.0+21" is not reordered inside the Arabic line. */}
+        <Typography>
+          الإصدار المثبت: <bdi dir="ltr">{BuildInfo.version}</bdi>
+        </Typography>
+        <Typography>
+          مصدر البناء: <bdi dir="ltr">{buildSource}</bdi>
+        </Typography>
         <Typography sx={{ color: 'text.secondary' }}>
           لا يطلب فتح هذه الصفحة اتصالاً. تحقق عند رغبتك؛ لا تنزيل تلقائي ولا حذف لبياناتك.
         </Typography>
@@ -37,14 +42,22 @@ export function AppUpdatesPage(props: AppUpdatesPageProps) {
             <Typography component="h2" sx={{ fontWeight: 700 }}>
               {state.verdict}
             </Typography>
-            {state.versionLine !== null && <Typography>{state.versionLine}</Typography>}
+            {state.release !== null && (
+              <Typography>
+                الإصدار المتاح: <bdi dir="ltr">{state.release.version}</bdi> · {state.release.size} ميغابايت
+              </Typography>
+            )}
             {state.digestLine !== null && (
               <Typography dir="ltr" sx={{ userSelect: 'text', overflowWrap: 'anywhere', textAlign: 'left', fontFamily: 'monospace', fontSize: 13 }}>
                 {state.digestLine}
               </Typography>
             )}
             {state.webVersionLine !== null && <Typography>{state.webVersionLine}</Typography>}
-            {state.mapDateLine !== null && <Typography>{state.mapDateLine}</Typography>}
+            {state.mapDate !== null && (
+              <Typography>
+                تاريخ بيانات الخريطة: <bdi dir="ltr">{state.mapDate}</bdi>
+              </Typography>
+            )}
             <Box>
               <Button variant="outlined" startIcon={<OpenInNewIcon />} onClick={() => void state.openDownload()}>
                 فتح صفحة التنزيل الرسمية

@@ -68,10 +68,16 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
     return info.published ? 'لا يظهر إصدار Android أحدث من نسختك' : 'ملف Android غير متاح حالياً';
   }
 
-  get versionLine(): string | null {
+  /** The published version and its size in MiB, when an Android file is published. */
+  get release(): { version: string; size: string } | null {
     const info = this.info;
     if (info === null || !info.published) return null;
-    return `الإصدار المتاح: ${String(info.android['version'])} · ${info.sizeMiB} ميغابايت`;
+    return { version: String(info.android['version']), size: info.sizeMiB ?? '' };
+  }
+
+  get versionLine(): string | null {
+    const release = this.release;
+    return release === null ? null : `الإصدار المتاح: ${release.version} · ${release.size} ميغابايت`;
   }
 
   get digestLine(): string | null {
@@ -85,12 +91,17 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
     return `نسخة الويب: ${typeof value === 'string' ? value : JSON.stringify(value)}`;
   }
 
-  get mapDateLine(): string | null {
+  /** The map data's date the release names, "غير متاح" when it names none; null without a "map" object. */
+  get mapDate(): string | null {
     const map = this.info?.data['map'];
     if (typeof map !== 'object' || map === null || Array.isArray(map)) return null;
     const generated = (map as Record<string, unknown>)['generated_at'];
-    const text = generated === undefined || generated === null ? 'غير متاح' : typeof generated === 'string' ? generated : JSON.stringify(generated);
-    return `تاريخ بيانات الخريطة: ${text}`;
+    return generated === undefined || generated === null ? 'غير متاح' : typeof generated === 'string' ? generated : JSON.stringify(generated);
+  }
+
+  get mapDateLine(): string | null {
+    const date = this.mapDate;
+    return date === null ? null : `تاريخ بيانات الخريطة: ${date}`;
   }
 
   /** Opens the official download page in another application. */

@@ -42,3 +42,11 @@ export function confirmRemoveReport(navigator: Navigator): Promise<boolean> {
     confirm: 'حذف',
   });
 }
+
+export function confirmRestoreMap(navigator: Navigator): Promise<boolean> {
+  return confirm(navigator, {
+    title: 'الرجوع إلى الخريطة السابقة؟',
+    text: 'تعود آخر حزمة سليمة لهذا الخادم، أو الخريطة المضمّنة إذا لم توجد. لا تتغير المحفوظات.',
+    confirm: 'رجوع للخريطة السابقة',
+  });
+}

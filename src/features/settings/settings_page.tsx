@@ -8,7 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import DownloadIcon from '@mui/icons-material/Download';
+import RestoreIcon from '@mui/icons-material/Restore';
 import SyncIcon from '@mui/icons-material/Sync';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import WifiFindIcon from '@mui/icons-material/WifiFind';
@@ -17,6 +20,7 @@ import { useNavigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { useMessenger } from '../../ui/snack_bar.tsx';
+import { FieldSurveyPage } from '../directory/public.ts';
 import { AppUpdatesPage } from './app_updates_page.tsx';
 import { _SettingsPageState, checkLabel, type SettingsPageProps } from './settings_page_state.ts';
 
@@ -68,6 +72,14 @@ export function SettingsPage(props: SettingsPageProps) {
           >
             إصدار التطبيق والتحديث
           </Button>
+          <Button
+            variant="outlined"
+            startIcon={<AssignmentOutlinedIcon />}
+            disabled={!state.idleAndRead}
+            onClick={() => void state.navigator?.push(<FieldSurveyPage catalog={props.catalog} />)}
+          >
+            المسح الميداني وحصر الخدمات
+          </Button>
         </Box>
         {state.loading && <LinearProgress aria-label="جارٍ قراءة الإعدادات" />}
         {state.error !== null && (
@@ -85,6 +97,23 @@ export function SettingsPage(props: SettingsPageProps) {
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
             <Button variant="contained" startIcon={<SyncIcon />} disabled={!state.idle} onClick={() => void state.synchronize()}>
               تحديث الدليل وإرسال التصحيحات
+            </Button>
+            <Button variant="outlined" startIcon={<DownloadIcon />} disabled={!state.idle} onClick={() => void state.updateMap()}>
+              تنزيل أحدث خريطة محلية
+            </Button>
+          </Box>
+          {state.downloadLine !== null && (
+            <Box sx={{ mt: 1 }}>
+              <LinearProgress variant="determinate" value={state.downloadFraction * 100} aria-label="تقدم تنزيل الخريطة" />
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+                <Typography sx={{ flex: 1 }}>{state.downloadLine}</Typography>
+                <Button onClick={() => state.cancelMapDownload()}>إلغاء مع حفظ التقدم</Button>
+              </Box>
+            </Box>
+          )}
+          <Box>
+            <Button startIcon={<RestoreIcon />} disabled={!state.idle} onClick={() => void state.restorePreviousMap()}>
+              استعادة الخريطة السابقة
             </Button>
           </Box>
           {state.runningLabel !== null && (
@@ -105,6 +134,17 @@ export function SettingsPage(props: SettingsPageProps) {
         <Typography role="status" aria-live="polite">
           {state.connection ?? ''}
         </Typography>
+
+        <Divider />
+        <Typography component="h2" variant="h6" sx={sectionTitle}>
+          الصور المحفوظة
+        </Typography>
+        <Typography>{state.photoLine}</Typography>
+        <Box>
+          <Button startIcon={<DeleteOutlineIcon />} disabled={!state.idle || state.photoBytes === 0} onClick={() => void state.clearPhotos()}>
+            حذف الصور المحفوظة محلياً
+          </Button>
+        </Box>
 
         <Divider />
         <Typography component="h2" variant="h6" sx={sectionTitle}>

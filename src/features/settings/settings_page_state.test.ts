@@ -1,10 +1,12 @@
 // The maintenance page's state against the real catalog and the local directory server on loopback.
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { generatePublisher, publisherKeys, syntheticMap } from '../../../tools/server/map_package.ts';
 import { loadSeed, startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
 import { FormatError, ServerChangedError, StateError, TimeoutError } from '../../core/errors.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { MapDownloadProgress, OfflineResources } from '../../data/offline_resources.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { Navigator } from '../../ui/navigator.tsx';
@@ -19,12 +21,16 @@ const sentences = {
 };
 const updated = 'تم التحديث. راجع التصحيحات المتبقية أدناه.';
 
+const publisher = generatePublisher();
+const mapBytes = syntheticMap(300_000, { features: 3 });
+
 let seed: JsonMap;
 let seededBytes: Uint8Array;
 let placeIds: string[];
 let server: DirectoryServer;
 let catalog: LocalCatalog;
 let sync: SyncService;
+let resources: OfflineResources;
 let messenger: Messenger;
 let navigator: Navigator;
 let reloads: number;
@@ -40,10 +46,11 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  server = await startDirectoryServer({ seed });
+  server = await startDirectoryServer({ seed, mapPublisher: publisher, map: mapBytes });
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open(seededBytes));
   await catalog.bindOfficialService({}, server.baseUrl);
   sync = new SyncService(catalog, { serverAddress: server.baseUrl });
+  resources = new OfflineResources(catalog, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher) });
   messenger = new Messenger();
   navigator = new Navigator();
   reloads = 0;
@@ -53,6 +60,7 @@ afterEach(async () => {
   if (state?.mounted) unmount(state);
   messenger.dispose();
   sync.dispose();
+  resources.dispose();
   await server.close();
   await catalog.database.close();
 });
@@ -61,6 +69,7 @@ function mount(activeManifest: JsonMap = { map_features: 6289, generated_at: '20
   state = new _SettingsPageState({
     catalog,
     sync,
+    resources,
     activeManifest,
     onChanged: async () => {
       reloads++;
@@ -245,6 +254,64 @@ describe('the directory update', () => {
     finish();
     await running;
     expect(messenger.current?.text).toBe('انتهى');
+  });
+});
+
+describe('the map and the photos', () => {
+  test('a map update stores the checked package, and the rollback after its confirmation returns to the shipped map', async () => {
+    const page = await read();
+    await page.updateMap();
+    expect(messenger.current?.text).toBe('حُدثت الخريطة بعد التحقق من سلامة الحزمة.');
+    expect(reloads).toBe(1);
+    const stored = JSON.parse((await catalog.metadata('map_manifest'))!) as JsonMap;
+    expect(page.mapLine).toBe(`الخريطة: ${String(stored['map_features'] ?? 0)} عنصر`);
+    expect(page.mapLine).not.toBe('الخريطة: 6289 عنصر');
+    expect(page.download).toBeNull();
+
+    const cancelled = page.restorePreviousMap();
+    await until(() => navigator.routes.length === 1);
+    navigator.pop(false);
+    await cancelled;
+    expect(await catalog.metadata('map_manifest')).not.toBeNull();
+
+    const restoring = page.restorePreviousMap();
+    await until(() => navigator.routes.length === 1);
+    navigator.pop(true);
+    await restoring;
+    expect(messenger.current?.text).toBe('استُعيدت خريطة سليمة.');
+    // The first download had no signed predecessor: the shipped map comes back.
+    expect(await catalog.metadata('map_manifest')).toBeNull();
+    expect(page.mapLine).toBe('الخريطة: 6289 عنصر');
+  });
+
+  test('a cancelled download ends the update with the connection sentence', async () => {
+    server.maps.addFault({ route: 'map', chunkBytes: 16_384, chunkDelayMs: 5 });
+    const page = await read();
+    const stop = resources.progress.addListener((value) => {
+      if (value !== null && value.receivedBytes > 0) page.cancelMapDownload();
+    });
+    await page.updateMap();
+    stop();
+    expect(messenger.current?.text).toBe(sentences.connection);
+    expect(reloads).toBe(0);
+  });
+
+  test('the download line follows the progress in kilobytes; an unknown total leaves the bar empty', async () => {
+    const page = await read();
+    expect(page.downloadLine).toBeNull();
+    resources.progress.value = new MapDownloadProgress(1500, 3000);
+    expect([page.downloadLine, page.downloadFraction]).toEqual(['تنزيل الخريطة · 2 / 3 كيلوبايت', 0.5]);
+    resources.progress.value = new MapDownloadProgress(0, 0);
+    expect([page.downloadLine, page.downloadFraction]).toEqual(['تنزيل الخريطة · 0 / 0 كيلوبايت', 0]);
+  });
+
+  test('one byte of photos counts as a kilobyte until the cache is cleared', async () => {
+    await catalog.cachePhoto('0b7d5c1e-0000-4000-8000-000000000001', placeIds[0]!, new Uint8Array([7]));
+    const page = await read();
+    expect([page.photoBytes, page.photoLine]).toEqual([1, '1 كيلوبايت · حتى 20 صورة. تُنزّل الصور عند طلبك فقط.']);
+    await page.clearPhotos();
+    expect(messenger.current?.text).toBe('حُذفت الصور المحلية؛ لم تتغير الأماكن أو المحفوظات.');
+    expect([page.photoBytes, page.photoLine]).toEqual([0, '0 كيلوبايت · حتى 20 صورة. تُنزّل الصور عند طلبك فقط.']);
   });
 });
 

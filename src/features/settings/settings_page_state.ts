@@ -3,16 +3,18 @@
 import { isJsonMap, parseJsonMap, decodeJsonMap, type JsonMap } from '../../core/json.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import type { OutboxRow } from '../../data/catalog/catalog_reports.ts';
+import type { MapDownloadProgress, OfflineResources } from '../../data/offline_resources.ts';
 import { reportReasonLabels, type ReportReason } from '../../data/catalog/personal_backup.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
 import type { Navigator } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
-import { confirmRemoveReport } from './settings_dialogs.tsx';
+import { confirmRemoveReport, confirmRestoreMap } from './settings_dialogs.tsx';
 import type { Messenger } from '../../ui/snack_bar.tsx';
 
 export interface SettingsPageProps {
   readonly catalog: LocalCatalog;
   readonly sync: SyncService;
+  readonly resources: OfflineResources;
   /** The manifest of the map the home shows. */
   readonly activeManifest: JsonMap;
   /** The home's reload. */
@@ -25,6 +27,9 @@ export const unknownReason = 'ملاحظة تحتاج مراجعة';
 export const noDetails = 'دون تفاصيل إضافية';
 
 export const updateLabel = 'تحديث الدليل';
+export const mapLabel = 'تنزيل الخريطة';
+export const restoreLabel = 'استعادة الخريطة';
+export const photosLabel = 'حذف الصور';
 export const checkLabel = 'فحص الاتصال';
 
 /** What one outbox card shows. */
@@ -52,7 +57,6 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
   reports: OutboxRow[] = [];
   manifest: JsonMap = {};
   lastSync: string | null = null;
-  /** The cached photos' size; measured once the catalog keeps a photo cache this page can clear. */
   photoBytes = 0;
   runningLabel: string | null = null;
   loading = true;
@@ -60,26 +64,32 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
   connection: string | null = null;
   start = 'directory';
   placeNames = new Map<string, string>();
-  /** The sync service's progress text, followed while the page is shown. */
+  /** The sync service's progress text and the map download's progress, followed while the page is shown. */
   syncStatus: string | null = null;
+  download: MapDownloadProgress | null = null;
 
   /** The screen's snack bar and navigator; the view hands them over. */
   messenger: Messenger | null = null;
   navigator: Navigator | null = null;
   private stopStatus: (() => void) | null = null;
+  private stopProgress: (() => void) | null = null;
 
   override initState(): void {
     this.followStatus();
+    this.followProgress();
     void this.refresh();
   }
 
   override didUpdateProps(oldProps: SettingsPageProps): void {
     if (oldProps.sync !== this.props.sync) this.followStatus();
+    if (oldProps.resources !== this.props.resources) this.followProgress();
   }
 
   override dispose(): void {
     this.stopStatus?.();
     this.stopStatus = null;
+    this.stopProgress?.();
+    this.stopProgress = null;
   }
 
   private followStatus(): void {
@@ -87,6 +97,14 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
     const status = this.props.sync.status;
     this.syncStatus = status.value;
     this.stopStatus = status.addListener((value) => this.setState(() => (this.syncStatus = value)));
+  }
+
+  // The progress block follows the download itself, so a later visit shows an update still running.
+  private followProgress(): void {
+    this.stopProgress?.();
+    const progress = this.props.resources.progress;
+    this.download = progress.value;
+    this.stopProgress = progress.addListener((value) => this.setState(() => (this.download = value)));
   }
 
   get idle(): boolean {
@@ -116,6 +134,22 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
 
   get lastSyncLine(): string {
     return `آخر مزامنة: ${this.lastSync === null ? 'لم تحدث بعد' : datePart(this.lastSync)}`;
+  }
+
+  get photoLine(): string {
+    return `${Math.ceil(this.photoBytes / 1024)} كيلوبايت · حتى 20 صورة. تُنزّل الصور عند طلبك فقط.`;
+  }
+
+  /** The download bar's value from 0 to 1; 0 while the total is unknown. */
+  get downloadFraction(): number {
+    const download = this.download;
+    return download === null || download.totalBytes === 0 ? 0 : Math.min(1, download.receivedBytes / download.totalBytes);
+  }
+
+  get downloadLine(): string | null {
+    const download = this.download;
+    if (download === null) return null;
+    return `تنزيل الخريطة · ${Math.ceil(download.receivedBytes / 1024)} / ${Math.ceil(download.totalBytes / 1024)} كيلوبايت`;
   }
 
   get queuedLine(): string {
@@ -156,6 +190,7 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
         }
       }
       const lastSync = await catalog.metadata('last_sync');
+      const photoBytes = await catalog.photoCacheBytes();
       const storedManifest = await catalog.metadata('map_manifest');
       const setup = await catalog.communityData('setup');
       const manifest = storedManifest === null ? null : decodeJsonMap(storedManifest, 'Invalid map manifest');
@@ -164,6 +199,7 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
         this.reports = reports;
         this.placeNames = placeNames;
         this.lastSync = lastSync;
+        this.photoBytes = photoBytes;
         this.start = isJsonMap(setup) && setup['start'] === 'map' ? 'map' : 'directory';
         this.manifest = manifest ?? this.props.activeManifest;
         this.loading = false;
@@ -197,6 +233,25 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
   /** Sends the saved corrections and brings the directory up to date; joins a run in progress. */
   synchronize(): Promise<void> {
     return this.run(updateLabel, () => this.props.sync.synchronize(), 'تم التحديث. راجع التصحيحات المتبقية أدناه.');
+  }
+
+  /** Downloads and checks the newest signed map; joins an update in progress. */
+  updateMap(): Promise<void> {
+    return this.run(mapLabel, () => this.props.resources.updateMap(), 'حُدثت الخريطة بعد التحقق من سلامة الحزمة.');
+  }
+
+  /** Ends the running download; what arrived stays for the next attempt. */
+  cancelMapDownload(): void {
+    this.props.resources.cancelMapDownload();
+  }
+
+  async restorePreviousMap(): Promise<void> {
+    if (this.runningLabel !== null || this.navigator === null || !(await confirmRestoreMap(this.navigator))) return;
+    await this.run(restoreLabel, () => this.props.catalog.restorePreviousMap(), 'استُعيدت خريطة سليمة.');
+  }
+
+  clearPhotos(): Promise<void> {
+    return this.run(photosLabel, () => this.props.catalog.clearPhotoCache(), 'حُذفت الصور المحلية؛ لم تتغير الأماكن أو المحفوظات.');
   }
 
   async checkServer(): Promise<void> {

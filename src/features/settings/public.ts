@@ -1,0 +1,2 @@
+// What other features may use of the settings feature; everything else in this folder is its own.
+export { SettingsPage } from './settings_page.tsx';
