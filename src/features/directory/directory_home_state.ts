@@ -115,7 +115,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
     return this._alerts;
   }
 
-  /** Made when the settings page first opens; the map update and the photo cache go through it. */
+  /** Made when the settings page or the photos page first opens: the map update, photos and the photo cache. */
   get resources(): OfflineResources {
     this._resources ??= new OfflineResources(this.props.catalog, { serverAddress: this.sync.serverAddress });
     return this._resources;
@@ -163,8 +163,8 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
     this.props.inbox.removeListener(this.openIncomingLink);
     this.searchController.dispose();
     this._sync?.dispose();
-    this._community?.dispose();
     this._resources?.dispose();
+    this._community?.dispose();
   }
 
   /** The link inbox's listener: opens the waiting links, once no load runs. */

@@ -21,6 +21,7 @@ import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import NearMeIcon from '@mui/icons-material/NearMe';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import type { Place } from '../../data/records/place.ts';
@@ -43,6 +44,7 @@ import {
   unfollowLabel,
   type PlaceSheetModel,
 } from './place_details_state.ts';
+import { PhotosPage } from './photos_page.tsx';
 import { report } from './report_dialog.tsx';
 import { VisitInfo } from './visit_info_view.tsx';
 
@@ -85,6 +87,21 @@ export function moreActions(scope: PlaceSheetScope): PlaceSheetAction[] {
       void state.navigator?.push(<ReviewsPage place={place} client={state.community} />);
     },
   });
+  const photos = place.payload['photos'];
+  if (Array.isArray(photos) && photos.length > 0) {
+    actions.push({
+      key: 'photos',
+      label: 'الصور، تنزيل اختياري',
+      icon: <PhotoLibraryOutlinedIcon />,
+      variant: 'outlined',
+      run: () => {
+        scope.close();
+        void state.navigator?.push(
+          <PhotosPage place={place} catalog={state.props.catalog} resources={state.resources} serverAddress={state.sync.serverAddress} />,
+        );
+      },
+    });
+  }
   actions.push({
     key: 'route',
     label: 'مسار داخل التطبيق',
