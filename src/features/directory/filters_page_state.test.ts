@@ -145,11 +145,12 @@ describe('saved searches', () => {
     ['blank words and a category', { query: '   ', category: 'health' }, 'صحة وصيدليات'],
     ['several filters, in the chips\' order', { photos: true, operational: 'temporarily_closed', sort: 'rating' }, 'مغلق مؤقتاً، مع صور منشورة، الأعلى تقييماً'],
     ['a category the page does not list', { category: 'vanished' }, 'كل الأماكن'],
-  ])('the label of %s', async (_case, initial, label) => {
+  ])('the label of %s', async (_case, initial: JsonMap, label) => {
     const { state } = await open(initial);
     await state.save();
     expect(state.saved[0]?.['label']).toBe(label);
-    expect((state.saved[0]?.filters as JsonMap)['query']).toBe(typeof initial.query === 'string' ? initial.query.trim() : '');
+    const words = initial['query'];
+    expect(state.saved[0]?.filters['query']).toBe(typeof words === 'string' ? words.trim() : '');
   });
 
   test('an eleventh search removes the one saved longest ago; the page lists ten, newest first', async () => {
