@@ -1,0 +1,25 @@
+// The confirmation before the receipts of this device are forgotten: true only for its removing button.
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { Navigator } from '../../ui/navigator.tsx';
+
+export async function confirmForgetReceipts(navigator: Navigator): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>((route) => (
+    <>
+      <DialogTitle component="h2" sx={{ fontWeight: 700 }}>
+        إزالة إيصالات المتابعة؟
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>ستفقد المتابعة من هذا الجهاز. لن تُحذف البلاغات من الخادم.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.pop(false)}>إلغاء</Button>
+        <Button onClick={() => route.pop(true)}>إزالة الإيصالات</Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
