@@ -1,0 +1,179 @@
+// The place proposal form: a new place or a correction of a listed one, kept as a private draft of the
+// account and sent for manual review through the work form frame.
+import { useEffect, useRef, useSyncExternalStore, type ReactNode, type Ref, type RefObject } from 'react';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import type { CommunityClient } from '../../data/community/community_client.ts';
+import { Place } from '../../data/records/place.ts';
+import type { TextController } from '../../ui/text_controller.ts';
+import { useBusyPage } from './busy_page.tsx';
+import {
+  _ProposalPageState,
+  newPlacePayload,
+  proposalFields,
+  proposalTexts,
+  type ProposalCheckedField,
+  type ProposalPageProps,
+  type ProposalTextField,
+} from './proposal_page_state.ts';
+import { WorkFormFrame, WorkFormTitleBar } from './work_form_frame.tsx';
+
+export type { ProposalPageProps } from './proposal_page_state.ts';
+
+function useText(controller: TextController): string {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.text,
+  );
+}
+
+interface FieldProps {
+  readonly state: _ProposalPageState;
+  readonly field: ProposalTextField;
+  /** The check whose message shows under the field. */
+  readonly checked?: ProposalCheckedField;
+  readonly ltr?: boolean;
+  readonly inputMode?: 'text' | 'tel' | 'decimal';
+  readonly inputRef?: Ref<HTMLInputElement>;
+}
+
+function FormField({ state, field, checked, ltr, inputMode, inputRef }: FieldProps) {
+  const controller = state[field];
+  const value = useText(controller);
+  const { label, lines, maxLength } = proposalFields[field];
+  const error = checked === undefined ? null : state.fieldError(checked);
+  const limit = maxLength ?? undefined;
+  const multiline = lines > 1;
+  return (
+    <TextField
+      label={label}
+      value={value}
+      fullWidth
+      multiline={multiline}
+      minRows={multiline ? lines : undefined}
+      maxRows={multiline ? lines + 1 : undefined}
+      onChange={(event) => (controller.text = limit === undefined ? event.target.value : event.target.value.slice(0, limit))}
+      error={error !== null}
+      helperText={error ?? undefined}
+      inputRef={inputRef}
+      slotProps={{ htmlInput: { maxLength: limit, dir: ltr ? 'ltr' : undefined, inputMode } }}
+    />
+  );
+}
+
+function CategorySelector({ state, selectRef }: { state: _ProposalPageState; selectRef: Ref<HTMLInputElement> }) {
+  const { categories, category } = state;
+  const known = categories.some((entry) => entry['id'] === category);
+  const error = state.fieldError('category');
+  return (
+    <TextField
+      select
+      label="الفئة"
+      value={known ? category : ''}
+      onChange={(event) => state.setCategory(event.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      inputRef={selectRef}
+    >
+      {categories.map((entry, index) => {
+        const id = typeof entry['id'] === 'string' ? entry['id'] : '';
+        return (
+          <MenuItem key={`${index}:${id}`} value={id}>
+            {typeof entry['name_ar'] === 'string' ? entry['name_ar'] : id}
+          </MenuItem>
+        );
+      })}
+    </TextField>
+  );
+}
+
+function ConsentBox({ label, checked, onChange }: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
+  return <FormControlLabel control={<Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />} label={label} />;
+}
+
+function ProposalForm({ state }: { state: _ProposalPageState }) {
+  const name = useRef<HTMLInputElement>(null);
+  const category = useRef<HTMLInputElement>(null);
+  const phone = useRef<HTMLInputElement>(null);
+  const whatsapp = useRef<HTMLInputElement>(null);
+  const latitude = useRef<HTMLInputElement>(null);
+  const longitude = useRef<HTMLInputElement>(null);
+  const refusals = state.formKey.refusals;
+  useEffect(() => {
+    if (refusals === 0) return;
+    // The first field that holds a fault takes the focus, so its message is read out.
+    const order: [ProposalCheckedField, RefObject<HTMLInputElement | null>][] = [
+      ['name', name],
+      ['category', category],
+      ['phone', phone],
+      ['whatsapp', whatsapp],
+      ['latitude', latitude],
+      ['longitude', longitude],
+    ];
+    const first = order.find(([field]) => state.check(field) !== null);
+    first?.[1].current?.focus();
+  }, [refusals, state]);
+  const { isNew } = state.props;
+  return (
+    <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
+      <Stack spacing={2}>
+        <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
+          {proposalTexts.heading}
+        </Typography>
+        <Typography>{proposalTexts.note}</Typography>
+        <FormField state={state} field="name" checked="name" inputRef={name} />
+        {isNew ? <CategorySelector state={state} selectRef={category} /> : null}
+        <FormField state={state} field="description" />
+        <FormField state={state} field="address" />
+        <FormField state={state} field="neighborhood" />
+        <FormField state={state} field="landmark" />
+        <FormField state={state} field="aliases" />
+        <FormField state={state} field="hours" />
+        <FormField state={state} field="phone" checked="phone" ltr inputMode="tel" inputRef={phone} />
+        <ConsentBox label="توجد موافقة موثقة لنشر الهاتف" checked={state.phoneConsent} onChange={(value) => state.setPhoneConsent(value)} />
+        <Button variant="outlined" startIcon={<ChatOutlinedIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => state.usePhoneForWhatsapp()}>
+          استخدام الهاتف الأساسي لواتساب
+        </Button>
+        <FormField state={state} field="whatsapp" checked="whatsapp" ltr inputMode="tel" inputRef={whatsapp} />
+        <ConsentBox
+          label="توجد موافقة موثقة للتواصل عبر واتساب"
+          checked={state.whatsappConsent}
+          onChange={(value) => state.setWhatsappConsent(value)}
+        />
+        <Accordion expanded={state.coordinatesOpen} onChange={(_event, open) => state.setCoordinatesOpen(open)} disableGutters>
+          <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+            <Typography component="span">تصحيح الإحداثيات، اختياري</Typography>
+          </AccordionSummary>
+          <AccordionDetails>
+            <Stack spacing={2}>
+              <FormField state={state} field="latitude" checked="latitude" ltr inputMode="decimal" inputRef={latitude} />
+              <FormField state={state} field="longitude" checked="longitude" ltr inputMode="decimal" inputRef={longitude} />
+            </Stack>
+          </AccordionDetails>
+        </Accordion>
+      </Stack>
+    </Box>
+  );
+}
+
+export function ProposalPage(props: ProposalPageProps): ReactNode {
+  const state = useBusyPage(props, (initial) => new _ProposalPageState(initial));
+  return <WorkFormFrame {...state.frameFields()} appBar={<WorkFormTitleBar title={state.title} />} body={<ProposalForm state={state} />} />;
+}
+
+/** A new place's form, kept under `draftKey` ("new:" and a new UUID unless given). */
+ProposalPage.newPlace = function newPlace(client: CommunityClient, options: { draftKey?: string | null } = {}): ReactNode {
+  const draftKey = options.draftKey ?? `new:${crypto.randomUUID()}`;
+  return <ProposalPage place={new Place(newPlacePayload)} client={client} isNew draftKey={draftKey} />;
+};

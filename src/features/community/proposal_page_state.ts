@@ -1,0 +1,339 @@
+// The state of the place proposal form: its fields with their start values from the place, their checks,
+// the send check, the payload it hands to the work form frame, and the restoring of a saved payload.
+import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import type { CommunityClient } from '../../data/community/community_client.ts';
+import { normalizeContactPhone } from '../../data/records/contact_method.ts';
+import type { Place } from '../../data/records/place.ts';
+import { TextController } from '../../ui/text_controller.ts';
+import { BusyPage } from './busy_page.tsx';
+import type { WorkFormFrameProps } from './work_form_frame_state.ts';
+
+export interface ProposalPageProps {
+  /** The place to correct; for a new place the fixed placeholder. */
+  readonly place: Place;
+  readonly client: CommunityClient;
+  /** True for a new place, false for a correction. */
+  readonly isNew: boolean;
+  /** The key of a new place's draft; none for a correction. */
+  readonly draftKey: string | null;
+}
+
+export const proposalTexts = {
+  newTitle: 'تسجيل مكان جديد للمراجعة',
+  correctionTitle: 'اقتراح تعديل',
+  heading: 'ساعدنا بمعلومة دقيقة',
+  note: 'لن يتغير الدليل قبل المراجعة اليدوية. لا تضع معلومات شخصية أو أرقاماً دون موافقة نشر.',
+  nameShort: 'أدخل اسم المكان.',
+  chooseCategory: 'اختر الفئة.',
+  phoneInvalid: 'أدخل رقماً دولياً صحيحاً أو رقماً سورياً محلياً.',
+  outsideTown: 'اختر موقعاً ضمن فيردانا.',
+} as const;
+
+/** The text fields of the form, with their labels, line counts and maximum lengths. */
+export const proposalFields = {
+  name: { label: 'اسم المكان', lines: 1, maxLength: 160 },
+  description: { label: 'الوصف ومصدر التصحيح', lines: 4, maxLength: 3000 },
+  address: { label: 'العنوان', lines: 1, maxLength: 255 },
+  neighborhood: { label: 'الحي', lines: 1, maxLength: 160 },
+  landmark: { label: 'علامة دالة على المدخل العام', lines: 1, maxLength: 255 },
+  aliases: { label: 'أسماء أخرى معروفة، كل اسم بسطر', lines: 3, maxLength: 1500 },
+  hours: { label: 'ساعات العمل إن تحققت منها', lines: 1, maxLength: 255 },
+  phone: { label: 'الهاتف الأساسي بصيغة دولية +…', lines: 1, maxLength: 30 },
+  whatsapp: { label: 'رقم واتساب إن وجد، +963…', lines: 1, maxLength: 30 },
+  latitude: { label: 'خط العرض', lines: 1, maxLength: null },
+  longitude: { label: 'خط الطول', lines: 1, maxLength: null },
+} as const;
+
+export type ProposalTextField = keyof typeof proposalFields;
+/** The fields the form's validation checks. */
+export type ProposalCheckedField = 'name' | 'category' | 'phone' | 'whatsapp' | 'latitude' | 'longitude';
+
+/** The coverage box of the town, bounds included. */
+export const townBox = { south: 35.235, north: 35.295, west: 36.55, east: 36.66 } as const;
+
+/** The payload of the fixed placeholder place that a new place starts from. */
+export const newPlacePayload: Readonly<JsonMap> = Object.freeze({ id: 'new', name_ar: '', category_id: '', latitude: 0.0, longitude: 0.0 });
+
+/** A proposal needs nothing more to be reopened. */
+const noContext: JsonMap = Object.freeze({}) as JsonMap;
+
+const numberPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const internationalPhone = /^\+[1-9][0-9]{7,14}$/;
+
+/** The number a typed text reads as, or null; an empty text is no number. */
+export function readNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!numberPattern.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The text a restored value fills its field with: a list, a map or nothing gives an empty field. */
+export function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A payload list's texts, one a line. */
+function linesOf(value: unknown): string {
+  if (Array.isArray(value)) return value.map(valueText).join('\n');
+  return typeof value === 'string' ? value : '';
+}
+
+/** The contact-method maps of a list, copied, each with "consent" set to false. */
+function unconsented(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonMap).map((method) => ({ ...method, consent: false }));
+}
+
+function copyOf(value: JsonMap): JsonMap {
+  return JSON.parse(JSON.stringify(value)) as JsonMap;
+}
+
+/** A typed phone as sent: its normalised form, or null when blank. */
+function phoneValue(text: string): string | null {
+  return text.trim() === '' ? null : normalizeContactPhone(text);
+}
+
+function phoneError(text: string): string | null {
+  if (text.trim() === '') return null;
+  return internationalPhone.test(normalizeContactPhone(text)) ? null : proposalTexts.phoneInvalid;
+}
+
+function inRange(text: string, low: number, high: number): boolean {
+  const value = readNumber(text);
+  return value !== null && value >= low && value <= high;
+}
+
+/** The form's validation, as the view shows it: the field checks appear once the form has been validated. */
+export class ProposalFormKey {
+  checked = false;
+  /** Grows with every validation that found a fault, so the view can move the focus to it. */
+  refusals = 0;
+}
+
+export class _ProposalPageState extends BusyPage<ProposalPageProps> {
+  readonly formKey = new ProposalFormKey();
+  /** The chosen category id; empty when none. */
+  category: string;
+  categories: JsonMap[] = [];
+  readonly name = new TextController();
+  readonly description = new TextController();
+  readonly address = new TextController();
+  readonly hours = new TextController();
+  readonly latitude = new TextController();
+  readonly longitude = new TextController();
+  readonly phone = new TextController();
+  readonly aliases = new TextController();
+  readonly neighborhood = new TextController();
+  readonly landmark = new TextController();
+  /** The structured opening schedule, or none. */
+  schedule: JsonMap | null;
+  readonly whatsapp = new TextController();
+  /** There is documented consent to publish the main phone. */
+  phoneConsent = false;
+  /** There is documented consent to be contacted over the WhatsApp number. */
+  whatsappConsent = false;
+  /** The identity of the contact-methods editor: raising it makes a new editor that starts from `contactMethods`. */
+  editorGeneration = 0;
+  /** The extra contact-method maps. */
+  contactMethods: JsonMap[];
+  /** The coordinates section is open: only then does the form check the coordinates. */
+  coordinatesOpen = false;
+
+  constructor(props: ProposalPageProps) {
+    super(props);
+    const payload = props.place.payload;
+    this.category = valueText(payload['category_id']);
+    this.name.text = valueText(payload['name_ar']);
+    this.description.text = valueText(payload['description_ar']);
+    this.address.text = valueText(payload['address_ar']);
+    this.hours.text = valueText(payload['opening_hours']);
+    if (!props.isNew) {
+      this.latitude.text = valueText(payload['latitude']);
+      this.longitude.text = valueText(payload['longitude']);
+    }
+    this.phone.text = valueText(payload['phone']);
+    this.aliases.text = Array.isArray(payload['aliases']) ? linesOf(payload['aliases']) : '';
+    this.neighborhood.text = valueText(payload['neighborhood']);
+    this.landmark.text = valueText(payload['landmark']);
+    const schedule = payload['opening_schedule'];
+    this.schedule = isJsonMap(schedule) ? copyOf(schedule) : null;
+    this.whatsapp.text = valueText(payload['whatsapp']);
+    this.contactMethods = unconsented(payload['contact_methods']);
+  }
+
+  /** "proposal:" and the new place's draft key, or the place's id. */
+  get workFormKey(): string {
+    return `proposal:${this.props.draftKey ?? valueText(this.props.place.payload['id'])}`;
+  }
+
+  get title(): string {
+    return this.props.isNew ? proposalTexts.newTitle : proposalTexts.correctionTitle;
+  }
+
+  readonly path = (): string =>
+    this.props.isNew ? 'owner/places' : `places/${encodeURIComponent(valueText(this.props.place.payload['id']))}/proposals`;
+
+  /** What the form hands to the work form frame, besides its title bar and body. */
+  frameFields(): Omit<WorkFormFrameProps, 'appBar' | 'body'> {
+    const name = this.props.place.payload['name_ar'];
+    return {
+      client: this.props.client,
+      formKey: this.workFormKey,
+      kind: 'proposal',
+      fallbackTitle: this.props.isNew || typeof name !== 'string' ? '' : name,
+      path: this.path,
+      payload: this.draftPayload,
+      restore: this.restoreDraft,
+      validate: this.sendCheck,
+      context: noContext,
+    };
+  }
+
+  override initState(): void {
+    this.props.client.catalog.categories().then(
+      (categories) => {
+        if (this.mounted) this.setState(() => (this.categories = categories));
+      },
+      () => undefined,
+    );
+  }
+
+  override dispose(): void {
+    for (const controller of [
+      this.name,
+      this.description,
+      this.address,
+      this.hours,
+      this.latitude,
+      this.longitude,
+      this.phone,
+      this.whatsapp,
+      this.aliases,
+      this.neighborhood,
+      this.landmark,
+    ]) {
+      controller.dispose();
+    }
+  }
+
+  setCategory(category: string): void {
+    this.setState(() => (this.category = category));
+  }
+
+  setPhoneConsent(value: boolean): void {
+    this.setState(() => (this.phoneConsent = value));
+  }
+
+  setWhatsappConsent(value: boolean): void {
+    this.setState(() => (this.whatsappConsent = value));
+  }
+
+  setCoordinatesOpen(open: boolean): void {
+    this.setState(() => (this.coordinatesOpen = open));
+  }
+
+  /** "استخدام الهاتف الأساسي لواتساب": the main phone, normalised, and its consent asked for again. */
+  usePhoneForWhatsapp(): void {
+    this.setState(() => {
+      this.whatsapp.text = normalizeContactPhone(this.phone.text);
+      this.whatsappConsent = false;
+    });
+  }
+
+  /** The check of one field on its current content; none when it passes or is not checked. */
+  check(field: ProposalCheckedField): string | null {
+    switch (field) {
+      case 'name':
+        return this.name.text.trim().length < 2 ? proposalTexts.nameShort : null;
+      case 'category':
+        return this.props.isNew && this.category === '' ? proposalTexts.chooseCategory : null;
+      case 'phone':
+        return phoneError(this.phone.text);
+      case 'whatsapp':
+        return phoneError(this.whatsapp.text);
+      case 'latitude':
+        return this.coordinatesOpen && !inRange(this.latitude.text, townBox.south, townBox.north) ? proposalTexts.outsideTown : null;
+      case 'longitude':
+        return this.coordinatesOpen && !inRange(this.longitude.text, townBox.west, townBox.east) ? proposalTexts.outsideTown : null;
+    }
+  }
+
+  /** The message the view shows under a field: its check, once the form has been validated. */
+  fieldError(field: ProposalCheckedField): string | null {
+    return this.formKey.checked ? this.check(field) : null;
+  }
+
+  /** The form's validation: every field check, shown from now on. */
+  validateForm(): boolean {
+    const fields: ProposalCheckedField[] = ['name', 'category', 'phone', 'whatsapp', 'latitude', 'longitude'];
+    const valid = fields.every((field) => this.check(field) === null);
+    this.setState(() => {
+      this.formKey.checked = true;
+      if (!valid) this.formKey.refusals += 1;
+    });
+    return valid;
+  }
+
+  /** The frame's validate function, run before a send only: a draft may be saved incomplete. */
+  readonly sendCheck = (): boolean => {
+    if (!this.validateForm()) return false;
+    if (this.category === '') return false;
+    if (!inRange(this.latitude.text, townBox.south, townBox.north)) return false;
+    if (!inRange(this.longitude.text, townBox.west, townBox.east)) return false;
+    if (this.phone.text.trim() !== '' && !this.phoneConsent) return false;
+    if (this.whatsapp.text.trim() !== '' && !this.whatsappConsent) return false;
+    return true;
+  };
+
+  /** The proposal payload of the form's current content, keys in their fixed order, nulls written out. */
+  readonly draftPayload = (): JsonMap => ({
+    category_id: this.category,
+    name_ar: this.name.text.trim(),
+    description_ar: this.description.text.trim(),
+    address_ar: this.address.text.trim(),
+    opening_hours: this.hours.text.trim(),
+    aliases: this.aliases.text
+      .split(/\r\n|\r|\n/)
+      .map((line) => line.trim())
+      .filter((line) => line !== ''),
+    neighborhood: this.neighborhood.text.trim(),
+    landmark: this.landmark.text.trim(),
+    opening_schedule: this.schedule === null ? null : copyOf(this.schedule),
+    latitude: readNumber(this.latitude.text) ?? this.latitude.text,
+    longitude: readNumber(this.longitude.text) ?? this.longitude.text,
+    phone: phoneValue(this.phone.text),
+    phone_consent: this.phoneConsent,
+    whatsapp: phoneValue(this.whatsapp.text),
+    contact_methods: this.contactMethods.map(copyOf),
+    whatsapp_consent: this.whatsappConsent,
+  });
+
+  /** Replaces the form's content with a saved payload; consents are never restored. */
+  readonly restoreDraft = (saved: JsonMap): void => {
+    const category = saved['category_id'];
+    this.category = typeof category === 'string' ? category : valueText(this.props.place.payload['category_id']);
+    this.name.text = valueText(saved['name_ar']);
+    this.description.text = valueText(saved['description_ar']);
+    this.address.text = valueText(saved['address_ar']);
+    this.hours.text = valueText(saved['opening_hours']);
+    this.phone.text = valueText(saved['phone']);
+    this.whatsapp.text = valueText(saved['whatsapp']);
+    this.neighborhood.text = valueText(saved['neighborhood']);
+    this.landmark.text = valueText(saved['landmark']);
+    this.latitude.text = valueText(saved['latitude']);
+    this.longitude.text = valueText(saved['longitude']);
+    this.aliases.text = linesOf(saved['aliases']);
+    const schedule = saved['opening_schedule'];
+    this.setState(() => {
+      this.schedule = isJsonMap(schedule) ? copyOf(schedule) : null;
+      this.editorGeneration += 1;
+      this.contactMethods = unconsented(saved['contact_methods']);
+      this.phoneConsent = false;
+      this.whatsappConsent = false;
+    });
+  };
+}
