@@ -9,11 +9,15 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SyncIcon from '@mui/icons-material/Sync';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
+import TuneIcon from '@mui/icons-material/Tune';
 import WifiFindIcon from '@mui/icons-material/WifiFind';
 import type { OutboxRow } from '../../data/catalog/catalog_reports.ts';
 import { useNavigator } from '../../ui/navigator.tsx';
@@ -23,6 +27,7 @@ import { useMessenger } from '../../ui/snack_bar.tsx';
 import { FieldSurveyPage } from '../directory/public.ts';
 import { AppUpdatesPage } from './app_updates_page.tsx';
 import { _SettingsPageState, checkLabel, type SettingsPageProps } from './settings_page_state.ts';
+import { editReport, openBackup, openSetup, openTracking } from './settings_personal_tools.tsx';
 
 export type { SettingsPageProps } from './settings_page_state.ts';
 
@@ -50,6 +55,11 @@ function ReportCardView({ state, row }: { state: _SettingsPageState; row: Outbox
       <Typography sx={{ color: 'text.secondary' }}>{card.reason}</Typography>
       <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{card.details}</Typography>
       {card.lastError !== null && <Typography sx={{ color: warningColour, mt: 0.5 }}>{card.lastError}</Typography>}
+      <Box sx={{ mt: 1 }}>
+        <Button variant="outlined" startIcon={<EditOutlinedIcon />} disabled={!state.idle} onClick={() => void editReport(state, row)}>
+          مراجعة وتعديل التصحيح
+        </Button>
+      </Box>
     </Card>
   );
 }
@@ -71,6 +81,12 @@ export function SettingsPage(props: SettingsPageProps) {
             onClick={() => void state.navigator?.push(<AppUpdatesPage serverAddress={props.sync.serverAddress} catalog={props.catalog} />)}
           >
             إصدار التطبيق والتحديث
+          </Button>
+          <Button variant="outlined" startIcon={<TuneIcon />} disabled={!state.idleAndRead} onClick={() => void openSetup(state)}>
+            صفحة البداية
+          </Button>
+          <Button variant="outlined" startIcon={<BackupOutlinedIcon />} disabled={!state.idleAndRead} onClick={() => void openBackup(state)}>
+            النسخ الاحتياطي الشخصي
           </Button>
           <Button
             variant="outlined"
@@ -150,6 +166,11 @@ export function SettingsPage(props: SettingsPageProps) {
         <Typography component="h2" variant="h6" sx={sectionTitle}>
           التصحيحات المحفوظة
         </Typography>
+        <Box>
+          <Button variant="outlined" startIcon={<FactCheckOutlinedIcon />} disabled={!state.idle} onClick={() => openTracking(state)}>
+            متابعة تصحيحاتي المرسلة
+          </Button>
+        </Box>
         {state.showEmptyOutbox && <Typography>لا توجد تصحيحات بانتظار الإرسال.</Typography>}
         {state.reports.map((row) => (
           <ReportCardView key={row.client_id} state={state} row={row} />
