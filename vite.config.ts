@@ -98,6 +98,7 @@ const testPageInputs = {
   'photos-test': 'e2e/pages/photos-test.html',
   'community-test': 'e2e/pages/community-test.html',
   'reviews-test': 'e2e/pages/reviews-test.html',
+  'editors-test': 'e2e/pages/editors-test.html',
 };
 
 // The licences of the packages in the app's bundle and in its workers' bundles; before the shipped assets,
