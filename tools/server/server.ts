@@ -6,13 +6,16 @@ import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addAccountDeletionRoutes } from './account_deletion_routes.ts';
 import { AccountState } from './account_state.ts';
 import { addAuthControlRoutes, addAuthRoutes } from './auth_routes.ts';
+import { addContactControlRoutes, addContactRoutes, ContactState } from './contact_routes.ts';
 import { addControlRoutes } from './control_routes.ts';
 import { DirectoryState } from './directory_state.ts';
 import { FaultPlan } from './faults.ts';
 import { generatePublisher, type MapPublisher } from './map_package.ts';
 import { addMapControlRoutes, addMapRoutes, MapPackageState, type LoggedRequest } from './map_routes.ts';
+import { addNoticeControlRoutes, addNoticeRoutes, NoticeState } from './notice_routes.ts';
 import { addReleaseControl, addReleaseRoutes } from './release_routes.ts';
 import { addReviewControlRoutes, addReviewRoutes } from './review_routes.ts';
 import { ReviewState } from './review_state.ts';
@@ -52,6 +55,10 @@ export interface DirectoryServer {
   readonly reviews: ReviewState;
   /** The proposals, claims and offers received, one per account and idempotency key. */
   readonly work: WorkState;
+  /** The private notices of the accounts, with their read marks. */
+  readonly notices: NoticeState;
+  /** The messages to the administration, one per client id. */
+  readonly contact: ContactState;
   readonly faults: FaultPlan;
   readonly router: Router;
   /** Every request received, as "METHOD /path?query", in order of arrival. */
@@ -84,12 +91,19 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
   addReviewRoutes(router, () => reviews, () => accounts, () => state);
   const work = new WorkState();
   addWorkRoutes(router, () => work, () => accounts, () => state);
+  const notices = new NoticeState();
+  addNoticeRoutes(router, () => notices, () => accounts);
+  addAccountDeletionRoutes(router, () => accounts, () => notices);
+  const contact = new ContactState();
+  addContactRoutes(router, () => contact);
   if (options.control !== false) {
     addControlRoutes(router, () => state, faults);
     addAuthControlRoutes(router, () => accounts);
     addReleaseControl(router, () => state);
     addReviewControlRoutes(router, () => reviews, () => accounts, () => state);
     addWorkControlRoutes(router, () => work);
+    addNoticeControlRoutes(router, () => notices, () => accounts);
+    addContactControlRoutes(router, () => contact);
     addMapControlRoutes(router, () => maps, requestLog);
   }
 
@@ -122,6 +136,8 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
     accounts,
     reviews,
     work,
+    notices,
+    contact,
     faults,
     router,
     requests,
