@@ -10,14 +10,18 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import LinkIcon from '@mui/icons-material/Link';
+import LocalPharmacyOutlinedIcon from '@mui/icons-material/LocalPharmacyOutlined';
 import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import OfflinePinOutlinedIcon from '@mui/icons-material/OfflinePinOutlined';
 import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import TuneIcon from '@mui/icons-material/Tune';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { BuildInfo } from '../../core/build_info.ts';
 import { VirdanaMark } from '../../ui/brand_marks.tsx';
 import { useNavigator, type Navigator } from '../../ui/navigator.tsx';
@@ -26,8 +30,10 @@ import { usePageState } from '../../ui/page_state.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { _LicencesPageState } from './licences_page_state.ts';
 import { policyBody, privacyFallback, termsFallback } from './home_navigation.ts';
+import { openCommercialSectors, openDutyPharmacies } from './sectors_navigation.tsx';
 import { openFieldSurvey, openFollowing, openSettings } from './settings_navigation.tsx';
 import { openPlaceLink } from './link_opening.tsx';
+import { openBackup, openSetup } from './personal_tools_navigation.tsx';
 
 export const mapAttributionUrl = 'https://www.openstreetmap.org/copyright';
 const applicationName = 'فيردانا';
@@ -153,6 +159,12 @@ export function MorePage({ state }: { state: _DirectoryHomeState }) {
   const navigator = useNavigator();
   const onDevice: MoreRow[] = [
     {
+      title: 'نسخ بياناتي واستعادتها',
+      icon: <BackupOutlinedIcon />,
+      chevron: true,
+      onOpen: () => openBackup(state),
+    },
+    {
       title: 'المسح الميداني وحصر الخدمات',
       subtitle: 'مسودات على جهازك',
       icon: <AssignmentOutlinedIcon />,
@@ -162,10 +174,29 @@ export function MorePage({ state }: { state: _DirectoryHomeState }) {
   ];
   const accountAndDirectory: MoreRow[] = [
     {
+      title: 'دليل الأنشطة والمهن',
+      subtitle: '12 قطاعاً',
+      icon: <StorefrontOutlinedIcon />,
+      chevron: true,
+      onOpen: () => openCommercialSectors(state),
+    },
+    {
+      title: 'الصيدليات المناوبة والطوارئ',
+      icon: <LocalPharmacyOutlinedIcon />,
+      chevron: true,
+      onOpen: () => openDutyPharmacies(state),
+    },
+    {
       title: 'البيانات المحفوظة والتحديث',
       icon: <OfflinePinOutlinedIcon />,
       chevron: true,
       onOpen: () => openSettings(state),
+    },
+    {
+      title: 'صفحة البداية',
+      icon: <TuneIcon />,
+      chevron: true,
+      onOpen: () => void openSetup(state),
     },
     {
       title: 'تحديثات أماكني',

@@ -2,4 +2,6 @@
 // folder is its own. The home is the composition root. The place sheet (which the map opens) and the
 // contact-methods and opening-hours editors (which the proposal form uses) are listed here once built.
 export { DirectoryHome } from './directory_home.tsx';
+export { ContactMethodsEditor, type ContactMethodsEditorProps } from './contact_methods_editor.tsx';
+export { HoursEditor, type HoursEditorProps } from './hours_editor.tsx';
 export { FieldSurveyPage } from './field_survey_page.tsx';
