@@ -52,6 +52,14 @@ describe('PlaceContact.valid', () => {
     ['website', 'https:///example.org', '', false],
     ['website', `https://example.org/${'a'.repeat(481)}`, '', false],
     ['fax', '+963944123456', '', false],
+    // Bidirectional controls would reorder what is shown around the value or the label.
+    ['email', 'a@b.com\u202emoc.live', '', false],
+    ['email', 'a\u0001@example.org', '', false],
+    ['website', 'https://example.org/\u2066x', '', false],
+    ['phone', '+963944123456', 'هاتف \u202e987', false],
+    ['phone', '+963944123456', '\u2067المحل\u2069', false],
+    ['phone', '+963944123456', '\u202aLTR\u202c', false],
+    ['phone', '+963944123456', 'الهاتف \u200fالعام', true],
   ])('%s %s label %s → %s', (type, value, label, expected) => {
     expect(new PlaceContact(type, value, label).valid).toBe(expected);
   });

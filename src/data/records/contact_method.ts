@@ -11,10 +11,12 @@ export const whatsappChatHost = 'wa.me';
 const maxMethods = 8;
 const phonePattern = /^\+[1-9][0-9]{7,14}$/;
 const emailPattern = /^[^\s<>?,;:@]+@[^\s<>?,;:@]+\.[^\s<>?,;:@]+$/;
+// Control characters, and the bidirectional embedding, override and isolate controls, which would let a
+// label or an address reorder the text shown around it.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const controlPattern = /[\x00-\x1f]/;
+const controlPattern = /[\x00-\x1f\u202a-\u202e\u2066-\u2069]/;
 // eslint-disable-next-line no-control-regex -- as above
-const blankOrControlPattern = /[\s\x00-\x1f]/;
+const blankOrControlPattern = /[\s\x00-\x1f\u202a-\u202e\u2066-\u2069]/;
 
 const typeLabels: Readonly<Record<string, string>> = Object.freeze({
   phone: 'هاتف',
@@ -60,7 +62,7 @@ export class PlaceContact {
       case 'whatsapp':
         return phonePattern.test(this.value);
       case 'email':
-        return this.value.length <= 254 && emailPattern.test(this.value);
+        return this.value.length <= 254 && emailPattern.test(this.value) && !controlPattern.test(this.value);
       case 'website':
         return validWebsite(this.value);
       default:

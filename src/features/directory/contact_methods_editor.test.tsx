@@ -187,6 +187,19 @@ describe('validation by the host form', () => {
     state.rows[0]!.consent = true;
     expect(state.validate(state.rows[0]!)).toBe(invalidPhone);
   });
+
+  test('bidirectional controls in a value or a label are refused with the sentence of the type', () => {
+    const state = new _ContactMethodsEditorState({
+      initial: [
+        { type: 'email', value: 'a@b.com\u202emoc.live' },
+        { type: 'website', value: 'https://example.org', label: 'الموقع \u2066x' },
+        { type: 'phone', value: '+963933123456', label: '\u202bهاتف' },
+      ],
+      onChanged: () => undefined,
+    });
+    for (const row of state.rows) row.consent = true;
+    expect(state.rows.map((row) => state.validate(row))).toEqual([invalidEmail, invalidWebsite, invalidPhone]);
+  });
 });
 
 describe('limits', () => {
