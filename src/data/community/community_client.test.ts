@@ -45,8 +45,10 @@ describe('publicInbox', () => {
       { id: 'odd-dates', published_at: '', expires_at: 'soon' },
       null,
       { id: 'plain' },
+      // A time that is not text counts as none: one malformed notice does not blank the inbox.
+      { id: 'numeric-time', published_at: 5, expires_at: { at: 'later' } },
     ]);
-    expect((await client.publicInbox()).map((notice) => notice['id'])).toEqual(['published', 'running', 'odd-dates', 'plain']);
+    expect((await client.publicInbox()).map((notice) => notice['id'])).toEqual(['published', 'running', 'odd-dates', 'plain', 'numeric-time']);
   });
 
   test('marks the notices read on this device and keeps a time the server sent', async () => {
@@ -71,7 +73,6 @@ describe('publicInbox', () => {
     ['the notices are not a list', async () => storeNotices({ id: 'a' })],
     ['the notices are not JSON', async () => _meta(catalog.database, 'notices', '[{')],
     ['the read marks are not a list', async () => catalog.saveCommunityData('notice_reads', { a: true })],
-    ['a publication time is not text', async () => storeNotices([{ id: 'a', published_at: 20250307 }])],
   ])('fails when %s', async (_name, store) => {
     await store();
     await expect(client.publicInbox()).rejects.toBeInstanceOf(FormatError);

@@ -10,6 +10,7 @@ import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { normalizeServerAddress } from '../sync/server_address.ts';
 import { AccountWork } from './account_work.ts';
 import { ApiFailure } from './api_failure.ts';
+import { noticeInbox } from './notice_inbox.ts';
 import { SecureVault, keyNamespace, trimBase } from './secure_vault.ts';
 
 export const communityTexts = {
@@ -66,6 +67,18 @@ export interface CommunityResponse {
   readonly body: Uint8Array;
 }
 
+/** The server and account a private write belongs to; a write for another one is refused. */
+export interface PrivateScope {
+  readonly expectedBase?: string | null;
+  readonly expectedUser?: unknown;
+}
+
+/** One account of one server: the address `serverAddress` gave and the user's "id". */
+export interface AccountRef {
+  readonly base: string;
+  readonly id: unknown;
+}
+
 /** The outcome of a login, registration or new verification link; none where the server sent no truth value. */
 export interface AuthenticationResult {
   readonly verificationSent: boolean | null;
@@ -76,12 +89,12 @@ function truthValue(value: unknown): boolean | null {
   return typeof value === 'boolean' ? value : null;
 }
 
-/** The instant of a notice's time key; null when the key counts as absent. */
+/**
+ * The instant of a notice's time key; null when the key counts as absent: missing, empty, not a date
+ * and time, or not text at all, so that one malformed notice cannot blank the whole inbox.
+ */
 function noticeTime(notice: JsonMap, key: string): Date | null {
-  const value = notice[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatError('Invalid notice time');
-  return parseIsoTime(value);
+  return parseIsoTime(notice[key]);
 }
 
 /** A "." or ".." segment, also written with "%2e", which the address parser would fold away. */
@@ -525,8 +538,16 @@ export class CommunityClient {
     if (failure !== null) throw failure;
   }
 
-  /** Forgets the loaded session and deletes the session and private data of its server; `eraseWork` also its unsent work. */
-  async clearLocalSession(options: { eraseWork?: boolean } = {}): Promise<void> {
+  /**
+   * Forgets the loaded session and deletes the session and private data of its server; `eraseWork` also its
+   * unsent work. With `account`, the server and account are the ones named there (taken before a request
+   * that may outlive a switch of server or account), not whatever is loaded by now.
+   */
+  async clearLocalSession(options: { eraseWork?: boolean; account?: AccountRef } = {}): Promise<void> {
+    if (options.account !== undefined) {
+      await this._clearServerSession(trimBase(options.account.base), options.eraseWork === true, options.account.id);
+      return;
+    }
     const id = this.user?.['id'];
     this._forgetLoaded();
     if (this.keyPrefix !== '') await this._deleteEntries(this.keyPrefix, options.eraseWork === true ? id : undefined);
@@ -534,10 +555,10 @@ export class CommunityClient {
   }
 
   /** The clearing of one server's session: the client's fields only while that server's session is the loaded one. */
-  private async _clearServerSession(base: string, eraseWork: boolean): Promise<void> {
+  private async _clearServerSession(base: string, eraseWork: boolean, account?: unknown): Promise<void> {
     const prefix = keyNamespace(base);
     const own = this.keyPrefix === prefix;
-    const id = own ? this.user?.['id'] : undefined;
+    const id = account !== undefined ? account : own ? this.user?.['id'] : undefined;
     if (own) this._forgetLoaded();
     await this._deleteEntries(prefix, eraseWork ? id : undefined);
     this.notifyListeners();
@@ -558,8 +579,11 @@ export class CommunityClient {
     if (typeof workOf === 'number' && Number.isInteger(workOf)) await this.work.eraseAccount(prefix, workOf);
   }
 
-  /** Keeps a small private value of the signed-in account. */
-  async savePrivate(name: string, value: unknown): Promise<void> {
+  /**
+   * Keeps a small private value of the signed-in account. With `expectedBase` or `expectedUser` (as for
+   * `request`), a value meant for that server and account is written only while they are still current.
+   */
+  async savePrivate(name: string, value: unknown, expected: PrivateScope = {}): Promise<void> {
     const base = this._currentBase();
     const prefix = keyNamespace(base);
     await this.loadSession();
@@ -567,6 +591,11 @@ export class CommunityClient {
       throw new ApiFailure(communityTexts.changed, 0);
     }
     const user = this.loadedBase === base ? this.user : null;
+    const expectedBase = expected.expectedBase ?? null;
+    const expectedUser = expected.expectedUser ?? null;
+    if ((expectedBase !== null && this.serverAddress() !== expectedBase) || (expectedUser !== null && expectedUser !== (user?.['id'] ?? null))) {
+      throw new ApiFailure(communityTexts.changed, 0);
+    }
     if (user === null) throw new ApiFailure(communityTexts.signInToSave, 401);
     await this.vault.storage.write(`${prefix}user.${accountId(user)}.${name}`, JSON.stringify(value ?? null));
   }
@@ -617,6 +646,14 @@ export class CommunityClient {
       if (typeof id === 'string' && read.has(id)) copy['read_at'] = copy['read_at'] ?? 'local';
       return copy;
     });
+  }
+
+  /**
+   * The account's private notices, then the public ones, with the account's and the device's read marks.
+   * With `refresh` and someone signed in, the waiting read marks are sent and the private notices fetched first.
+   */
+  inbox(refresh = false): Promise<JsonMap[]> {
+    return noticeInbox(this, refresh);
   }
 
   /** Closes the HTTP client, then drops the listeners; the client takes no request afterwards. */
