@@ -17,17 +17,21 @@ export interface PageFrameProps {
   title: string;
   actions?: ReactNode;
   maxWidth?: number;
+  /** The back button's action, for a page that asks before it closes; else it closes the page. */
+  onBack?: () => void;
+  /** The body takes the page's whole remaining height (a map), rather than growing with its content. */
+  fill?: boolean;
   children: ReactNode;
 }
 
-export function PageFrame({ title, actions, maxWidth = contentMaxWidth, children }: PageFrameProps) {
+export function PageFrame({ title, actions, maxWidth = contentMaxWidth, onBack, fill = false, children }: PageFrameProps) {
   const route = useRoute();
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ [fill ? 'height' : 'minHeight']: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
           <Tooltip title="رجوع">
-            <IconButton edge="start" aria-label="رجوع" onClick={() => route.pop()}>
+            <IconButton edge="start" aria-label="رجوع" onClick={() => (onBack ? onBack() : route.pop())}>
               <ArrowForwardIcon />
             </IconButton>
           </Tooltip>
@@ -37,7 +41,9 @@ export function PageFrame({ title, actions, maxWidth = contentMaxWidth, children
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, width: '100%', maxWidth, mx: 'auto' }}>{children}</Box>
+      <Box sx={{ flex: 1, width: '100%', maxWidth, mx: 'auto', ...(fill && { minHeight: 0, display: 'flex', flexDirection: 'column' }) }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,85 @@
+// Asks for one point inside the town as typed coordinates; closes with the point, or nothing when cancelled.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import type { GeoPoint } from '../../../core/geo.ts';
+import { MapLibrary } from '../../../data/map_library.ts';
+import { useRoute, type RouteHandle } from '../../../ui/navigator.tsx';
+import { PageState, usePageState } from '../../../ui/page_state.ts';
+import type { TextController } from '../../../ui/text_controller.ts';
+import { CoordinateField } from './coordinate_field.tsx';
+import { controllerWith, parseCoordinateInput } from './coordinate_input.ts';
+
+export const pointEntryFailed = 'أدخل إحداثيات داخل فيردانا';
+
+export interface PointEntryDialogProps {
+  readonly initialPoint: GeoPoint;
+}
+
+export class _PointEntryDialogState extends PageState<PointEntryDialogProps> {
+  private _lat: TextController | null = null;
+  private _lon: TextController | null = null;
+  message: string | null = null;
+  /** The dialog's route; the view hands it over. */
+  route: RouteHandle<GeoPoint> | null = null;
+
+  get lat(): TextController {
+    this._lat ??= controllerWith(this.props.initialPoint.latitude.toFixed(6));
+    return this._lat;
+  }
+
+  get lon(): TextController {
+    this._lon ??= controllerWith(this.props.initialPoint.longitude.toFixed(6));
+    return this._lon;
+  }
+
+  /** The typed point when it lies inside the town; else the failure line, the fields as typed. */
+  apply(): GeoPoint | null {
+    try {
+      const point = MapLibrary.point({
+        lat: parseCoordinateInput(this.lat.text) ?? Number.NaN,
+        lon: parseCoordinateInput(this.lon.text) ?? Number.NaN,
+      });
+      this.route?.pop(point);
+      return point;
+    } catch {
+      this.setState(() => (this.message = pointEntryFailed));
+      return null;
+    }
+  }
+
+  override dispose(): void {
+    this._lat?.dispose();
+    this._lon?.dispose();
+  }
+}
+
+export function PointEntryDialog(props: PointEntryDialogProps) {
+  const state = usePageState(props, (p) => new _PointEntryDialogState(p));
+  state.route = useRoute<GeoPoint>();
+  return (
+    <>
+      <DialogTitle>إحداثيات النقطة</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+          <CoordinateField label="خط العرض" controller={state.lat} />
+          <CoordinateField label="خط الطول" controller={state.lon} />
+          {state.message !== null && (
+            <Typography role="alert" sx={{ color: 'error.main' }}>
+              {state.message}
+            </Typography>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => state.route?.pop()}>إلغاء</Button>
+        <Button variant="contained" onClick={() => state.apply()}>
+          تطبيق
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
