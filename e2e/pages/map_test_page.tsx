@@ -1,5 +1,5 @@
-// The map screen on a page of its own, over the shipped map and terrain, for the browser tests. "?pick"
-// opens it in pick mode.
+// The map screen on a page of its own, over the shipped map and terrain and the device location, for the
+// browser tests. "?pick" opens it in pick mode. `mapTestState` is the screen's state, for tests that read it.
 import '@fontsource/changa/400.css';
 import '@fontsource/changa/700.css';
 import { StrictMode } from 'react';
@@ -12,10 +12,12 @@ import type { JsonMap } from '../../src/core/json.ts';
 import { MapAreaController } from '../../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../../src/features/map/drawing/scene_cache.ts';
 import { OfflineMap } from '../../src/features/map/offline_map.tsx';
+import { DeviceMapLocation } from '../../src/features/map/location/map_location.ts';
 import type { CameraChange } from '../../src/features/map/drawing/view_mode.ts';
 import { _OfflineMapState } from '../../src/features/map/offline_map_state.ts';
 import { WebAssetBundle, assetBundle, setAssetBundle } from '../../src/platform/assets.ts';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
+import { UiScope } from '../../src/ui/ui_scope.tsx';
 
 /** The asset bundle of the site's root: this page lives two folders below it. */
 class RootAssetBundle extends WebAssetBundle {
@@ -34,6 +36,8 @@ export interface CompareView {
 declare global {
   interface Window {
     mapTestPicked: GeoPoint[];
+    /** The state of the page's map screen, once it has started. */
+    mapTestState?: _OfflineMapState;
     /** Paints one view from tiles of the cached painter and with the plain one; answers how many pixels differ. */
     mapTestCompare(view: CompareView): Promise<{ differing: number; drawn: number; pixels: number }>;
   }
@@ -102,19 +106,30 @@ async function start(): Promise<void> {
     }
     return { differing, drawn, pixels: cached.length / 4 };
   };
+  // The page's own screen starts first; the states that mapTestCompare paints with come later.
+  const initState = _OfflineMapState.prototype.initState;
+  _OfflineMapState.prototype.initState = function (this: _OfflineMapState) {
+    window.mapTestState ??= this;
+    initState.call(this);
+  };
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={createRtlCache()}>
         <ThemeProvider theme={virdanaTheme}>
           <CssBaseline />
-          <div style={{ height: '100vh' }}>
-            <OfflineMap
-              map={map}
-              places={[]}
-              travelMode={TravelMode.walk}
-              onPick={pick ? (point) => window.mapTestPicked.push(point) : null}
-            />
-          </div>
+          <UiScope
+            home={
+              <div style={{ height: '100vh' }}>
+                <OfflineMap
+                  map={map}
+                  places={[]}
+                  travelMode={TravelMode.walk}
+                  locationSource={DeviceMapLocation}
+                  onPick={pick ? (point) => window.mapTestPicked.push(point) : null}
+                />
+              </div>
+            }
+          />
         </ThemeProvider>
       </CacheProvider>
     </StrictMode>,

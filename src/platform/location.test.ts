@@ -90,6 +90,40 @@ describe('web location service', () => {
   });
 });
 
+describe('the web stream', () => {
+  function watching() {
+    let success: PositionCallback = () => undefined;
+    let failure: PositionErrorCallback = () => undefined;
+    const clearWatch = vi.fn();
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: vi.fn(),
+        watchPosition: vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
+          success = ok;
+          failure = fail;
+          return 7;
+        }),
+        clearWatch,
+      },
+    });
+    const seen: PositionFix[] = [];
+    const errors: Error[] = [];
+    new WebLocationService().watchPosition({ accuracy: 'high', distanceFilterMetres: 3 }, (fix) => seen.push(fix), (error) => errors.push(error));
+    return { success: (p: GeolocationPosition) => success(p), failure: (e: GeolocationPositionError) => failure(e), clearWatch, seen, errors };
+  }
+
+  test('a missed position or a late one does not end the stream; a refused permission does', () => {
+    const stream = watching();
+    stream.failure(positionError(POSITION_UNAVAILABLE));
+    stream.failure(positionError(TIMEOUT));
+    stream.success(position(35.26, 36.6));
+    expect([stream.seen.length, stream.errors.length, stream.clearWatch.mock.calls.length]).toEqual([1, 0, 0]);
+    stream.failure(positionError(PERMISSION_DENIED));
+    expect(stream.errors[0]).toBeInstanceOf(PositionError);
+    expect(stream.clearWatch).toHaveBeenCalledWith(7);
+  });
+});
+
 describe('distances and streams', () => {
   test('the haversine distance runs on a sphere of radius 6,378,137 m', () => {
     expect(haversineDistance(0, 0, 1, 0)).toBeCloseTo(111_319.49, 1);

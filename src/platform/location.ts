@@ -172,7 +172,14 @@ export class WebLocationService implements LocationService {
     const deliver = distanceFiltered(options.distanceFilterMetres, onFix);
     const id = geolocation.watchPosition(
       (position) => deliver(fixOf(position)),
-      (error) => onError(positionError(error)),
+      (error) => {
+        // A browser goes on watching after it missed one position (it reports that, for one, whenever its
+        // position source changes); only a refused permission ends the stream. Missed positions show as a fix
+        // that grows old.
+        if (error.code !== error.PERMISSION_DENIED) return;
+        geolocation.clearWatch(id);
+        onError(positionError(error));
+      },
       { enableHighAccuracy: options.accuracy === 'high', maximumAge: 0 },
     );
     return () => geolocation.clearWatch(id);

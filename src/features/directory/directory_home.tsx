@@ -29,7 +29,7 @@ import { contentMaxWidth } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { textScale, useWindowWidth } from '../../ui/screen_metrics.ts';
 import { useMessenger, useSnackBarInset } from '../../ui/snack_bar.tsx';
-import { OfflineMap } from '../map/public.ts';
+import { DeviceMapLocation, OfflineMap } from '../map/public.ts';
 import { allCategories, searchField } from './directory_controls.tsx';
 import { _DirectoryHomeState, type DirectoryHomeProps } from './directory_home_state.ts';
 import { directory } from './directory_view.tsx';
@@ -62,6 +62,7 @@ function MapPage({ state }: { state: _DirectoryHomeState }) {
           focusPlace={state.selectedPlace}
           userLocation={position === null ? null : new GeoPoint(position.latitude, position.longitude)}
           travelMode={TravelMode.walk}
+          locationSource={DeviceMapLocation}
           onToggleFullScreen={() => toggleMapFullScreen(state)}
           fullScreen={state.mapFullScreen}
           routeTarget={state.routeTarget}
@@ -161,6 +162,7 @@ function MapPane({ state }: { state: _DirectoryHomeState }) {
         places={state.places}
         onPlace={(place) => details(state, place)}
         travelMode={TravelMode.walk}
+        locationSource={DeviceMapLocation}
         fullScreen={false}
         routeTargetSerial={0}
       />

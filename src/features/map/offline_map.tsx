@@ -9,7 +9,6 @@ import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import LayersIcon from '@mui/icons-material/Layers';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ViewInArIcon from '@mui/icons-material/ViewInAr';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -19,6 +18,8 @@ import { usePageState } from '../../ui/page_state.ts';
 import { MapAreaController } from './interaction/map_area.ts';
 import { mapColours } from './drawing/map_painter.ts';
 import { twistThreshold } from './interaction/camera_control.ts';
+import { LocateControl, LocationBanner } from './location/location_banner.tsx';
+import { RouteButton, RouteCrosshair, RoutePanel, useElementHeight } from './routing/route_panel.tsx';
 import { _OfflineMapState, type OfflineMapProps } from './offline_map_state.ts';
 
 export type { OfflineMapProps } from './offline_map_state.ts';
@@ -31,11 +32,12 @@ const green = mapColours.green;
 export function OfflineMap(props: OfflineMapProps) {
   const state = usePageState(props, (initial) => new _OfflineMapState(initial));
   const pick = state.pickMode;
+  const [screenRef, screenHeight] = useElementHeight();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box ref={screenRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {!pick && (
         <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0 }}>
-          <Tooltip title={state.threeD ? 'عرض مسطح 2D' : 'عرض ثلاثي الأبعاد 3D'}>
+          <Tooltip describeChild title={state.threeD ? 'عرض مسطح 2D' : 'عرض ثلاثي الأبعاد 3D'}>
             <Chip
               icon={state.threeD ? <ViewInArIcon /> : <LayersIcon />}
               label={state.threeD ? '3D' : '2D'}
@@ -47,17 +49,14 @@ export function OfflineMap(props: OfflineMapProps) {
           </Tooltip>
         </Box>
       )}
-      {state.bannerMessage !== null && (
-        <Alert severity="info" onClose={() => state.closeBanner()} sx={{ mx: 1.5, mb: 1, flexShrink: 0 }}>
-          {state.bannerMessage}
-        </Alert>
-      )}
+      <LocationBanner state={state} availableHeight={screenHeight} />
       <MapArea state={state} />
       {pick && (
         <Button variant="contained" startIcon={<CheckIcon />} onClick={() => state.pick()} sx={{ m: 1.5, flexShrink: 0 }}>
           {pickButtonLabel}
         </Button>
       )}
+      {state.routeMode && !pick && <RoutePanel state={state} screenHeight={screenHeight} />}
     </Box>
   );
 }
@@ -111,6 +110,7 @@ function MapArea({ state }: { state: _OfflineMapState }) {
       <div ref={areaRef} data-testid="map-area" style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}>
         <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%' }} />
       </div>
+      {state.routeMode && <RouteCrosshair />}
       {state.pickMode && (
         <AddLocationAltIcon
           aria-hidden
@@ -142,7 +142,9 @@ function MapArea({ state }: { state: _OfflineMapState }) {
         <MapControl label="تصغير الخريطة" onClick={() => state.zoom(2 / 3)}>
           <RemoveIcon />
         </MapControl>
+        <LocateControl state={state} />
       </div>
+      {!state.pickMode && <RouteButton state={state} />}
       <ScaleBarView state={state} bottom={inset} />
       <div
         data-testid="map-attribution"

@@ -13,10 +13,16 @@ import type { MapProjection, Offset, Size } from './drawing/map_projection.ts';
 import * as cameraControl from './interaction/camera_control.ts';
 import { MapCamera, MapTransform } from './interaction/map_camera.ts';
 import * as picking from './interaction/pick_mode.ts';
+import * as locating from './location/locate.ts';
+import { DeviceMapLocation, type MapLocationSource } from './location/map_location.ts';
+import { MapLocationSession } from './location/map_location_session.ts';
 import { GuidanceAnnouncements } from './routing/guidance_announcements.ts';
 import type { LocalRoute } from './routing/local_route.ts';
 import type { LocalRouter } from './routing/local_router.ts';
+import * as navigation from './routing/navigation.ts';
 import { NavigationVoice } from './routing/navigation_voice.ts';
+import { PanelScroll } from './routing/panel_scroll.ts';
+import * as planning from './routing/route_planning.ts';
 import type { RouteProgress } from './routing/route_progress.ts';
 import * as terrain from './terrain/terrain_loading.ts';
 import type { TerrainGrid } from './terrain/terrain.ts';
@@ -29,8 +35,8 @@ export interface OfflineMapProps {
   readonly focusPlace?: Place | null;
   readonly userLocation?: GeoPoint | null;
   readonly travelMode: TravelMode;
-  /** The device position source, read by the location session. */
-  readonly locationSource?: unknown;
+  /** Where the location session's fixes come from; every host passes the device source. */
+  readonly locationSource?: MapLocationSource;
   readonly onToggleFullScreen?: (() => void) | null;
   readonly fullScreen?: boolean;
   readonly routeTarget?: GeoPoint | null;
@@ -79,8 +85,8 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
   alternativeIndex = 0;
   routeMessage: string | null = null;
   routeDetailsOpen = true;
-  /** Scroll offset of the route panel from its top. */
-  panelScroll = 0;
+  /** The route panel's scroll position. */
+  readonly panelScroll = new PanelScroll();
   readonly routers = new Map<TravelMode, LocalRouter>();
 
   // Navigation.
@@ -91,9 +97,22 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
   readonly announcements = new GuidanceAnnouncements();
   voiceBusy = false;
 
+  // The device location (location/locate.ts; its listener is routing/navigation.ts).
+  private session: MapLocationSession | null = null;
+  private readonly onLocation = (): void => navigation.locationChanged(this);
+
   // The screen.
   bannerMessage: string | null = null;
   private stopLifecycle: (() => void) | null = null;
+
+  /** The location session, made on first read (the first build reads it) and kept for the screen's life. */
+  get location(): MapLocationSession {
+    if (this.session === null) {
+      this.session = new MapLocationSession(this.props.locationSource ?? DeviceMapLocation);
+      this.session.addListener(this.onLocation);
+    }
+    return this.session;
+  }
 
   /** Travel mode for routing; the page's mode until the user picks another. */
   get mode(): TravelMode {
@@ -117,26 +136,28 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
     void terrain.loadTerrain(this);
     this.stopLifecycle = appLifecycle().subscribe((state) => this.lifecycleChanged(state));
     cameraControl.showFirstFrame(this);
+    planning.takeFirstRouteTarget(this);
   }
 
   override didUpdateProps(old: OfflineMapProps): void {
-    if (this.props.map !== old.map) this.routers.clear();
+    if (this.props.map !== old.map) planning.mapDocumentChanged(this);
     cameraControl.followFocusPlace(this, old);
+    planning.followRouteTarget(this, old);
   }
 
   lifecycleChanged(state: AppLifecycleState): void {
     if (state === 'resumed') return;
-    this.setState(() => {
-      this.following = false;
-      this.navigating = false;
-    });
+    locating.leftForeground(this);
   }
 
   override dispose(): void {
     this.voice.disable();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.session?.removeListener(this.onLocation);
+    this.session?.dispose();
     this.transform.dispose();
+    this.panelScroll.dispose();
   }
 
   /** Centres on the focus place at zoom 7, or on the town centre at zoom 3.5. */
@@ -211,6 +232,11 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
     cameraControl.doubleTapped(this, screen);
   }
 
+  /** A single tap on the map area, in screen coordinates of the area. */
+  tapped(screen: Offset): void {
+    planning.tappedInRouteMode(this, screen);
+  }
+
   // Controls.
 
   /** Gives the map centre to the picker's caller, when it lies inside the town's coverage. */
@@ -218,9 +244,8 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
     picking.pick(this);
   }
 
+  /** The banner's "إخفاء التنبيه". */
   closeBanner(): void {
-    this.setState(() => {
-      this.bannerMessage = null;
-    });
+    locating.closeNotice(this);
   }
 }

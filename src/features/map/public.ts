@@ -1,3 +1,4 @@
 // What other features may use of the map feature; everything else in this folder is its own.
 export { OfflineMap } from './offline_map.tsx';
 export type { OfflineMapProps } from './offline_map.tsx';
+export { DeviceMapLocation } from './location/map_location.ts';

@@ -69,6 +69,7 @@ export class MapAreaController {
       onTwist: (angle) => state.twisted(angle),
       doubleTapEnabled: () => state.doubleTapEnabled,
       onDoubleTap: (screen) => state.doubleTapped(screen),
+      onTap: (screen) => state.tapped(screen),
     });
     this.listen('pointerdown', (event) => {
       const e = event as PointerEvent;

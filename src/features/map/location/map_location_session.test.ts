@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
 import { FakeLocationService, setLocationService, type PositionFix } from '../../../platform/location.ts';
-import { DeviceMapLocation, MapFix, MapLocationAccess, type MapFixStream, type MapLocationSource } from './map_location.ts';
+import { DeviceMapLocation, MapFix, MapLocationAccess } from './map_location.ts';
 import {
   blockedMessage,
   deniedMessage,
@@ -13,6 +13,7 @@ import {
   streamErrorMessage,
   weakFixMessage,
 } from './map_location_session.ts';
+import { deferred, ScriptedLocationSource } from './scripted_location_source.ts';
 
 const t0 = 1_700_000_000_000;
 const here = new GeoPoint(35.26103, 36.60666);
@@ -21,70 +22,14 @@ function fix(change: { accuracy?: number; timestamp?: number; latitude?: number;
   return new MapFix(new GeoPoint(change.latitude ?? here.latitude, change.longitude ?? here.longitude), change.accuracy ?? 10, change.timestamp ?? t0);
 }
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-/** A source whose answers the test hands out when it wants to. */
-class ScriptedSource implements MapLocationSource {
-  access: Deferred<MapLocationAccess> | MapLocationAccess = MapLocationAccess.allowed;
-  first: Deferred<MapFix> | MapFix | Error = fix();
-  prepares = 0;
-  listens = 0;
-  cancels = 0;
-  onFix: ((fix: MapFix) => void) | null = null;
-  onError: ((error: unknown) => void) | null = null;
-  onEnd: (() => void) | null = null;
-
-  prepare(): Promise<MapLocationAccess> {
-    this.prepares += 1;
-    return this.access instanceof MapLocationAccess ? Promise.resolve(this.access) : this.access.promise;
-  }
-
-  current(): Promise<MapFix> {
-    if (this.first instanceof MapFix) return Promise.resolve(this.first);
-    if (this.first instanceof Error) return Promise.reject(this.first);
-    return this.first.promise;
-  }
-
-  watch(): MapFixStream {
-    return {
-      listen: (onFix, onError, onEnd) => {
-        this.listens += 1;
-        this.onFix = onFix;
-        this.onError = onError;
-        this.onEnd = onEnd;
-        return {
-          cancel: async () => {
-            this.cancels += 1;
-            this.onFix = null;
-          },
-        };
-      },
-    };
-  }
-}
-
 let clock = t0;
-let source: ScriptedSource;
+let source: ScriptedLocationSource;
 let session: MapLocationSession;
 let notices: number;
 
 beforeEach(() => {
   clock = t0;
-  source = new ScriptedSource();
+  source = new ScriptedLocationSource(fix());
   session = new MapLocationSession(source, () => clock);
   notices = 0;
   session.addListener(() => notices++);
@@ -183,7 +128,7 @@ describe('starting', () => {
     // 40 s after the first fix it is no longer fresh, though tracking goes on.
     clock = t0 + 40_000;
     expect([session.tracking, session.fresh, session.navigationReady]).toEqual([true, false, false]);
-    source.onFix?.(fix({ timestamp: t0 + 39_000 }));
+    source.push(fix({ timestamp: t0 + 39_000 }));
     expect(session.fresh).toBe(true);
   });
 
@@ -200,19 +145,19 @@ describe('starting', () => {
     source.first = fix({ timestamp: t0 - 30_000.001 });
     await session.start();
     expect([session.tracking, session.fix, session.message]).toEqual([true, null, staleFixMessage]);
-    source.onFix?.(fix());
+    source.push(fix());
     expect([session.fix?.timestamp, session.message]).toEqual([t0, null]);
   });
 
   test('an invalid stream fix keeps the held fix with the stale-fix message; an older valid one is dropped silently', async () => {
     await session.start();
     const held = session.fix;
-    source.onFix?.(fix({ timestamp: t0 + 5_000.001 }));
+    source.push(fix({ timestamp: t0 + 5_000.001 }));
     expect([session.fix, session.message]).toEqual([held, staleFixMessage]);
-    source.onFix?.(fix({ timestamp: t0 + 1000 }));
+    source.push(fix({ timestamp: t0 + 1000 }));
     expect(session.fix?.timestamp).toBe(t0 + 1000);
     const before = notices;
-    source.onFix?.(fix({ timestamp: t0 + 500 }));
+    source.push(fix({ timestamp: t0 + 500 }));
     expect([notices, session.fix?.timestamp]).toEqual([before, t0 + 1000]);
   });
 
@@ -244,8 +189,8 @@ describe('starting', () => {
   });
 
   test.each([
-    ['an error', (s: ScriptedSource) => s.onError?.(new Error('lost')), streamErrorMessage],
-    ['its end', (s: ScriptedSource) => s.onEnd?.(), streamEndMessage],
+    ['an error', (s: ScriptedLocationSource) => s.fail(), streamErrorMessage],
+    ['its end', (s: ScriptedLocationSource) => s.end(), streamEndMessage],
   ])('the stream reporting %s stops tracking with its sentence and forgets the fix', async (_case, happen, message) => {
     vi.useFakeTimers();
     await session.start();
@@ -302,7 +247,7 @@ describe('starting', () => {
   test('a new start while tracking cancels the old stream and timer and begins from scratch', async () => {
     vi.useFakeTimers();
     await session.start();
-    const oldFix = source.onFix!;
+    const oldFix = source.fixHandler!;
     source.first = deferred<MapFix>();
     const again = session.start();
     expect([session.starting, session.tracking, session.fix]).toEqual([true, false, null]);

@@ -145,7 +145,7 @@ export function ElevationProfileDialog({ grid, points }: { grid: TerrainGrid; po
               <Typography>{lines.range}</Typography>
               <Typography>{lines.ends}</Typography>
               <ProfileChart profile={profile} />
-              <Typography dir="ltr" sx={{ textAlign: 'left' }}>
+              <Typography dir="ltr" sx={{ textAlign: 'start' }}>
                 {lines.distance}
               </Typography>
             </>

@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { GeoPoint, TravelMode } from '../../../core/geo.ts';
+import { mapFix } from '../location/scripted_location_source.ts';
+import { status, chooseStartText, destinationOnlyText } from '../location/locate.ts';
+import { LocalRoute } from './local_route.ts';
+import { RouteProgress } from './route_progress.ts';
+import {
+  alternativeMessage,
+  alternativeRoute,
+  chooseStart,
+  chooseTravelMode,
+  clearRoute,
+  fitRoute,
+  noAlternativeMessage,
+  noRouteMessage,
+  outsideCoverageMessage,
+  reverseRoute,
+  routeGapLine,
+  routePanelHeight,
+  routeSummary,
+  sameSpotMessage,
+  selectCentre,
+  selectPoint,
+  toggleRouteMode,
+  takeMyLocationAsStart,
+} from './route_planning.ts';
+import { at, flush, I1, ladderMap, M, Q1, S, startMap, stopMaps, T, t0, updateMap } from './route_test_support.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(t0);
+});
+
+afterEach(() => {
+  stopMaps();
+  vi.useRealTimers();
+});
+
+function plainRoute(points: GeoPoint[], distance = 100, duration = 2): LocalRoute {
+  return new LocalRoute(points, distance, duration, 0, 0, points.map(() => null), points.map(() => 'w'), new Set());
+}
+
+describe('choosing points', () => {
+  test('a tap sets the start, the next the destination and a route; later taps move the destination', async () => {
+    const { state } = await startMap();
+    expect(status(state)).toBe('');
+    toggleRouteMode(state);
+    expect([state.routeMode, state.routeDetailsOpen]).toEqual([true, true]);
+    expect(status(state)).toBe(chooseStartText);
+    selectPoint(state, at(S));
+    expect([state.routeStart, state.choosingStart, state.activeRoute]).toEqual([at(S), false, null]);
+    selectPoint(state, at(T));
+    expect(state.activeRoute?.ways).toEqual(['m1', 'm2']);
+    expect(status(state)).toBe('');
+    selectPoint(state, at(M));
+    expect([state.routeStart, state.routeDestination]).toEqual([at(S), at(M)]);
+    expect(state.activeRoute?.ways).toEqual(['m1']);
+  });
+
+  test.each([
+    ['36.66 is taken', new GeoPoint(35.26, 36.66), null],
+    ['36.6601 is refused', new GeoPoint(35.26, 36.6601), outsideCoverageMessage],
+    ['latitude 35.2949 is taken', new GeoPoint(35.2949, 36.6), null],
+    ['a point that is not a number is refused', new GeoPoint(Number.NaN, 36.6), outsideCoverageMessage],
+  ])('a destination at %s', async (_case, point, banner) => {
+    const { state } = await startMap();
+    selectPoint(state, at(S));
+    selectPoint(state, point);
+    expect(state.bannerMessage).toBe(banner);
+    expect(state.routeDestination).toEqual(banner === null ? point : null);
+  });
+
+  test('a point outside the box changes only the banner, even outside route mode', async () => {
+    const { state } = await startMap();
+    state.following = true;
+    selectPoint(state, new GeoPoint(35.3, 36.6));
+    expect([state.routeMode, state.following, state.routeStart, state.bannerMessage]).toEqual([false, true, null, outsideCoverageMessage]);
+  });
+
+  test.each([
+    ['the same road spot', at(S), new GeoPoint(35.2599, 36.6005), new GeoPoint(35.2601, 36.6005), sameSpotMessage],
+    ['no connecting road', at(S), at(S), at(I1), noRouteMessage],
+  ])('two points on %s leave no route and the panel sentence', async (_case, _unused, start, destination, message) => {
+    const { state } = await startMap();
+    selectPoint(state, start);
+    selectPoint(state, destination);
+    expect([state.activeRoute, state.routeMessage]).toEqual([null, message]);
+  });
+
+  test('a destination without a start takes a ready fix inside the town as the start', async () => {
+    const { state, source } = await startMap();
+    source.first = mapFix(S[1], S[2], 60, t0);
+    await state.location.start();
+    selectPoint(state, at(T), { destination: true });
+    expect(state.routeStart).toEqual(at(S));
+    expect(state.activeRoute).not.toBeNull();
+  });
+
+  test.each([
+    ['weak', mapFix(S[1], S[2], 61, t0)],
+    ['outside the town', mapFix(35.3, 36.6, 10, t0)],
+  ])('a %s fix is not taken as the start', async (_case, fix) => {
+    const { state, source } = await startMap();
+    source.first = fix;
+    await state.location.start();
+    selectPoint(state, at(T), { destination: true });
+    expect([state.routeStart, state.activeRoute]).toEqual([null, null]);
+    expect(status(state)).not.toBe(destinationOnlyText);
+  });
+
+  test('the destination alone asks for the start', async () => {
+    const { state } = await startMap();
+    selectPoint(state, at(T), { destination: true });
+    expect(status(state)).toBe(destinationOnlyText);
+  });
+
+  test('the centre button takes the point under the middle of the viewport', async () => {
+    const { state } = await startMap();
+    state.center(at(M), { zoom: 8 });
+    selectCentre(state);
+    expect(state.routeStart!.latitude).toBeCloseTo(M[1], 9);
+    expect(state.routeStart!.longitude).toBeCloseTo(M[2], 9);
+  });
+
+  test('"موقعي كبداية" locates first and takes the fix wherever it lies', async () => {
+    const { state, source } = await startMap();
+    selectPoint(state, at(T), { destination: true });
+    source.first = mapFix(S[1], S[2] + 0.0001, 12, t0);
+    await takeMyLocationAsStart(state);
+    expect(source.prepares).toBe(1);
+    expect(state.routeStart).toEqual(new GeoPoint(S[1], S[2] + 0.0001));
+    expect([state.choosingStart, state.activeRoute !== null]).toEqual([false, true]);
+  });
+
+  test('reversing swaps the points; another mode keeps them; clearing forgets them and ends navigation', async () => {
+    const { state } = await startMap();
+    selectPoint(state, at(S));
+    selectPoint(state, at(T));
+    reverseRoute(state);
+    expect([state.routeStart, state.routeDestination]).toEqual([at(T), at(S)]);
+    expect(state.activeRoute?.ways).toEqual(['m2', 'm1']);
+    chooseTravelMode(state, TravelMode.car);
+    expect([state.mode, state.routeStart, state.activeRoute?.ways]).toEqual([TravelMode.car, at(T), ['m2', 'm1']]);
+    state.navigating = true;
+    clearRoute(state);
+    expect([state.routeStart, state.routeDestination, state.activeRoute, state.navigating, state.choosingStart]).toEqual([null, null, null, false, true]);
+  });
+
+  test('the choice chips end navigation and following and forget the progress', async () => {
+    const { state } = await startMap();
+    Object.assign(state, { navigating: true, following: true, routeProgress: {} as RouteProgress });
+    chooseStart(state, false);
+    expect([state.choosingStart, state.navigating, state.following, state.routeProgress]).toEqual([false, false, false, null]);
+  });
+
+  test('every recalculation stops the voice and forgets the last sentence and the progress', async () => {
+    const { state, channel } = await startMap();
+    selectPoint(state, at(S));
+    state.announcements.lastKey = 'arrived';
+    Object.assign(state, { navigating: true, progressFixTime: 5, routeProgress: {} as RouteProgress });
+    const calls = channel.calls.length;
+    selectPoint(state, at(T));
+    expect([state.announcements.lastKey, state.navigating, state.progressFixTime, state.routeProgress]).toEqual([null, false, null, null]);
+    await flush();
+    expect(channel.calls.slice(calls).map((c) => c.method)).toEqual(['stop']);
+  });
+});
+
+describe('routers', () => {
+  test('a mode is built once over several routes and again after a new map object', async () => {
+    const { state } = await startMap();
+    selectPoint(state, at(S));
+    selectPoint(state, at(T));
+    const walk = state.routers.get(TravelMode.walk);
+    selectPoint(state, at(M));
+    expect(state.routers.get(TravelMode.walk)).toBe(walk);
+    expect(state.routers.size).toBe(1);
+    updateMap(state, { map: ladderMap() });
+    // The route follows the new document at once, through a new router.
+    expect(state.activeRoute?.ways).toEqual(['m1']);
+    expect(state.routers.get(TravelMode.walk)).not.toBe(walk);
+    expect(state.routers.get(TravelMode.walk)).toBeDefined();
+  });
+
+  test.each([
+    ['a map that is not an object', [1, 2]],
+    ['features of the wrong type', { type: 'FeatureCollection', features: 'roads' }],
+    ['a road whose nodes are not a list', { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { highway: 'residential', osm_nodes: 7 }, geometry: { type: 'LineString', coordinates: [[36.6, 35.26], [36.61, 35.26]] } }] }],
+  ])('%s gives the no-route sentence and keeps no router', async (_case, map) => {
+    const { state } = await startMap({ map: map as never });
+    selectPoint(state, at(S));
+    selectPoint(state, at(T));
+    expect([state.activeRoute, state.routeMessage, state.routers.size]).toEqual([null, noRouteMessage, 0]);
+    alternativeRoute(state);
+    expect(state.bannerMessage).toBe(noAlternativeMessage);
+  });
+
+  test('a router that fails while searching is dropped and leaves the no-route sentence', async () => {
+    const broken = { mode: 'walk', via_node: 'm', from_way: 'm1', to_way: 'm2', restriction: 3 };
+    const map = { ...ladderMap(), turn_restrictions: [broken] };
+    const { state } = await startMap({ map });
+    selectPoint(state, at(S));
+    selectPoint(state, at(T));
+    expect([state.activeRoute, state.routeMessage, state.routers.size]).toEqual([null, noRouteMessage, 0]);
+  });
+});
+
+describe('alternatives', () => {
+  test('three alternatives cycle 2, 3, 1 and frame each; the list is computed once', async () => {
+    const { state } = await startMap();
+    selectPoint(state, at(S));
+    selectPoint(state, at(T));
+    state.following = true;
+    alternativeRoute(state);
+    const list = state.alternatives;
+    expect(list).toHaveLength(3);
+    expect(state.bannerMessage).toBe('المسار التقديري 2 من 3. ابدأ المتابعة عند الاستعداد.');
+    expect([...state.activeRoute!.avoidWays]).toEqual(['m1']);
+    expect(state.following).toBe(false);
+    expect(state.transform.isIdentity).toBe(false);
+    alternativeRoute(state);
+    expect(state.bannerMessage).toBe(alternativeMessage(2, 3));
+    alternativeRoute(state);
+    expect(state.bannerMessage).toBe('المسار التقديري 1 من 3. ابدأ المتابعة عند الاستعداد.');
+    expect(state.activeRoute?.ways).toEqual(['m1', 'm2']);
+    expect(state.alternatives).toBe(list);
+  });
+
+  test('with only the plain route each press says there is no alternative, without computing again', async () => {
+    const { state } = await startMap();
+    selectPoint(state, at(S));
+    selectPoint(state, at(Q1));
+    alternativeRoute(state);
+    const list = state.alternatives;
+    expect(list).toHaveLength(1);
+    expect(state.bannerMessage).toBe(noAlternativeMessage);
+    state.bannerMessage = null;
+    alternativeRoute(state);
+    expect([state.alternatives, state.bannerMessage]).toEqual([list, noAlternativeMessage]);
+  });
+
+  test('without both points nothing happens', async () => {
+    const { state } = await startMap();
+    selectPoint(state, at(S));
+    alternativeRoute(state);
+    expect([state.alternatives, state.bannerMessage]).toEqual([null, null]);
+  });
+});
+
+describe('framing and the panel', () => {
+  test('a route through the centre and 0.01° east frames at 9.768 with the stated translation', async () => {
+    const { state } = await startMap();
+    state.activeRoute = plainRoute([new GeoPoint(35.26103, 36.60666), new GeoPoint(35.26103, 36.61666)]);
+    state.following = true;
+    fitRoute(state);
+    expect(state.transform.scale).toBeCloseTo(9.768, 3);
+    expect(state.transform.translation.x).toBeCloseTo(-4828, 0);
+    expect(state.transform.translation.y).toBeCloseTo(-3507.2, 1);
+    expect(state.following).toBe(false);
+  });
+
+  test('a route within one scene unit is framed at the largest scale; no route or no viewport frames nothing', async () => {
+    const { state } = await startMap();
+    state.activeRoute = plainRoute([new GeoPoint(35.26103, 36.60666), new GeoPoint(35.26104, 36.60667)]);
+    fitRoute(state);
+    expect(state.transform.scale).toBe(18);
+    const { state: bare } = await startMap({}, { width: 0, height: 0 });
+    bare.activeRoute = state.activeRoute;
+    fitRoute(bare);
+    expect(bare.transform.isIdentity).toBe(true);
+  });
+
+  test.each([
+    [500, 64],
+    [900, 270],
+    [700, 210],
+  ])('the panel of a %s-high screen is at most %s high', (height, expected) => {
+    expect(routePanelHeight(height)).toBeCloseTo(expected, 9);
+  });
+
+  test('the summary reads distance and time, and what is left while navigating', async () => {
+    const { state } = await startMap();
+    state.activeRoute = plainRoute([at(S), at(T)], 1000, 12);
+    expect(routeSummary(state)).toBe('1.0 كم · 12 د تقريباً');
+    state.navigating = true;
+    state.routeProgress = new RouteProgress(750, 250, 0, 100, 'استمر على المسار', false, false);
+    expect(routeSummary(state)).toBe('المتبقي 250 م · 3 د تقريباً');
+    state.routeProgress = new RouteProgress(999, 0.4, 0, 0, 'أنت قرب الوجهة', true, false);
+    expect(routeSummary(state)).toBe('المتبقي 0 م · 1 د تقريباً');
+  });
+
+  test('the gap line adds the accuracy once the session holds a fix', async () => {
+    const { state } = await startMap();
+    state.activeRoute = new LocalRoute([at(S), at(T)], 100, 2, 2.5, 10, [null, null], ['m1', 'm2'], new Set());
+    expect(routeGapLine(state)).toBe('اقتراب من الطريق 13 م خارج المسار. ');
+    await state.location.start();
+    expect(routeGapLine(state)).toBe('اقتراب من الطريق 13 م خارج المسار. دقة الموقع 10 م.');
+  });
+});
