@@ -1,5 +1,7 @@
 // The host's local notifications. The application posts none of its own; it only initialises the
 // service, asks for the permission, clears what is shown and learns whether a tap launched it.
+import { isJsonMap } from '../core/json.ts';
+import { hasHost, invokeHostMethod } from './host_channels.ts';
 
 export interface NotificationSettings {
   /** The resource name of the small icon on Android. */
@@ -69,6 +71,38 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 }
 
+/** The channel of a native host's notifications. */
+export const notificationsChannel = 'city.virdana/notifications';
+
+/**
+ * A native host's notifications, over our channel: "initialize" {"icon"} (the small icon's resource
+ * name), "requestPermission" (true, false or null), "cancelAll" and "launchDetails"
+ * ({"did_notification_launch_app"} or null). Taps come back through window.virdanaHost.notificationTapped().
+ */
+export class HostLocalNotifications implements LocalNotifications {
+  constructor(private readonly win: Window = window) {}
+
+  async initialize(settings: NotificationSettings, onTap: () => void): Promise<boolean> {
+    this.win.virdanaHost = Object.assign(this.win.virdanaHost ?? {}, { notificationTapped: (): void => onTap() });
+    return (await invokeHostMethod(notificationsChannel, 'initialize', { icon: settings.androidDefaultIcon })) === true;
+  }
+
+  async requestPermission(): Promise<boolean | null> {
+    const answer = await invokeHostMethod(notificationsChannel, 'requestPermission');
+    return typeof answer === 'boolean' ? answer : null;
+  }
+
+  async cancelAll(): Promise<void> {
+    await invokeHostMethod(notificationsChannel, 'cancelAll');
+  }
+
+  async launchDetails(): Promise<NotificationLaunchDetails | null> {
+    const answer = await invokeHostMethod(notificationsChannel, 'launchDetails');
+    if (!isJsonMap(answer)) return null;
+    return { didNotificationLaunchApp: answer['did_notification_launch_app'] === true };
+  }
+}
+
 /** Notifications driven by the test; each call is recorded by name, in order. */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly calls: string[] = [];
@@ -76,6 +110,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   launch: NotificationLaunchDetails | null = null;
   permission: boolean | null = true;
   failInitialize = false;
+  failRequestPermission = false;
+  failCancelAll = false;
   failLaunchDetails = false;
   private onTap: (() => void) | null = null;
 
@@ -89,11 +125,13 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<boolean | null> {
     this.calls.push('requestPermission');
+    if (this.failRequestPermission) throw new Error('Permission request failed');
     return this.permission;
   }
 
   async cancelAll(): Promise<void> {
     this.calls.push('cancelAll');
+    if (this.failCancelAll) throw new Error('Notifications unavailable');
   }
 
   async launchDetails(): Promise<NotificationLaunchDetails | null> {
@@ -110,11 +148,13 @@ export class FakeLocalNotifications implements LocalNotifications {
 
 let current: LocalNotifications | null = null;
 
+/** The host's notifications when a native host is there, else the web's. */
 export function localNotifications(): LocalNotifications {
-  current ??= new WebLocalNotifications();
+  current ??= hasHost() ? new HostLocalNotifications() : new WebLocalNotifications();
   return current;
 }
 
-export function setLocalNotifications(next: LocalNotifications): void {
+/** Replaces the service of the process, for tests; null picks one again at the next use. */
+export function setLocalNotifications(next: LocalNotifications | null): void {
   current = next;
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { FakeLocalNotifications } from '../../platform/notifications.ts';
+import { FakeHostBridge, setHostBridge } from '../../platform/host_channels.ts';
+import { FakeLocalNotifications, HostLocalNotifications, notificationsChannel } from '../../platform/notifications.ts';
 import { LocalAlerts } from './local_alerts.ts';
 
 let catalog: LocalCatalog;
@@ -82,4 +83,65 @@ describe('initialize', () => {
     expect(alerts.initialized).toBe(true);
     expect(plugin.calls).toEqual(['initialize', 'initialize']);
   });
+});
+
+describe('enable', () => {
+  test.each<[string, boolean | null, boolean]>([
+    ['a granted permission turns alerts on', true, true],
+    ['a refused permission stores off', false, false],
+    ['no answer counts as refused', null, false],
+  ])('%s', async (_name, permission, expected) => {
+    plugin.permission = permission;
+    expect(await alerts.enable()).toBe(expected);
+    expect(await catalog.communityData('alerts_enabled')).toBe(expected);
+    expect(plugin.calls).toEqual(['initialize', 'requestPermission']);
+  });
+
+  test.each([
+    ['initialisation', 'failInitialize'],
+    ['the permission request', 'failRequestPermission'],
+  ] as const)('a failure of %s reaches the caller and stores nothing', async (_name, failure) => {
+    plugin[failure] = true;
+    await expect(alerts.enable()).rejects.toThrow();
+    expect(await catalog.communityData('alerts_enabled')).toBeNull();
+  });
+});
+
+describe('disable', () => {
+  test('stores off and clears what the service shows', async () => {
+    await catalog.saveCommunityData('alerts_enabled', true);
+    await alerts.disable();
+    expect(await catalog.communityData('alerts_enabled')).toBe(false);
+    expect(plugin.calls).toEqual(['initialize', 'cancelAll']);
+  });
+
+  test.each([
+    ['cannot be initialised', 'failInitialize'],
+    ['cannot clear', 'failCancelAll'],
+  ] as const)('stores off even when the service %s', async (_name, failure) => {
+    await catalog.saveCommunityData('alerts_enabled', true);
+    plugin[failure] = true;
+    await alerts.disable();
+    expect(await catalog.communityData('alerts_enabled')).toBe(false);
+  });
+});
+
+test('with a native host the calls go over its notifications channel, with the icon resource', async () => {
+  const host = new FakeHostBridge()
+    .on(notificationsChannel, 'initialize', () => true)
+    .on(notificationsChannel, 'requestPermission', () => true)
+    .on(notificationsChannel, 'launchDetails', () => ({ did_notification_launch_app: true }));
+  setHostBridge(host);
+  try {
+    const hosted = new LocalAlerts(catalog, () => (opened += 1), new HostLocalNotifications({} as Window));
+    expect(await hosted.enable()).toBe(true);
+    expect(await hosted.resume()).toBe(true);
+    expect(host.calls.map((call) => [call.method, call.args])).toEqual([
+      ['initialize', { icon: 'ic_notification' }],
+      ['requestPermission', null],
+      ['launchDetails', null],
+    ]);
+  } finally {
+    setHostBridge(undefined);
+  }
 });

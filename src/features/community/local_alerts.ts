@@ -22,6 +22,28 @@ export class LocalAlerts {
   }
 
   /**
+   * Turns alerts on when the system allows them: asks for the permission and stores the answer, false
+   * where the host gives none. A failure of the service reaches the caller, with nothing stored.
+   */
+  async enable(): Promise<boolean> {
+    await this.initialize();
+    const allowed = (await this.plugin.requestPermission()) === true;
+    await this.catalog.saveCommunityData('alerts_enabled', allowed);
+    return allowed;
+  }
+
+  /** Turns alerts off: the choice is stored first, then what is shown is cleared as far as the service can. */
+  async disable(): Promise<void> {
+    await this.catalog.saveCommunityData('alerts_enabled', false);
+    try {
+      await this.initialize();
+      await this.plugin.cancelAll();
+    } catch {
+      // The switch is off whatever the service says.
+    }
+  }
+
+  /**
    * Whether a tap on a notification launched the application while alerts are on. Reading the switch
    * may fail; the service's failures answer false.
    */
