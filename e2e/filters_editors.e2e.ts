@@ -217,4 +217,19 @@ test.describe('the editors test page', () => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(page.getByLabel('جواب المحرر')).toHaveText('لا جواب');
   });
+
+  test('the editors follow a larger text size', async ({ page }) => {
+    await page.goto('/e2e/pages/editors-test.html');
+    await page.addStyleTag({ content: 'html { font-size: 150% !important; }' });
+    await page.getByRole('button', { name: /إضافة وسيلة تواصل/ }).click();
+    const size = (text: string) => page.getByText(text).first().evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+    expect(await size('هواتف للحجوزات أو المبيعات والفروع')).toBeGreaterThanOrEqual(21);
+    expect(await size('وسيلة التواصل 1')).toBeGreaterThanOrEqual(19);
+    await page.screenshot({ path: '.tmp/shots/contact-editor-large-text.png' });
+    await expectAccessible(page, 'the contact-methods editor at a larger text size');
+
+    await page.getByRole('button', { name: 'فتح محرر المواعيد' }).click();
+    expect(await size('اترك غير المتحقق فارغاً')).toBeGreaterThanOrEqual(21);
+    await expectAccessible(page, 'the hours editor at a larger text size');
+  });
 });

@@ -57,7 +57,7 @@ function ContactCard({ state, row, index }: { state: _ContactMethodsEditorState;
       variant="outlined"
       sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, border: 1, borderColor: 'divider' }}
     >
-      <Box component="legend" sx={{ px: 0.5, fontSize: 13, color: 'text.secondary' }}>
+      <Box component="legend" sx={{ px: 0.5, fontSize: '0.8125rem', color: 'text.secondary' }}>
         {`وسيلة التواصل ${index + 1}`}
       </Box>
       <TextField
@@ -138,7 +138,7 @@ export function ContactMethodsEditor(props: ContactMethodsEditorProps) {
       <Typography id={headingId} component="h2" sx={{ fontWeight: 700 }}>
         وسائل تواصل إضافية
       </Typography>
-      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+      <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>
         هواتف للحجوزات أو المبيعات والفروع، وبريد وموقع. حتى 8 وسائل إضافية، تُراجع قبل النشر.
       </Typography>
       {rows.map((row, index) => (

@@ -14,7 +14,7 @@ export function DutyPharmaciesPage() {
   return (
     <PageFrame title="الصيدليات المناوبة والطوارئ" maxWidth={720}>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
-        <InfoOutlinedIcon aria-hidden sx={{ color: brandGreen, fontSize: 40 }} />
+        <InfoOutlinedIcon aria-hidden sx={{ color: brandGreen, fontSize: '2.5rem' }} />
         <Typography sx={{ lineHeight: 1.9 }}>{noDutyRoster}</Typography>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
           أرقام الطوارئ والخدمات العامة

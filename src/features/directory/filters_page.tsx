@@ -98,7 +98,7 @@ export function DirectoryFiltersPage(props: DirectoryFiltersPageProps) {
               label="مع صور منشورة"
             />
           </Box>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary', lineHeight: 1.8 }}>{note}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', lineHeight: 1.8 }}>{note}</Typography>
           <Box role="status" aria-live="polite">
             {state.status !== null && <Typography sx={{ fontWeight: 700 }}>{state.status}</Typography>}
           </Box>

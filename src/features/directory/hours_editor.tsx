@@ -118,7 +118,7 @@ export function HoursEditor(props: HoursEditorProps) {
             sx={{ justifyContent: 'space-between', marginInline: 0 }}
             labelPlacement="start"
           />
-          <Typography sx={{ fontSize: 14, color: 'text.secondary', lineHeight: 1.8 }}>{note}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', lineHeight: 1.8 }}>{note}</Typography>
           <Box role="alert">{state.error !== null && <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{state.error}</Typography>}</Box>
           {state.enabled && (
             <>

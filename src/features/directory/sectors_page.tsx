@@ -37,10 +37,10 @@ function SectorCard({ sector, onChoose }: { sector: CommercialCategoryMeta; onCh
           <Typography component="h3" sx={{ fontWeight: 700 }}>
             {sector.name}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{sector.description}</Typography>
+          <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>{sector.description}</Typography>
         </Box>
       </Box>
-      <Typography component="h4" sx={{ fontSize: 13, fontWeight: 700 }}>
+      <Typography component="h4" sx={{ fontSize: '0.8125rem', fontWeight: 700 }}>
         الأنشطة والمهن المندرجة:
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
@@ -75,7 +75,7 @@ export function CommercialSectorsPage({ onSelect }: CommercialSectorsPageProps) 
           <StorefrontOutlinedIcon color="primary" aria-hidden />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>دليل الأنشطة الاقتصادية والخدمية</Typography>
-            <Typography sx={{ fontSize: 13, mt: 0.5 }}>
+            <Typography sx={{ fontSize: '0.8125rem', mt: 0.5 }}>
               تصنيف مقترح للأنشطة يساعد في البحث والمسح الميداني. وجود الفئة لا يعني توفر منشآت موثقة فيها.
             </Typography>
           </Box>
