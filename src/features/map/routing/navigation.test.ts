@@ -146,6 +146,26 @@ describe('each fix', () => {
     expect(fixture.channel.calls.at(-1)?.method).toBe('stop');
   });
 
+  test.each(['hidden', 'detached'] as const)('the application %s ends navigation and stops the session', async (change) => {
+    const fixture = await planned();
+    await navigate(fixture.state);
+    fixture.lifecycle.emit(change);
+    expect([fixture.state.navigating, fixture.state.location.tracking, fixture.state.location.message]).toEqual([false, false, leavingMapMessage]);
+  });
+
+  test('disposal silences the voice and the session: no notification reaches the screen afterwards', async () => {
+    const fixture = await planned();
+    await toggleVoice(fixture.state);
+    await navigate(fixture.state);
+    let builds = 0;
+    fixture.state._listen(() => builds++);
+    fixture.state.mounted = false;
+    fixture.state.dispose();
+    move(fixture, at(M));
+    fixture.state.location.emit();
+    expect([builds, fixture.state.voice.enabled, fixture.state.location.disposed, fixture.source.cancels]).toEqual([0, false, true, 1]);
+  });
+
   test('leaving the foreground ends navigation and following with the leaving sentence; nothing resumes', async () => {
     const fixture = await planned();
     await navigate(fixture.state);

@@ -3,12 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../ui/navigator.tsx';
-import { LocationBanner } from '../location/location_banner.tsx';
-import { MapLocationAccess } from '../location/map_location.ts';
+import { LocateControl, LocationBanner } from '../location/location_banner.tsx';
+import { MapLocationAccess, type MapFix } from '../location/map_location.ts';
+import { deferred, mapFix } from '../location/scripted_location_source.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
 import { RoutePanel } from './route_panel.tsx';
 import { selectPoint } from './route_planning.ts';
-import { at, S, startMap, stopMaps, T, t0 } from './route_test_support.ts';
+import { at, flush, M, S, startMap, stopMaps, T, t0 } from './route_test_support.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -27,6 +28,7 @@ function Screen({ state }: { state: _OfflineMapState }) {
   return (
     <>
       <LocationBanner state={state} availableHeight={900} />
+      <LocateControl state={state} />
       <RoutePanel state={state} screenHeight={900} />
     </>
   );
@@ -101,5 +103,38 @@ describe('location banner', () => {
     expect(screen.getByTestId('map-status')).toHaveTextContent('دقة الموقع نحو 10 م · الموقع يتحدث؛ الخريطة حرة');
     fireEvent.click(screen.getByRole('button', { name: 'إيقاف الموقع' }));
     expect(screen.queryByTestId('location-banner')).not.toBeInTheDocument();
+  });
+});
+
+describe('locate control', () => {
+  test('is disabled with a progress ring while the session starts, then names its next action', async () => {
+    const { state, source } = await startMap();
+    const first = deferred<MapFix>();
+    source.first = first;
+    show(state);
+    expect(screen.getByRole('button', { name: 'تحديد ومتابعة موقعي' })).toBeEnabled();
+    fireEvent.click(screen.getByRole('button', { name: 'تحديد ومتابعة موقعي' }));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'تحديد ومتابعة موقعي' })).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => first.resolve(mapFix(S[1], S[2], 10, t0)));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'إعادة التمركز ومتابعة موقعي' })).toBeEnabled();
+    expect(screen.getByTestId('map-status')).toHaveTextContent('دقة الموقع نحو 10 م · متابعة الموقع مفعلة');
+  });
+});
+
+describe('panel scroll', () => {
+  test('a new route brings the panel back to its top after the next frame', async () => {
+    const { state } = await startMap();
+    selectPoint(state, at(S));
+    selectPoint(state, at(T));
+    show(state);
+    const box = screen.getByRole('region', { name: 'تفاصيل المسار' });
+    box.scrollTop = 120;
+    expect(state.panelScroll.offset).toBe(120);
+    act(() => selectPoint(state, at(M)));
+    await act(() => flush(20));
+    expect(box.scrollTop).toBe(0);
   });
 });

@@ -297,3 +297,56 @@ describe('framing and the panel', () => {
     expect(routeGapLine(state)).toBe('اقتراب من الطريق 13 م خارج المسار. دقة الموقع 10 م.');
   });
 });
+
+describe('the host', () => {
+  test('a route target is taken after the first frame, centred at zoom 6 at least', async () => {
+    const { state } = await startMap({ routeTarget: at(T), routeTargetSerial: 1 });
+    expect([state.routeMode, state.routeDestination, state.scale]).toEqual([true, at(T), 6]);
+    expect(state.cameraCenter.longitude).toBeCloseTo(T[2], 9);
+  });
+
+  test('a saved record at start leaves the route target to it', async () => {
+    const { state } = await startMap({ routeTarget: at(T), savedRecord: { id: 'x' } });
+    expect(state.routeDestination).toBeNull();
+  });
+
+  test('a new target, or the same one with a new serial, is taken after the next frame; nothing else is', async () => {
+    const { state } = await startMap();
+    updateMap(state, { routeTarget: at(T), routeTargetSerial: 1 });
+    expect(state.routeDestination).toBeNull();
+    await flush();
+    expect(state.routeDestination).toEqual(at(T));
+    selectPoint(state, at(M), { destination: true });
+    updateMap(state, { routeTarget: new GeoPoint(T[1], T[2]), routeTargetSerial: 1 });
+    await flush();
+    expect(state.routeDestination).toEqual(at(M));
+    updateMap(state, { routeTargetSerial: 2 });
+    await flush();
+    expect(state.routeDestination).toEqual(at(T));
+  });
+
+  test('a target outside the box changes only the banner', async () => {
+    const { state } = await startMap();
+    const before = state.transform.translation;
+    updateMap(state, { routeTarget: new GeoPoint(35.3, 36.6), routeTargetSerial: 1 });
+    await flush();
+    expect([state.routeMode, state.routeDestination, state.bannerMessage]).toEqual([false, null, outsideCoverageMessage]);
+    expect(state.transform.translation).toEqual(before);
+  });
+
+  test('a tap in route mode chooses a point where it was made; while navigating or outside route mode it does not', async () => {
+    const { state } = await startMap();
+    state.center(at(M), { zoom: 8 });
+    const screen = state.transform.toScreen(state.point(at(S)));
+    state.tapped(screen);
+    expect(state.routeStart).toBeNull();
+    state.routeMode = true;
+    state.navigating = true;
+    state.tapped(screen);
+    expect(state.routeStart).toBeNull();
+    state.navigating = false;
+    state.tapped(screen);
+    expect(state.routeStart!.latitude).toBeCloseTo(S[1], 9);
+    expect(state.routeStart!.longitude).toBeCloseTo(S[2], 9);
+  });
+});
