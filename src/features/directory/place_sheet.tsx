@@ -13,6 +13,7 @@ import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DirectionsIcon from '@mui/icons-material/Directions';
+import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -25,7 +26,7 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import type { Place } from '../../data/records/place.ts';
-import { ReviewsPage } from '../community/public.ts';
+import { ProposalPage, ReviewsPage } from '../community/public.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
 import { routeShown, shareContent, type ShareContext } from '../../ui/share_sheet.tsx';
 import { brandGreen } from '../../ui/theme.ts';
@@ -85,6 +86,16 @@ export function moreActions(scope: PlaceSheetScope): PlaceSheetAction[] {
     run: () => {
       scope.close();
       void state.navigator?.push(<ReviewsPage place={place} client={state.community} />);
+    },
+  });
+  actions.push({
+    key: 'proposal',
+    label: 'اقتراح تعديل للمراجعة',
+    icon: <EditNoteOutlinedIcon />,
+    variant: 'outlined',
+    run: () => {
+      scope.close();
+      void state.navigator?.push(<ProposalPage place={place} client={state.community} isNew={false} draftKey={null} />);
     },
   });
   const photos = place.payload['photos'];
