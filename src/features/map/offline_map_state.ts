@@ -4,6 +4,7 @@
 // tests call. A new concern adds its fields here and its functions in a module of its own.
 import type { GeoPoint, TravelMode } from '../../core/geo.ts';
 import type { JsonMap } from '../../core/json.ts';
+import type { MapLibrary, MapLibraryRecord } from '../../data/map_library.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { Place } from '../../data/records/place.ts';
@@ -44,9 +45,9 @@ export interface OfflineMapProps {
   readonly onShare?: ((point: GeoPoint) => void) | null;
   readonly onPick?: ((point: GeoPoint) => void) | null;
   /** The personal map library, shown and saved to by the point actions. */
-  readonly mapLibrary?: unknown;
+  readonly mapLibrary?: MapLibrary | null;
   /** A saved pin or route to show when the screen starts. */
-  readonly savedRecord?: unknown;
+  readonly savedRecord?: MapLibraryRecord | null;
 }
 
 export class _OfflineMapState extends PageState<OfflineMapProps> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint, TravelMode } from '../../../core/geo.ts';
+import { MapLibrary } from '../../../data/map_library.ts';
 import { mapFix } from '../location/scripted_location_source.ts';
 import { status, chooseStartText, destinationOnlyText } from '../location/locate.ts';
 import { LocalRoute } from './local_route.ts';
@@ -306,7 +307,14 @@ describe('the host', () => {
   });
 
   test('a saved record at start leaves the route target to it', async () => {
-    const { state } = await startMap({ routeTarget: at(T), savedRecord: { id: 'x' } });
+    const savedRecord = MapLibrary.validateRecord({
+      id: '00000000-0000-4000-8000-000000000001',
+      name: 'البيت',
+      end: { lat: 35.26, lon: 36.6 },
+      mode: 'walk',
+      created_at: '2024-05-01T07:00:00Z',
+    });
+    const { state } = await startMap({ routeTarget: at(T), savedRecord });
     expect(state.routeDestination).toBeNull();
   });
 
