@@ -69,6 +69,7 @@ function MapPage({ state }: { state: _DirectoryHomeState }) {
           routeTargetSerial={state.routeTargetSerial}
           onPlace={(place) => details(state, place)}
           onShare={(point) => void shareMapPoint(state, point)}
+          mapLibrary={state.mapLibrary}
         />
       </Box>
       {!state.mapFullScreen && (

@@ -9,6 +9,7 @@ import { FormatError } from '../../core/errors.ts';
 import type { GeoPoint } from '../../core/geo.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
+import { MapLibrary } from '../../data/map_library.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { OfflineResources } from '../../data/offline_resources.ts';
 import type { Place } from '../../data/records/place.ts';
@@ -52,6 +53,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
   private _sync: SyncService | null = null;
   private _community: CommunityClient | null = null;
   private _alerts: LocalAlerts | null = null;
+  private _mapLibrary: MapLibrary | null = null;
   private _resources: OfflineResources | null = null;
   noticesOpenedAtLaunch = false;
   unreadCount = 0;
@@ -119,6 +121,12 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
   get resources(): OfflineResources {
     this._resources ??= new OfflineResources(this.props.catalog, { serverAddress: this.sync.serverAddress });
     return this._resources;
+  }
+
+  /** Made when the map tab or the personal map pages first need it; holds nothing to dispose. */
+  get mapLibrary(): MapLibrary {
+    this._mapLibrary ??= new MapLibrary(this.props.catalog);
+    return this._mapLibrary;
   }
 
   get activeMap(): JsonMap {

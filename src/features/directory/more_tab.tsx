@@ -20,6 +20,7 @@ import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsAc
 import OfflinePinOutlinedIcon from '@mui/icons-material/OfflinePinOutlined';
 import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import RouteIcon from '@mui/icons-material/Route';
 import TuneIcon from '@mui/icons-material/Tune';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { BuildInfo } from '../../core/build_info.ts';
@@ -33,6 +34,7 @@ import { policyBody, privacyFallback, termsFallback } from './home_navigation.ts
 import { openCommercialSectors, openDutyPharmacies } from './sectors_navigation.tsx';
 import { openFieldSurvey, openFollowing, openSettings } from './settings_navigation.tsx';
 import { openPlaceLink } from './link_opening.tsx';
+import { openPersonalMap } from './personal_map.tsx';
 import { openBackup, openSetup } from './personal_tools_navigation.tsx';
 
 export const mapAttributionUrl = 'https://www.openstreetmap.org/copyright';
@@ -158,6 +160,12 @@ function MoreGroup({ title, rows }: { title: string; rows: MoreRow[] }) {
 export function MorePage({ state }: { state: _DirectoryHomeState }) {
   const navigator = useNavigator();
   const onDevice: MoreRow[] = [
+    {
+      title: 'مواقعي ومساراتي',
+      icon: <RouteIcon />,
+      chevron: true,
+      onOpen: () => void openPersonalMap(state),
+    },
     {
       title: 'نسخ بياناتي واستعادتها',
       icon: <BackupOutlinedIcon />,
