@@ -36,6 +36,41 @@ export const homeCatalogPage = {
     }
   },
 
+  /** Marks places as favourites, as the place cards' save button does. */
+  async saveFavorites(placeIds: string[]): Promise<void> {
+    const catalog = await openCatalog();
+    try {
+      for (const placeId of placeIds) await catalog.setFavorite(placeId, true);
+    } finally {
+      await catalog.database.close();
+    }
+  },
+
+  /** Holds a queued correction back for review, as a refused upload does. */
+  async failReport(failure: { clientId: string; message: string }): Promise<void> {
+    const catalog = await openCatalog();
+    try {
+      await catalog.failReport(failure.clientId, failure.message, null);
+    } finally {
+      await catalog.database.close();
+    }
+  },
+
+  /** The device's personal data as the backup carries it: favourites, outbox rows and the map library row. */
+  async personalData(): Promise<{ favorites: string[]; outbox: Record<string, unknown>[]; library: string | null }> {
+    const catalog = await openCatalog();
+    try {
+      const outbox = await catalog.reports();
+      return {
+        favorites: [...(await catalog.favorites())].sort(),
+        outbox: outbox.sort((a, b) => (a.client_id < b.client_id ? -1 : 1)).map((row) => ({ ...row })),
+        library: await catalog.metadata('personal.map-library.v1'),
+      };
+    } finally {
+      await catalog.database.close();
+    }
+  },
+
   /** Follows a place of the catalog, as the place sheet's follow button does. */
   async followPlace(placeId: string): Promise<void> {
     const catalog = await openCatalog();
