@@ -215,3 +215,27 @@ test('a walking route planned by tapping is followed with spoken guidance, off t
   await page.getByRole('button', { name: 'إنهاء متابعة المسار' }).click();
   await expect(page.getByRole('button', { name: 'بدء متابعة المسار' })).toBeVisible();
 });
+
+test.describe('the directory route action', () => {
+  test.use({ viewport: { width: 412, height: 900 } });
+
+  test('plans a route to the place on the map tab; "موقعي كبداية" takes the device position as the start', async ({ page }) => {
+    const school = 'ثانوية فيردانا';
+    await page.goto('/');
+    await expect(page.getByRole('navigation')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByLabel('جارٍ التحميل')).toHaveCount(0);
+    await page.getByRole('textbox', { name: 'ابحث عن مكان أو خدمة' }).fill(school);
+    await page.locator('[data-list] article').filter({ hasText: school }).first().click();
+    await page.getByRole('region', { name: school }).getByRole('button', { name: 'الوصول إلى المكان' }).click();
+
+    await expect(page.getByRole('button', { name: 'إغلاق المسارات' })).toBeVisible();
+    await expect(page.getByTestId('map-status')).toHaveText('الوجهة محددة. اختر البداية أو استخدم موقعي كبداية.');
+    await expect(page.getByRole('button', { name: 'اختيار البداية' })).toBeVisible();
+    await page.getByRole('button', { name: 'موقعي كبداية' }).click();
+    await expect(page.getByTestId('route-summary')).toHaveText(/^[\d.]+ (م|كم) · \d+ د تقريباً$/);
+    await expect(page.getByRole('button', { name: 'تغيير البداية' })).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await page.screenshot({ path: '.tmp/shots/route-from-directory.png' });
+    await expectAccessible(page, 'the map tab with a route to a place');
+  });
+});
