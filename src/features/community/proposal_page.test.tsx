@@ -4,10 +4,13 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import seed from '../../../assets/data/bootstrap.json';
+import type { JsonMap } from '../../core/json.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { workTexts } from '../../data/community/account_work.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
+import { Place } from '../../data/records/place.ts';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
@@ -117,4 +120,22 @@ test('signed out, a save shows the sign-in sentence on the result line and the p
   await userEvent.click(screen.getByRole('button', { name: 'حفظ مسودة دون إرسال' }));
   expect(await screen.findByText(workTexts.signIn)).toBeVisible();
   expect(navigator.routes.map((entry) => entry.kind)).toEqual(['page']);
+});
+
+test('a correction of vrd-0001 with its two contact methods: untouched, back closes at once; a send asks for their consents again', async () => {
+  const place = new Place((seed.places as JsonMap[]).find((entry) => entry['id'] === 'vrd-0001')!);
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = navigator.push(<ProposalPage place={place} client={client} isNew={false} draftKey={null} />);
+  });
+  await screen.findByRole('heading', { level: 1, name: 'اقتراح تعديل' });
+  expect(await screen.findAllByText(/^وسيلة التواصل \d$/)).toHaveLength(2);
+  expect(screen.getByRole('button', { name: 'تحرير المواعيد المنظمة' })).toBeVisible();
+  await userEvent.click(screen.getByRole('button', { name: 'إرسال للمراجعة' }));
+  expect(await screen.findByText(frameTexts.incomplete)).toBeVisible();
+  expect(screen.getAllByText('أكد موافقة نشر هذه الوسيلة.')).toHaveLength(2);
+
+  await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+  expect(await closed).toBe(true);
+  expect(screen.queryByRole('dialog')).toBeNull();
 });

@@ -14,9 +14,17 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import type { GeoPoint } from '../../core/geo.ts';
+import type { JsonMap } from '../../core/json.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import { Place } from '../../data/records/place.ts';
+import { FormScope } from '../../ui/form_scope.tsx';
+import type { Navigator } from '../../ui/navigator.tsx';
 import type { TextController } from '../../ui/text_controller.ts';
+import { ContactMethodsEditor, HoursEditor } from '../directory/public.ts';
+import { PointPickerPage } from '../map/public.ts';
 import { useBusyPage } from './busy_page.tsx';
 import {
   _ProposalPageState,
@@ -102,6 +110,14 @@ function ConsentBox({ label, checked, onChange }: { label: string; checked: bool
   return <FormControlLabel control={<Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />} label={label} />;
 }
 
+function pickOnMap(state: _ProposalPageState): (navigator: Navigator) => Promise<GeoPoint | undefined> {
+  return (navigator) => navigator.push<GeoPoint>(<PointPickerPage catalog={state.props.client.catalog} />);
+}
+
+function openHoursEditor(navigator: Navigator, initial: JsonMap | null): Promise<JsonMap | undefined> {
+  return navigator.push<JsonMap>(<HoursEditor initial={initial} />);
+}
+
 function ProposalForm({ state }: { state: _ProposalPageState }) {
   const name = useRef<HTMLInputElement>(null);
   const category = useRef<HTMLInputElement>(null);
@@ -127,42 +143,51 @@ function ProposalForm({ state }: { state: _ProposalPageState }) {
   const { isNew } = state.props;
   return (
     <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
-      <Stack spacing={2}>
-        <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
-          {proposalTexts.heading}
-        </Typography>
-        <Typography>{proposalTexts.note}</Typography>
-        <FormField state={state} field="name" checked="name" inputRef={name} />
-        {isNew ? <CategorySelector state={state} selectRef={category} /> : null}
-        <FormField state={state} field="description" />
-        <FormField state={state} field="address" />
-        <FormField state={state} field="neighborhood" />
-        <FormField state={state} field="landmark" />
-        <FormField state={state} field="aliases" />
-        <FormField state={state} field="hours" />
-        <FormField state={state} field="phone" checked="phone" ltr inputMode="tel" inputRef={phone} />
-        <ConsentBox label="توجد موافقة موثقة لنشر الهاتف" checked={state.phoneConsent} onChange={(value) => state.setPhoneConsent(value)} />
-        <Button variant="outlined" startIcon={<ChatOutlinedIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => state.usePhoneForWhatsapp()}>
-          استخدام الهاتف الأساسي لواتساب
-        </Button>
-        <FormField state={state} field="whatsapp" checked="whatsapp" ltr inputMode="tel" inputRef={whatsapp} />
-        <ConsentBox
-          label="توجد موافقة موثقة للتواصل عبر واتساب"
-          checked={state.whatsappConsent}
-          onChange={(value) => state.setWhatsappConsent(value)}
-        />
-        <Accordion expanded={state.coordinatesOpen} onChange={(_event, open) => state.setCoordinatesOpen(open)} disableGutters>
-          <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-            <Typography component="span">تصحيح الإحداثيات، اختياري</Typography>
-          </AccordionSummary>
-          <AccordionDetails>
-            <Stack spacing={2}>
-              <FormField state={state} field="latitude" checked="latitude" ltr inputMode="decimal" inputRef={latitude} />
-              <FormField state={state} field="longitude" checked="longitude" ltr inputMode="decimal" inputRef={longitude} />
-            </Stack>
-          </AccordionDetails>
-        </Accordion>
-      </Stack>
+      <FormScope controller={state.formKey}>
+        <Stack spacing={2}>
+          <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
+            {proposalTexts.heading}
+          </Typography>
+          <Typography>{proposalTexts.note}</Typography>
+          <FormField state={state} field="name" checked="name" inputRef={name} />
+          {isNew ? <CategorySelector state={state} selectRef={category} /> : null}
+          <FormField state={state} field="description" />
+          <FormField state={state} field="address" />
+          <Button variant="outlined" startIcon={<PlaceOutlinedIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => void state.pickPoint(pickOnMap(state))}>
+            تحديد المدخل العام على الخريطة المحلية
+          </Button>
+          <FormField state={state} field="neighborhood" />
+          <FormField state={state} field="landmark" />
+          <FormField state={state} field="aliases" />
+          <FormField state={state} field="hours" />
+          <Button variant="outlined" startIcon={<ScheduleIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => void state.editSchedule(openHoursEditor)}>
+            {state.schedule === null ? 'إضافة مواعيد منظمة' : 'تحرير المواعيد المنظمة'}
+          </Button>
+          <FormField state={state} field="phone" checked="phone" ltr inputMode="tel" inputRef={phone} />
+          <ConsentBox label="توجد موافقة موثقة لنشر الهاتف" checked={state.phoneConsent} onChange={(value) => state.setPhoneConsent(value)} />
+          <Button variant="outlined" startIcon={<ChatOutlinedIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => state.usePhoneForWhatsapp()}>
+            استخدام الهاتف الأساسي لواتساب
+          </Button>
+          <FormField state={state} field="whatsapp" checked="whatsapp" ltr inputMode="tel" inputRef={whatsapp} />
+          <ConsentBox
+            label="توجد موافقة موثقة للتواصل عبر واتساب"
+            checked={state.whatsappConsent}
+            onChange={(value) => state.setWhatsappConsent(value)}
+          />
+          <ContactMethodsEditor key={state.editorGeneration} initial={state.contactMethods} onChanged={state.contactMethodsChanged} />
+          <Accordion expanded={state.coordinatesOpen} onChange={(_event, open) => state.setCoordinatesOpen(open)} disableGutters>
+            <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+              <Typography component="span">تصحيح الإحداثيات، اختياري</Typography>
+            </AccordionSummary>
+            <AccordionDetails>
+              <Stack spacing={2}>
+                <FormField state={state} field="latitude" checked="latitude" ltr inputMode="decimal" inputRef={latitude} />
+                <FormField state={state} field="longitude" checked="longitude" ltr inputMode="decimal" inputRef={longitude} />
+              </Stack>
+            </AccordionDetails>
+          </Accordion>
+        </Stack>
+      </FormScope>
     </Box>
   );
 }

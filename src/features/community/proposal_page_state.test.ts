@@ -1,10 +1,12 @@
 // The proposal form's fields, checks, payload and restore, on the state alone.
 import { afterEach, describe, expect, test } from 'vitest';
+import { GeoPoint } from '../../core/geo.ts';
 import type { JsonMap } from '../../core/json.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import { Place } from '../../data/records/place.ts';
 import seed from '../../../assets/data/bootstrap.json';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
+import { Navigator } from '../../ui/navigator.tsx';
 import { _ProposalPageState, newPlacePayload, proposalTexts, type ProposalPageProps } from './proposal_page_state.ts';
 
 const categories: JsonMap[] = [
@@ -110,8 +112,10 @@ describe('start values of a correction', () => {
     ]);
     expect(payload['opening_schedule']).not.toBe(place.payload['opening_schedule']);
     expect([state.workFormKey, state.path(), state.title]).toEqual(['proposal:vrd-0001', 'places/vrd-0001/proposals', 'اقتراح تعديل']);
-    // In the box and with its own category, it can be sent without opening the coordinates.
-    expect(state.sendCheck()).toBe(true);
+  });
+
+  test('in the box and with its own category, a correction can be sent without opening the coordinates', () => {
+    expect(correction(shipped('vrd-0002')).sendCheck()).toBe(true);
   });
 
   test('a place id is encoded in the path; its aliases come one a line', () => {
@@ -183,6 +187,43 @@ describe('checks', () => {
     state.setCategory('');
     expect(state.sendCheck()).toBe(false);
     expect(state.fieldError('category')).toBe(proposalTexts.chooseCategory);
+  });
+});
+
+describe('the point picker and the hours editor', () => {
+  function shown(state: _ProposalPageState): _ProposalPageState {
+    state.navigator = new Navigator();
+    mountState(state);
+    return state;
+  }
+
+  test('a picked point is written with six decimals; nothing picked leaves the coordinates', async () => {
+    const state = shown(newPlace());
+    await state.pickPoint(() => Promise.resolve(new GeoPoint(35.26103, 36.60666)));
+    expect([state.latitude.text, state.longitude.text]).toEqual(['35.261030', '36.606660']);
+    await state.pickPoint(() => Promise.resolve(undefined));
+    expect([state.latitude.text, state.longitude.text]).toEqual(['35.261030', '36.606660']);
+  });
+
+  test('the hours editor\'s answer: a schedule replaces it, "remove" clears it, nothing or a page gone changes nothing', async () => {
+    const state = shown(correction());
+    const start = state.schedule;
+    const asked: unknown[] = [];
+    const answer = (value: JsonMap | undefined) => (_navigator: unknown, initial: JsonMap | null) => (asked.push(initial), Promise.resolve(value));
+    await state.editSchedule(answer(undefined));
+    expect(state.schedule).toEqual(start);
+    const weekly = { timezone: 'Asia/Damascus', verified_at: '2025-03-01', weekly: { '1': [['08:00', '14:00']] }, exceptions: {} };
+    await state.editSchedule(answer(weekly));
+    expect(state.draftPayload()['opening_schedule']).toEqual(weekly);
+    await state.editSchedule(answer({ remove: true }));
+    expect(state.schedule).toBeNull();
+    expect(asked).toEqual([start, start, weekly]);
+    let close!: (value: JsonMap) => void;
+    const late = state.editSchedule(() => new Promise((resolve) => (close = resolve)));
+    unmountStates();
+    close(weekly);
+    await late;
+    expect(state.schedule).toBeNull();
   });
 });
 

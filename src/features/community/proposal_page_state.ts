@@ -1,9 +1,12 @@
 // The state of the place proposal form: its fields with their start values from the place, their checks,
 // the send check, the payload it hands to the work form frame, and the restoring of a saved payload.
 import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import type { GeoPoint } from '../../core/geo.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import { normalizeContactPhone } from '../../data/records/contact_method.ts';
 import type { Place } from '../../data/records/place.ts';
+import { FormController } from '../../ui/form_scope.tsx';
+import type { Navigator } from '../../ui/navigator.tsx';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { WorkFormFrameProps } from './work_form_frame_state.ts';
@@ -107,8 +110,11 @@ function inRange(text: string, low: number, high: number): boolean {
   return value !== null && value >= low && value <= high;
 }
 
-/** The form's validation, as the view shows it: the field checks appear once the form has been validated. */
-export class ProposalFormKey {
+/**
+ * The form's validation, as the view shows it: the field checks appear once the form has been validated.
+ * Sections built inside the form (the contact-methods editor) register their own checks with it.
+ */
+export class ProposalFormKey extends FormController {
   checked = false;
   /** Grows with every validation that found a fault, so the view can move the focus to it. */
   refusals = 0;
@@ -244,6 +250,32 @@ export class _ProposalPageState extends BusyPage<ProposalPageProps> {
     });
   }
 
+  /** Every change the contact-methods editor reports replaces the list; nothing on screen shows it. */
+  readonly contactMethodsChanged = (methods: JsonMap[]): void => {
+    this.contactMethods = methods;
+  };
+
+  /** A point picked on the local map, written with six decimals; nothing picked changes nothing. */
+  async pickPoint(pick: (navigator: Navigator) => Promise<GeoPoint | undefined>): Promise<void> {
+    const navigator = this.navigator;
+    if (navigator === null) return;
+    const point = await pick(navigator);
+    if (point === undefined || !this.mounted) return;
+    this.setState(() => {
+      this.latitude.text = point.latitude.toFixed(6);
+      this.longitude.text = point.longitude.toFixed(6);
+    });
+  }
+
+  /** The structured schedule as the hours editor answers it: a new one, none ("remove"), or unchanged. */
+  async editSchedule(edit: (navigator: Navigator, initial: JsonMap | null) => Promise<JsonMap | undefined>): Promise<void> {
+    const navigator = this.navigator;
+    if (navigator === null) return;
+    const answer = await edit(navigator, this.schedule === null ? null : copyOf(this.schedule));
+    if (answer === undefined || !this.mounted) return;
+    this.setState(() => (this.schedule = answer['remove'] === true ? null : copyOf(answer)));
+  }
+
   /** The check of one field on its current content; none when it passes or is not checked. */
   check(field: ProposalCheckedField): string | null {
     switch (field) {
@@ -267,10 +299,11 @@ export class _ProposalPageState extends BusyPage<ProposalPageProps> {
     return this.formKey.checked ? this.check(field) : null;
   }
 
-  /** The form's validation: every field check, shown from now on. */
+  /** The form's validation: every field check and every section's own, shown from now on. */
   validateForm(): boolean {
     const fields: ProposalCheckedField[] = ['name', 'category', 'phone', 'whatsapp', 'latitude', 'longitude'];
-    const valid = fields.every((field) => this.check(field) === null);
+    const sections = this.formKey.validate();
+    const valid = fields.every((field) => this.check(field) === null) && sections;
     this.setState(() => {
       this.formKey.checked = true;
       if (!valid) this.formKey.refusals += 1;
