@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './errors.ts';
-import { decodeJson, decodeJsonMap, hasMember, isJsonMap, parseJsonMap, stringMember } from './json.ts';
+import { decodeJson, decodeJsonMap, hasMember, isJsonMap, jsonValueTooDeep, parseJsonMap, stringMember } from './json.ts';
 
 describe('JSON objects', () => {
   it.each([
@@ -30,5 +30,23 @@ describe('JSON objects', () => {
     expect(hasMember({}, 'toString')).toBe(false);
     expect(stringMember(map, 'name')).toBe('a');
     expect(stringMember(map, 'n')).toBeNull();
+  });
+
+  it('refuses text nested past 64 levels, as malformed', () => {
+    const nested = (depth: number) => '{"a":'.repeat(depth - 1) + '[]' + '}'.repeat(depth - 1);
+    expect(parseJsonMap(nested(64))).not.toBeNull();
+    expect(parseJsonMap(nested(65))).toBeNull();
+    expect(() => decodeJson('['.repeat(50_000) + ']'.repeat(50_000), 'Invalid thing')).toThrow(new FormatError('Invalid thing'));
+    // A string full of brackets is one value, however many it holds.
+    expect(decodeJson(JSON.stringify({ s: '{['.repeat(100) + '\\"' }), 'bad')).toEqual({ s: '{['.repeat(100) + '\\"' });
+  });
+
+  it('measures the depth of decoded values without recursion', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 50_000; i++) deep = [deep];
+    expect(jsonValueTooDeep(deep)).toBe(true);
+    expect(jsonValueTooDeep({ a: [[{ b: 1 }]] }, 4)).toBe(false);
+    expect(jsonValueTooDeep({ a: [[{ b: {} }]] }, 4)).toBe(true);
+    expect(jsonValueTooDeep('text')).toBe(false);
   });
 });

@@ -9,11 +9,59 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The JSON value of `text`; a text that is not a string or not JSON is a `FormatError` with `failure`. */
+/**
+ * How deeply the lists and objects of decoded JSON may nest. The app's documents stay far below it; a
+ * deeper value would overflow the stack wherever it is encoded again or walked, so it counts as malformed.
+ */
+export const maxJsonDepth = 64;
+
+/** Whether the lists and objects of JSON text nest deeper than `limit`; brackets inside strings do not count. */
+export function jsonTextTooDeep(text: string, limit: number = maxJsonDepth): boolean {
+  let depth = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip the string: to the next quote that no backslash escapes.
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** Whether a decoded value's lists and objects nest deeper than `limit`. */
+export function jsonValueTooDeep(value: unknown, limit: number = maxJsonDepth): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const stack: [unknown, number][] = [[value, 1]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [item, depth] = next;
+    if (depth > limit) return true;
+    for (const member of Array.isArray(item) ? item : Object.values(item as object)) {
+      if (typeof member === 'object' && member !== null) stack.push([member, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** `JSON.parse` of text that comes from outside: nesting past `maxJsonDepth` fails like malformed text. */
+export function parseJsonText(text: string): unknown {
+  if (jsonTextTooDeep(text)) throw new SyntaxError('JSON nested too deeply');
+  return JSON.parse(text) as unknown;
+}
+
+/** The JSON value of `text`; a text that is not a string, not JSON or nested too deeply is a `FormatError` with `failure`. */
 export function decodeJson(text: unknown, failure: string): unknown {
   if (typeof text !== 'string') throw new FormatError(failure);
   try {
-    return JSON.parse(text) as unknown;
+    return parseJsonText(text);
   } catch {
     throw new FormatError(failure);
   }
@@ -26,11 +74,11 @@ export function decodeJsonMap(text: unknown, failure: string): JsonMap {
   return value;
 }
 
-/** The JSON object of `text`, or null when it is not a string, not JSON or not an object. */
+/** The JSON object of `text`, or null when it is not a string, not JSON (or nested too deeply) or not an object. */
 export function parseJsonMap(text: unknown): JsonMap | null {
   if (typeof text !== 'string') return null;
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = parseJsonText(text);
     return isJsonMap(value) ? value : null;
   } catch {
     return null;

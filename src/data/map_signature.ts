@@ -3,7 +3,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { FormatError } from '../core/errors.ts';
 import { parseIsoTime } from '../core/iso_time.ts';
-import { isJsonMap, type JsonMap } from '../core/json.ts';
+import { isJsonMap, parseJsonText, type JsonMap } from '../core/json.ts';
 import { decodeJsonObject, integerMember } from './sync/json_answer.ts';
 
 /** Key id (16 lowercase hex digits) → Base64 text of a 32-byte Ed25519 public key. */
@@ -81,7 +81,7 @@ function decodeJsonText(bytes: Uint8Array, what: string): unknown {
     throw new FormatError(`Invalid UTF-8 in ${what}`);
   }
   try {
-    return JSON.parse(text) as unknown;
+    return parseJsonText(text);
   } catch {
     throw new FormatError(`Invalid JSON in ${what}`);
   }

@@ -199,6 +199,15 @@ describe('the map update', () => {
     }
   });
 
+  test('a map whose road node id nests 50,000 lists deep is refused as malformed before it is stored', async () => {
+    const deep = '['.repeat(50_000) + '"n"' + ']'.repeat(50_000);
+    const road = `{"type":"Feature","properties":{"highway":"residential","osm_nodes":["a",${deep}]},"geometry":{"type":"LineString","coordinates":[[36.6,35.26],[36.603,35.26]]}}`;
+    server.maps.publish({ map: new TextEncoder().encode(`{"type":"FeatureCollection","features":[${road}]}`) });
+    const error = await failure(resources.updateMap());
+    expect(error).toEqual(new FormatError('Invalid JSON in map file'));
+    expect(await storedMap()).toEqual({ map_sha256: null, map_max_sequence: null, map_previous: null });
+  });
+
   test('a server change during the download ends it and stashes nothing', async () => {
     arm({ route: 'map', chunkDelayMs: 5 });
     resources.progress.addListener((value) => {

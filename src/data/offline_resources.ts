@@ -2,7 +2,7 @@
 // place photos, and the signed map package with its resumable map file. Everything downloaded is
 // verified before the catalog stores it.
 import { FormatError, StateError } from '../core/errors.ts';
-import { isJsonMap, type JsonMap } from '../core/json.ts';
+import { isJsonMap, parseJsonText, type JsonMap } from '../core/json.ts';
 import { Observable } from '../core/observable.ts';
 import { createHttpClient, type HttpClient } from '../platform/http.ts';
 import type { LocalCatalog } from './catalog/local_catalog.ts';
@@ -170,7 +170,7 @@ export class OfflineResources {
     }
     let map: unknown;
     try {
-      map = JSON.parse(text);
+      map = parseJsonText(text);
     } catch {
       throw new FormatError('Invalid JSON in map file');
     }

@@ -330,7 +330,7 @@ describe('replacing with a snapshot', () => {
     ['a negative revision', { revision: -1 }, new FormatError('Invalid replacement snapshot')],
     ['a city list', { city: [] }, new FormatError('Invalid replacement snapshot')],
     ['a bad place', { places: [placePayload('a'), placePayload('x', { photos: Array.from({ length: 13 }, (_, i) => ({ id: `${i}` })) })] }, new FormatError('Too many photos')],
-    ['a repeated category', { categories: [categories[0], categories[0]] }, undefined],
+    ['a repeated category', { categories: [categories[0], categories[0]] }, new FormatError('Invalid replacement snapshot')],
     ['bad extras', { offers: {} }, new FormatError('Invalid promotions')],
   ])('%s is refused and nothing changes', async (_name, fields, failure) => {
     const before = await dump();

@@ -192,8 +192,12 @@ export async function replaceSnapshot(
     await _checkGeneration(tx, generation);
     await tx.execute('DELETE FROM places');
     await tx.execute('DELETE FROM categories');
+    const categoryIds = new Set<string>();
     for (const item of categories) {
       const row = category(item);
+      // A repeated id fails the replacement as a malformed answer, not as the database's refusal.
+      if (categoryIds.has(row.id)) throw new FormatError('Invalid replacement snapshot');
+      categoryIds.add(row.id);
       await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
     for (const item of places) await _putPlace(tx, placeCopy(item));

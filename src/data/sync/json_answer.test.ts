@@ -29,6 +29,17 @@ test.each([
   ['a list', bytes('[{}]'), 'Invalid catalog response'],
   ['null', bytes('null'), 'Invalid catalog response'],
   ['trailing text', bytes('{} x'), 'Invalid JSON in catalog response'],
+  ['50,000 levels of lists', bytes(`{"places":${'['.repeat(50_000)}${']'.repeat(50_000)}}`), 'Invalid JSON in catalog response'],
+  ['65 levels of objects', bytes('{"a":'.repeat(65) + '1' + '}'.repeat(65)), 'Invalid JSON in catalog response'],
 ])('%s is refused', (_name, input, message) => {
   expect(() => decodeJsonObject(input)).toThrow(new FormatError(message));
+});
+
+test('64 levels decode, and brackets inside strings do not count', () => {
+  const deep = decodeJsonObject(bytes('{"a":'.repeat(63) + '[1]' + '}'.repeat(63)));
+  expect(deep['a']).toBeDefined();
+  const text = `${'['.repeat(100)}\\"{{`;
+  const brackets = decodeJsonObject(bytes(`{"s":${JSON.stringify(text)},"revision":9007199254740993}`));
+  expect(brackets['s']).toBe(text);
+  expect(integerMember(brackets, 'revision')).toBe(9007199254740993n);
 });

@@ -2,7 +2,7 @@
 // pass for an integer and revisions above 2^53 would lose digits; the number texts of the answer's
 // top level and of the objects directly inside its top-level lists are kept beside the parsed value.
 import { FormatError } from '../../core/errors.ts';
-import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import { isJsonMap, parseJsonText, type JsonMap } from '../../core/json.ts';
 
 const numberTexts = new WeakMap<object, Map<string, string>>();
 const integerPattern = /^-?(?:0|[1-9][0-9]*)$/;
@@ -28,9 +28,15 @@ export function decodeJsonObject(bytes: Uint8Array): JsonMap {
   } catch {
     throw new FormatError('Invalid UTF-8 in catalog response');
   }
+  return decodeJsonObjectText(text);
+}
+
+/** Decodes JSON text whose top level must be an object, keeping its number texts as `decodeJsonObject` does. */
+export function decodeJsonObjectText(text: string): JsonMap {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Nesting past the limit is refused here, before a deep value can overflow the stack where it is stored.
+    value = parseJsonText(text);
   } catch {
     throw new FormatError('Invalid JSON in catalog response');
   }

@@ -287,6 +287,12 @@ describe('malformed answers are refused before anything is written', () => {
     ['cut-off JSON', { status: 200, body: '{"schema_version":1,' }, new FormatError('Invalid JSON in catalog response')],
     ['a snapshot with an empty epoch', { merge: { epoch: '' } }, new FormatError('Invalid replacement snapshot')],
     ['a snapshot with a bad place', { transform: (snapshot: JsonMap) => ({ ...snapshot, places: [...(snapshot['places'] as JsonMap[]), { id: 'x' }] }) }, new FormatError('Invalid place payload')],
+    ['a repeated category id', { transform: (snapshot: JsonMap) => ({ ...snapshot, categories: [...(snapshot['categories'] as JsonMap[]), (snapshot['categories'] as JsonMap[])[0]!] }) }, new FormatError('Invalid replacement snapshot')],
+    [
+      'a place 50,000 levels deep',
+      { status: 200, body: `{"schema_version":1,"epoch":"deep","revision":1,"city":{},"categories":[],"places":[{"id":"p","x":${'['.repeat(50_000)}${']'.repeat(50_000)}}]}` },
+      new FormatError('Invalid JSON in catalog response'),
+    ],
   ])('a snapshot of %s', async (_name, fault, expected) => {
     const before = await snapshotTables();
     server.faults.add({ route: 'GET bootstrap', ...fault });

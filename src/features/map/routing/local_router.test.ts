@@ -10,6 +10,12 @@ import { A, E, F, fiveNodeRoads, J, mapDocument, N, type NodeSpec, road, seeded 
 const { walk, car, bicycle } = TravelMode;
 const point = (node: NodeSpec) => new GeoPoint(node[1], node[2]);
 
+function deepList(depth: number): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
 function edgeList(router: LocalRouter, node: string): string[] {
   return (router.edges.get(node) ?? []).map((edge) => `${edge.target}/${edge.way}`);
 }
@@ -139,6 +145,8 @@ describe('road graph', () => {
     ['node tags that are not an object', { features: [road('r', [A, J], { osm_node_access: { a: 'gate' } })] }],
     ['node ids that are not a list', { features: [road('r', [A, J], { osm_nodes: 'aj' })] }],
     ['turn restrictions that are not a list', { features: [], turn_restrictions: 'none' }],
+    ['a node id 50,000 lists deep', { features: [road('r', [A, J], { osm_nodes: ['a', deepList(50_000)] })] }],
+    ['a way id 50,000 lists deep', { features: [road(null, [A, J]), { ...road(null, [J, N]), id: deepList(50_000) }] }],
   ])('refuses %s with a format error', (_, document) => {
     for (const mode of TravelMode.values) expect(() => new LocalRouter(document, mode)).toThrow(FormatError);
   });

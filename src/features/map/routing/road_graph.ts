@@ -2,16 +2,18 @@
 // snapping walk without allocating.
 import { FormatError } from '../../../core/errors.ts';
 import { GeoPoint, geoDistance, type TravelMode } from '../../../core/geo.ts';
-import { isJsonMap, type JsonMap } from '../../../core/json.ts';
+import { isJsonMap, jsonValueTooDeep, type JsonMap } from '../../../core/json.ts';
 import { nodeAllowed, restrictionKind, roadAllowed, roadDirection, roadSpeedKmh, tag } from './road_rules.ts';
 
 const emptyObject: JsonMap = Object.freeze({}) as JsonMap;
 
-function idText(value: unknown): string {
+function idText(value: unknown, failure = 'Invalid road nodes'): string {
   if (typeof value === 'string') return value;
   // Whole numbers as their decimal digits, also where the default text form would use an exponent.
   if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value).toString() : String(value);
   if (typeof value === 'boolean') return String(value);
+  // An id nested deep enough to overflow the encoder is a malformed document.
+  if (jsonValueTooDeep(value)) throw new FormatError(failure);
   return JSON.stringify(value) ?? String(value);
 }
 
@@ -108,7 +110,7 @@ export class RoadGraph {
     for (const feature of features) {
       if (!isJsonMap(feature)) throw new FormatError('Invalid map feature');
       const id = tag(feature, 'id');
-      const wayId = id === undefined ? `feature:${unnamed++}` : idText(id);
+      const wayId = id === undefined ? `feature:${unnamed++}` : idText(id, 'Invalid map feature');
       const properties = objectOrEmpty(feature, 'properties', 'feature properties');
       const geometry = objectOrEmpty(feature, 'geometry', 'feature geometry');
       if (tag(geometry, 'type') !== 'LineString' || !roadAllowed(properties, mode)) continue;
