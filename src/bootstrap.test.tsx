@@ -157,6 +157,14 @@ describe('initializeApplication', () => {
     expect(files.readAtOpen).toBeNull();
   });
 
+  test('the seed keeps its revision as written, past the exact integers of a double', async () => {
+    assets.set('assets/data/bootstrap.json', seed.replace('"revision":3', '"revision":9007199254740993'));
+    const page = await initializeApplication();
+    const props = page.props as { catalog: { metadata(key: string): Promise<string | null>; database: SqlDatabase } };
+    expect(await props.catalog.metadata('cursor')).toBe('9007199254740993');
+    await props.catalog.database.close();
+  });
+
   test('a seed the catalog refuses fails the start-up after the catalog was opened', async () => {
     assets.set('assets/data/bootstrap.json', JSON.stringify({ schema_version: 2, places: [] }));
     await expect(initializeApplication()).rejects.toBeInstanceOf(FormatError);

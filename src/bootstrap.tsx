@@ -5,6 +5,7 @@ import { VirdanaApp } from './app.tsx';
 import { FormatError, TimeoutError } from './core/errors.ts';
 import { isJsonMap, type JsonMap } from './core/json.ts';
 import { LocalCatalog } from './data/catalog/local_catalog.ts';
+import { decodeJsonObjectText } from './data/sync/json_answer.ts';
 import { assetBundle } from './platform/assets.ts';
 import { LicenceEntry, licenceRegistry } from './platform/licences.ts';
 import { VirdanaMark } from './ui/brand_marks.tsx';
@@ -27,7 +28,8 @@ async function jsonObjectAsset(key: string): Promise<JsonMap> {
 export async function initializeApplication(): Promise<ReactElement> {
   const licence = await assetBundle().loadString('assets/fonts/OFL.txt');
   licenceRegistry().add(new LicenceEntry(['Noto Sans Arabic'], licence));
-  const seed = await jsonObjectAsset('assets/data/bootstrap.json');
+  // With its number texts kept, so that the revision is stored as written.
+  const seed = decodeJsonObjectText(await assetBundle().loadString('assets/data/bootstrap.json'));
   const map = await jsonObjectAsset('assets/data/virdana-map.geojson');
   const manifest = await jsonObjectAsset('assets/data/manifest.json');
   const catalog = await LocalCatalog.open();

@@ -7,6 +7,7 @@ import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
+import { decodeJsonObjectText } from '../sync/json_answer.ts';
 
 const schedule = {
   timezone: 'Asia/Damascus',
@@ -83,6 +84,21 @@ describe('seeding', () => {
     expect(await catalog.metadata('settings')).toBe(JSON.stringify({ support_phone: '+963000000' }));
   });
 
+  test.each([
+    ['9007199254740993', '9007199254740993'],
+    ['0', '0'],
+  ])('a decoded seed keeps its revision %s exactly', async (written, stored) => {
+    const text = JSON.stringify(seed({ revision: 0 })).replace('"revision":0', `"revision":${written}`);
+    await catalog.initialize(decodeJsonObjectText(text));
+    expect(await catalog.metadata('cursor')).toBe(stored);
+  });
+
+  test.each(['1e300', '-5', '12.0', '1e3'])('a decoded seed with the revision %s is refused', async (written) => {
+    const text = JSON.stringify(seed({ revision: 0 })).replace('"revision":0', `"revision":${written}`);
+    await expect(catalog.initialize(decodeJsonObjectText(text))).rejects.toThrow(new FormatError('Invalid offline bundle'));
+    expect(await metadataKeys()).toEqual([]);
+  });
+
   test('a second start leaves the catalog as it is, whatever the seed holds', async () => {
     await catalog.initialize(seed());
     const before = await rows('SELECT * FROM places ORDER BY id');
@@ -108,6 +124,10 @@ describe('seeding', () => {
     ['two categories share an id', { categories: [{ id: 'a', name_ar: 'أ' }, { id: 'a', name_ar: 'ب' }] }, 'UNIQUE constraint failed'],
     ['a place entry is not an object', { places: [place(), 'p-2'] }, 'Invalid place payload'],
     ['its generation time is not text', { generated_at: 20240601 }, 'Invalid offline bundle'],
+    ['its revision is negative', { revision: -5 }, 'Invalid offline bundle'],
+    ['its revision is a fraction', { revision: 12.5 }, 'Invalid offline bundle'],
+    ['its revision is past the exact integers of a double', { revision: 1e300 }, 'Invalid offline bundle'],
+    ['its revision is text', { revision: '12' }, 'Invalid offline bundle'],
     ['an extra is malformed', { settings: [] }, 'Invalid settings'],
   ])('a seed where %s is undone as a whole', async (_case, overrides, message) => {
     await expect(catalog.initialize(seed(overrides))).rejects.toThrow(message);

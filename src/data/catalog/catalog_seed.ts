@@ -9,6 +9,7 @@ import { _meta } from './catalog_meta.ts';
 import type { LocalCatalog } from './local_catalog.ts';
 import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
 import { PlaceWatch } from './place_watch.ts';
+import { integerMember } from '../sync/json_answer.ts';
 import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
 
 const reviewsPrefix = 'community.reviews.';
@@ -109,7 +110,8 @@ export async function initialize(catalog: LocalCatalog, seed: unknown): Promise<
 
   const categories = seed['categories'];
   const places = seed['places'];
-  const revision = seed['revision'];
+  // Read from its number text when the seed was decoded with them, so that no revision is rounded.
+  const revision = integerMember(seed, 'revision');
   const city = seed['city'];
   const generatedAt = seed['generated_at'];
   if (!Array.isArray(categories) || !Array.isArray(places)) invalidBundle();
@@ -123,8 +125,8 @@ export async function initialize(catalog: LocalCatalog, seed: unknown): Promise<
       if (!isJsonMap(place)) throw new FormatError('Invalid place payload');
       await _putPlace(tx, { ...place });
     }
-    if (!(typeof revision === 'bigint' || (typeof revision === 'number' && Number.isInteger(revision)))) invalidBundle();
-    await _meta(tx, 'cursor', String(revision));
+    if (revision === null || revision < 0n) invalidBundle();
+    await _meta(tx, 'cursor', revision.toString());
     if (!isJsonMap(city)) invalidBundle();
     await _meta(tx, 'city', JSON.stringify(city));
     if (typeof generatedAt !== 'string') invalidBundle();
