@@ -223,6 +223,12 @@ describe('load', () => {
     expect(state.unreadCount).toBe(1);
   });
 
+  test('a notice whose time cannot be read counts as having none, and the others still count', async () => {
+    await _meta(catalog.database, 'notices', '[{"id":"n1","published_at":5},{"id":"n2"}]');
+    const state = await open();
+    expect(state.unreadCount).toBe(2);
+  });
+
   test('unreadable notices leave the badge at 0 and the load succeeds', async () => {
     await _meta(catalog.database, 'notices', '{"not": "a list"}');
     const state = await open();
