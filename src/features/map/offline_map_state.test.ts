@@ -97,6 +97,11 @@ describe('_OfflineMapState', () => {
     expect(malformed.terrainGrid).toBeNull();
     expect(malformed.bannerMessage).toBe(flatTerrainMessage);
 
+    // Implausible heights are refused like any malformed grid, before the 3D view could work over them.
+    assets.set(terrainAsset, JSON.stringify({ west: 36.55, north: 35.3, spacing: 0.005, values: [[1e308, -1e308], [-1e308, 1e308]] }));
+    const implausible = await start();
+    expect([implausible.terrainGrid, implausible.bannerMessage]).toEqual([null, flatTerrainMessage]);
+
     assets.set(terrainAsset, '{"west": 36.5');
     expect((await start()).bannerMessage).toBe(flatTerrainMessage);
     assets.delete(terrainAsset);

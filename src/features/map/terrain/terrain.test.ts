@@ -31,6 +31,11 @@ describe('TerrainGrid', () => {
     else expect(value).toBeCloseTo(expected, 6);
   });
 
+  test('accepts the plausible extremes of the Earth\'s surface', () => {
+    const grid = new TerrainGrid({ ...small, values: [[-500, 9000], [0, 8848.9]] });
+    expect([grid.minimum, grid.maximum]).toEqual([-500, 9000]);
+  });
+
   test('copies the document and keeps its extremes', () => {
     const document = structuredClone(small);
     const grid = new TerrainGrid(document);
@@ -61,6 +66,10 @@ describe('TerrainGrid', () => {
     ['rows of unequal length', { ...small, values: [[100, 200], [300]] }],
     ['a single row', { ...small, values: [[100, 200]] }],
     ['a single column', { ...small, values: [[100], [300]] }],
+    ['values of 1e308 everywhere', { ...small, values: [[1e308, 1e308], [1e308, 1e308]] }],
+    ['values of ±1e308 in turn', { ...small, values: [[1e308, -1e308], [-1e308, 1e308]] }],
+    ['a value below -500 m', { ...small, values: [[100, -500.5], [300, 400]] }],
+    ['a value above 9,000 m', { ...small, values: [[100, 200], [9000.5, 400]] }],
   ])('refuses a document with %s', (_name, document) => {
     expect(() => new TerrainGrid(document)).toThrow(FormatError);
   });

@@ -5,6 +5,10 @@ import { isJsonMap, type JsonMap } from '../../../core/json.ts';
 
 const metresPerDegree = 111320;
 const edgeTolerance = 1e-8;
+// The plausible elevations of the Earth's surface, with a margin. Values beyond them would make the 3D
+// view's projection and shading work over absurd ranges, so such a grid is refused as malformed.
+export const lowestPlausibleElevation = -500;
+export const highestPlausibleElevation = 9000;
 
 function finiteNumber(document: JsonMap, key: string): number {
   const value = document[key];
@@ -43,7 +47,9 @@ export class TerrainGrid {
       if (!Array.isArray(row) || row.length !== width) throw new FormatError('Invalid terrain values');
       const line: number[] = [];
       row.forEach((value: unknown, c) => {
-        if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatError('Invalid terrain values');
+        if (typeof value !== 'number' || !(value >= lowestPlausibleElevation && value <= highestPlausibleElevation)) {
+          throw new FormatError('Invalid terrain values');
+        }
         line.push(value);
         this.flat[r * width + c] = value;
       });
