@@ -74,6 +74,15 @@ export class _PointPickerPageState extends PageState<PointPickerPageProps> {
 
 function nothing(): void {}
 
+const stillSpinner = {
+  m: 'auto',
+  // With reduced motion the ring stands still.
+  '@media (prefers-reduced-motion: reduce)': {
+    animation: 'none',
+    '& .MuiCircularProgress-circle': { animation: 'none', strokeDasharray: '80px, 200px', strokeDashoffset: 0 },
+  },
+} as const;
+
 export function PointPickerPage(props: PointPickerPageProps) {
   const state = usePageState(props, (p) => new _PointPickerPageState(p));
   state.route = useRoute<GeoPoint>();
@@ -92,7 +101,7 @@ export function PointPickerPage(props: PointPickerPageProps) {
     ) : state.failed ? (
       <Typography sx={{ m: 'auto', p: 3, textAlign: 'center' }}>{pickerMapFailed}</Typography>
     ) : (
-      <CircularProgress aria-label="جارٍ تحميل الخريطة" sx={{ m: 'auto' }} />
+      <CircularProgress aria-label="جارٍ تحميل الخريطة" sx={stillSpinner} />
     );
   return (
     <PageFrame title="تحديد المدخل العام" fill>

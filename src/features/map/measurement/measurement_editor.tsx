@@ -48,7 +48,7 @@ function VertexCard({ state, index, point, last }: { state: _MeasurementEditorSt
     <Card component="li" data-testid={`measurement-vertex-${index}`}>
       <CardActionArea onClick={() => void state.edit(index)} sx={{ px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>{`النقطة ${index + 1}`}</Typography>
-        <Typography dir="ltr" sx={{ textAlign: 'right', color: 'text.secondary' }}>
+        <Typography dir="ltr" sx={{ textAlign: 'end', color: 'text.secondary' }}>
           {`${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}`}
         </Typography>
       </CardActionArea>
