@@ -134,6 +134,11 @@ test('a walking route planned by tapping is followed with spoken guidance, off t
   await settle(page);
   await page.screenshot({ path: '.tmp/shots/route-planned.png' });
   await expectAccessible(page, 'the map with a planned route');
+  const panel = page.getByRole('region', { name: 'تفاصيل المسار' });
+  await panel.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+  await expect(page.getByText('تقدير محلي من OSM؛ تحقق من الطريق والسماح بالعبور.', { exact: false })).toBeInViewport();
+  await expectAccessible(page, 'the end of the route panel');
+  await panel.evaluate((box) => box.scrollTo({ top: 0 }));
 
   await page.getByRole('button', { name: 'مقطع ارتفاع المسار' }).click();
   const dialog = page.getByRole('dialog', { name: 'مقطع ارتفاع المسار' });

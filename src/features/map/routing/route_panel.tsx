@@ -62,7 +62,10 @@ export function useElementHeight(): [(element: HTMLElement | null) => void, numb
 }
 
 export const routeMessageColour = '#A34D37';
-export const disclaimerColour = '#687A76';
+// A shade darker than #687A76, which gives text of size 11 only 4.4:1 on the page.
+export const disclaimerColour = '#627470';
+/** Size 11, in the user's text scale. */
+const smallType = '0.6875rem';
 
 /** The route-mode button in the upper right of the map area, at most W − 96 wide. */
 export function RouteButton({ state }: { state: _OfflineMapState }) {
@@ -259,8 +262,8 @@ export function RoutePanel({ state, screenHeight }: { state: _OfflineMapState; s
           <Box role="status" aria-live="polite">
             {state.routeMessage !== null && <Typography sx={{ color: routeMessageColour }}>{state.routeMessage}</Typography>}
           </Box>
-          {gapLine !== null && <Typography sx={{ fontSize: 11 }}>{gapLine}</Typography>}
-          <Typography sx={{ fontSize: 11, color: disclaimerColour }}>{routeDisclaimer}</Typography>
+          {gapLine !== null && <Typography sx={{ fontSize: smallType }}>{gapLine}</Typography>}
+          <Typography sx={{ fontSize: smallType, color: disclaimerColour }}>{routeDisclaimer}</Typography>
         </Box>
       )}
     </Box>
