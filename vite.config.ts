@@ -98,6 +98,7 @@ const testPageInputs = {
   'photos-test': 'e2e/pages/photos-test.html',
   'community-test': 'e2e/pages/community-test.html',
   'reviews-test': 'e2e/pages/reviews-test.html',
+  'proposal-test': 'e2e/pages/proposal-test.html',
   'map-tools-test': 'e2e/pages/map-tools-test.html',
   'editors-test': 'e2e/pages/editors-test.html',
 };

@@ -12,6 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
@@ -141,6 +142,8 @@ function ProposalForm({ state }: { state: _ProposalPageState }) {
     first?.[1].current?.focus();
   }, [refusals, state]);
   const { isNew } = state.props;
+  // The coordinates section opens without sliding when the user asks for less motion.
+  const still = useMediaQuery('(prefers-reduced-motion: reduce)');
   return (
     <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
       <FormScope controller={state.formKey}>
@@ -175,7 +178,12 @@ function ProposalForm({ state }: { state: _ProposalPageState }) {
             onChange={(value) => state.setWhatsappConsent(value)}
           />
           <ContactMethodsEditor key={state.editorGeneration} initial={state.contactMethods} onChanged={state.contactMethodsChanged} />
-          <Accordion expanded={state.coordinatesOpen} onChange={(_event, open) => state.setCoordinatesOpen(open)} disableGutters>
+          <Accordion
+            expanded={state.coordinatesOpen}
+            onChange={(_event, open) => state.setCoordinatesOpen(open)}
+            disableGutters
+            slotProps={{ transition: { timeout: still ? 0 : undefined } }}
+          >
             <AccordionSummary expandIcon={<ExpandMoreIcon />}>
               <Typography component="span">تصحيح الإحداثيات، اختياري</Typography>
             </AccordionSummary>
