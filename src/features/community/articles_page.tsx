@@ -1,19 +1,32 @@
-// The directory's articles as stored on the device: one article, read offline, shared, and its web source
-// opened on request.
+// The directory's articles as stored on the device: the list with its search, and one article, read
+// offline, shared, and its web source opened on request. Opening them makes no network request.
 import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
+import CloseIcon from '@mui/icons-material/Close';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import { ContentLink } from '../../core/content_links.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { PlaceLinks } from '../../core/place_links.ts';
 import { urlOpener } from '../../platform/url_opener.ts';
+import { useNavigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
+import { usePageState } from '../../ui/page_state.ts';
 import { shareContent, useShareContext } from '../../ui/share_sheet.tsx';
 import { useMessenger } from '../../ui/snack_bar.tsx';
+import { _ArticlesPageState, articleQueryLimit, type ArticlesPageProps } from './articles_page_state.ts';
+import { errorColour } from './busy_page.tsx';
 
 export const shareArticleLabel = 'مشاركة المقال';
 export const openSourceLabel = 'فتح مصدر المقال (يتطلب اتصالاً)';
@@ -81,6 +94,95 @@ export function ArticleDetailPage({ article, serverAddress }: ArticleDetailPageP
             {openSourceLabel}
           </Button>
         )}
+      </Box>
+    </PageFrame>
+  );
+}
+
+/** The articles kept on the device, with a search over their title and text. */
+export function ArticlesPage(props: ArticlesPageProps) {
+  const state = usePageState(props, (initial) => new _ArticlesPageState(initial));
+  const navigator = useNavigator();
+  const { loading, error, query } = state;
+  const shown = state.shown;
+  const clear = () => state.setQuery('');
+  return (
+    <PageFrame title="مقالات الدليل">
+      <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
+        <Stack spacing={2}>
+          <Typography>تُقرأ المقالات المحفوظة دون اتصال وتتجدد عند تحديث الدليل. فتح هذه الشاشة لا ينشئ اتصالاً.</Typography>
+          <TextField
+            label="البحث في المقالات"
+            type="search"
+            value={query}
+            onChange={(event) => state.setQuery(event.target.value)}
+            slotProps={{
+              htmlInput: { maxLength: articleQueryLimit },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  query === '' ? undefined : (
+                    <InputAdornment position="end">
+                      <Tooltip title="مسح البحث">
+                        <IconButton aria-label="مسح البحث" edge="end" onClick={clear}>
+                          <CloseIcon />
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+              },
+            }}
+          />
+          {loading ? <LinearProgress aria-label="جارٍ قراءة المقالات" /> : null}
+          {error !== null ? (
+            <Box>
+              <Typography role="alert" sx={{ color: errorColour, mb: 1 }}>
+                {error}
+              </Typography>
+              <Button variant="outlined" onClick={() => void state.load()}>
+                إعادة القراءة المحلية
+              </Button>
+            </Box>
+          ) : null}
+          {!loading && error === null && shown.length === 0 ? (
+            <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', py: 2 }}>
+              <ArticleOutlinedIcon sx={{ fontSize: 40 }} color="action" />
+              <Typography>
+                {state.articles.length > 0
+                  ? 'لا توجد مقالات تطابق هذا البحث. جرّب كلمة أخرى.'
+                  : 'لا توجد مقالات محفوظة بعد. تظهر المقالات المنشورة عند تحديث الدليل من الصفحة الرئيسية.'}
+              </Typography>
+              {query !== '' ? <Button onClick={clear}>عرض كل المقالات المحفوظة</Button> : null}
+            </Stack>
+          ) : null}
+          {shown.length > 0 ? (
+            <Box component="ul" aria-label="المقالات" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {shown.map((article, index) => (
+                <Box component="li" key={index}>
+                  <Card elevation={0}>
+                    <CardActionArea
+                      onClick={() => void navigator.push(<ArticleDetailPage article={article} serverAddress={props.serverAddress} />)}
+                      sx={{ p: 2 }}
+                    >
+                      <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.1rem', mb: 0.5 }}>
+                        {text(article, 'title')}
+                      </Typography>
+                      <Typography
+                        sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                      >
+                        {text(article, 'body')}
+                      </Typography>
+                    </CardActionArea>
+                  </Card>
+                </Box>
+              ))}
+            </Box>
+          ) : null}
+        </Stack>
       </Box>
     </PageFrame>
   );
