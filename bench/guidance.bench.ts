@@ -86,6 +86,8 @@ async function main(): Promise<void> {
   if (!state.navigating) throw new Error('Navigation did not start');
   const active = state.activeRoute;
 
+  // Building the stress town leaves the collector work to finish; let it, before anything is timed.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   const random = seeded(11);
   const guided: number[] = [];
   const bare: number[] = [];
