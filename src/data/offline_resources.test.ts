@@ -30,6 +30,7 @@ function noteStashes(db: SqlDatabase): SqlDatabase {
   return {
     execute: (sql, params) => db.execute(sql, params),
     query: (sql, params) => db.query(sql, params),
+    batch: (statements) => db.batch(statements),
     transaction: (fn) =>
       db.transaction((tx) =>
         fn({
@@ -38,6 +39,12 @@ function noteStashes(db: SqlDatabase): SqlDatabase {
             return tx.execute(sql, params);
           },
           query: (sql, params) => tx.query(sql, params),
+          batch: (statements) => {
+            for (const { sql, params } of statements) {
+              if (sql.startsWith('INSERT INTO map_partials')) stashes.push((params?.[1] as Uint8Array).length);
+            }
+            return tx.batch(statements);
+          },
         }),
       ),
     userVersion: () => db.userVersion(),

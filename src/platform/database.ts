@@ -1,5 +1,5 @@
 // Where the app's database files live: the browser's persistent pool, or memory in tests.
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql/sql_database.ts';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './sql/sql_database.ts';
 import { databaseDirectory, WorkerDatabase } from './sql/worker_database.ts';
 
 export interface DatabaseFiles {
@@ -65,6 +65,10 @@ class HeldDatabase implements SqlDatabase {
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.inner.query(sql, params);
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<number[]> {
+    return this.inner.batch(statements);
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {

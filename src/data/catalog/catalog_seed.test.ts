@@ -231,6 +231,10 @@ describe('storing a place', () => {
           return tx.execute(sql, params);
         },
         query: (sql, params) => tx.query(sql, params),
+        batch: (batch) => {
+          statements.push(...batch.map((statement) => statement.sql));
+          return tx.batch(batch);
+        },
       };
       await _putPlace(counting, place());
       await _putPlace(counting, place({ id: 'p-2' }));

@@ -1,6 +1,14 @@
 // The in-process engine: Node (tests, tools, benchmarks) on in-memory databases.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SerialQueue, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from './sql_database.ts';
+import { runBatch } from './batch_runner.ts';
+import {
+  SerialQueue,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sql_database.ts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Oo1Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -29,7 +37,10 @@ function run(db: Oo1Db, sql: string, params: readonly SqlValue[] | undefined): S
 }
 
 class DirectExecutor implements SqlExecutor {
-  constructor(private readonly db: () => Oo1Db) {}
+  constructor(
+    private readonly db: () => Oo1Db,
+    private readonly inTransaction: (db: Oo1Db) => boolean,
+  ) {}
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
     const db = this.db();
@@ -39,6 +50,11 @@ class DirectExecutor implements SqlExecutor {
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return run(this.db(), sql, params);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<number[]> {
+    const db = this.db();
+    return runBatch(db, statements, false, () => this.inTransaction(db));
   }
 }
 
@@ -51,7 +67,10 @@ export class MemoryDatabase implements SqlDatabase {
     private readonly sqlite3: Sqlite3,
     private readonly db: Oo1Db,
   ) {
-    this.direct = new DirectExecutor(() => this.handle());
+    this.direct = new DirectExecutor(
+      () => this.handle(),
+      (db) => db.isOpen() && !this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!),
+    );
   }
 
   /** A fresh in-memory database, or one opened from exported bytes. */
@@ -80,6 +99,13 @@ export class MemoryDatabase implements SqlDatabase {
     return this.queue.run(() => this.direct.query(sql, params));
   }
 
+  batch(statements: readonly SqlStatement[]): Promise<number[]> {
+    return this.queue.run(async () => {
+      const db = this.handle();
+      return runBatch(db, statements, true, () => db.isOpen() && !this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!));
+    });
+  }
+
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       const db = this.handle();
@@ -93,6 +119,10 @@ export class MemoryDatabase implements SqlDatabase {
         query: (sql, params) => {
           if (!open) return Promise.reject(new Error('Transaction has ended'));
           return this.direct.query(sql, params);
+        },
+        batch: (statements) => {
+          if (!open) return Promise.reject(new Error('Transaction has ended'));
+          return this.direct.batch(statements);
         },
       };
       try {

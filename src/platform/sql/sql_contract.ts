@@ -1,6 +1,6 @@
 // What every SqlDatabase hosting must do, written once and run against each engine (in Node by Vitest,
 // in the browser by a test page), so the two cannot drift apart.
-import { applySchema, type SqlDatabase, type SqlValue } from './sql_database.ts';
+import { applySchema, writeBehindTransaction, type SqlDatabase, type SqlValue } from './sql_database.ts';
 
 export type OpenDatabase = () => Promise<SqlDatabase>;
 
@@ -163,6 +163,105 @@ export const sqlContract: readonly ContractCase[] = [
         });
         await rejection(kept!.execute('INSERT INTO t (k) VALUES (?)', ['late']), 'late statement');
         same(await count(db), 0, 'rows after a late statement');
+      }),
+  },
+  {
+    name: 'a batch runs its statements in order and answers the changes of each',
+    run: (open) =>
+      withDatabase(open, async (db) => {
+        same(await db.batch([]), [], 'changes of an empty batch');
+        const blob = new Uint8Array([0, 255, 7]);
+        const insert = 'INSERT INTO t (k, v, b) VALUES (?, ?, ?)';
+        const changes = await db.batch([
+          { sql: 'CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER, b BLOB)' },
+          // One statement with many rows of bound values, and later statements that see the earlier rows.
+          { sql: insert, params: ['a', 1, blob] },
+          { sql: insert, params: ['b', 2, null] },
+          { sql: insert, params: ['c', 3, null] },
+          { sql: 'UPDATE t SET v = v * 10 WHERE v > ?', params: [1] },
+          { sql: 'DELETE FROM t WHERE k = ?', params: ['missing'] },
+        ]);
+        same(changes.slice(1), [1, 1, 1, 2, 0], 'changes of the statements');
+        same(await db.query('SELECT k, v, b FROM t ORDER BY k'), [
+          { k: 'a', v: 1, b: blob },
+          { k: 'b', v: 20, b: null },
+          { k: 'c', v: 30, b: null },
+        ], 'rows');
+        await db.transaction(async (tx) => {
+          same(await tx.batch([{ sql: insert, params: ['d', 4, null] }]), [1], 'changes inside a transaction');
+          same(await tx.query('SELECT count(*) AS n FROM t'), [{ n: 4 }], 'rows seen inside');
+        });
+        same(await count(db), 4, 'rows after commit');
+      }),
+  },
+  {
+    name: 'a failure in the middle of a batch rolls back the batch, and inside a transaction the whole transaction',
+    run: (open) =>
+      withDatabase(open, async (db) => {
+        await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY)');
+        await db.execute('INSERT INTO t (k) VALUES (?)', ['kept']);
+        const insert = 'INSERT INTO t (k) VALUES (?)';
+        const alone = await rejection(
+          db.batch([{ sql: insert, params: ['lost'] }, { sql: insert, params: ['kept'] }, { sql: insert, params: ['after'] }]),
+          'failing batch',
+        );
+        includes(alone, 'UNIQUE constraint failed', 'error of the batch');
+        same(await db.query('SELECT k FROM t'), [{ k: 'kept' }], 'rows after the failed batch');
+
+        const inside = await rejection(
+          db.transaction(async (tx) => {
+            await tx.execute(insert, ['before']);
+            await tx.batch([{ sql: insert, params: ['lost'] }, { sql: insert, params: ['kept'] }, { sql: insert, params: ['after'] }]);
+          }),
+          'transaction with a failing batch',
+        );
+        includes(inside, 'UNIQUE constraint failed', 'error of the transaction');
+        same(await db.query('SELECT k FROM t'), [{ k: 'kept' }], 'rows after the failed transaction');
+
+        await rejection(db.batch([{ sql: 'INSERT INTO nowhere VALUES (?)', params: [1] }]), 'batch on a missing table');
+        let kept: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | null = null;
+        await db.transaction(async (tx) => {
+          kept = tx;
+        });
+        await rejection(kept!.batch([{ sql: insert, params: ['late'] }]), 'late batch');
+        same(await db.batch([{ sql: insert, params: ['later'] }]), [1], 'a batch after the failures');
+        same(await count(db), 2, 'rows at the end');
+      }),
+  },
+  {
+    name: 'held-back writes keep their order before reads, and a failing held write is the error a later failure reports',
+    run: (open) =>
+      withDatabase(open, async (db) => {
+        await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)');
+        await db.execute('INSERT INTO t (k, v) VALUES (?, ?)', ['kept', 0]);
+        const seen = await writeBehindTransaction(db, async (tx) => {
+          tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['a', 1]);
+          tx.write('UPDATE t SET v = v + 1 WHERE k = ?', ['a']);
+          const rows = await tx.query('SELECT v FROM t WHERE k = ?', ['a']);
+          tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['b', 1]);
+          return rows;
+        });
+        same(seen, [{ v: 2 }], 'rows read after held writes');
+        same(await count(db), 3, 'rows after commit');
+
+        const error = await rejection(
+          writeBehindTransaction(db, async (tx) => {
+            tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['c', 1]);
+            tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['kept', 1]);
+            throw new Error('later check');
+          }),
+          'failing held write',
+        );
+        includes(error, 'UNIQUE constraint failed', 'error of the held write');
+        const thrown = await rejection(
+          writeBehindTransaction(db, async (tx) => {
+            tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['c', 1]);
+            throw new Error('later check');
+          }),
+          'failing check after a held write',
+        );
+        same(thrown.message, 'later check', 'error of the check');
+        same(await db.query('SELECT k FROM t ORDER BY k'), [{ k: 'a' }, { k: 'b' }, { k: 'kept' }], 'rows after the failures');
       }),
   },
   {

@@ -3,11 +3,23 @@
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/** One statement of a batch: a single SQL statement and its bound values. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
 export interface SqlExecutor {
   /** Runs one statement; resolves with the number of rows it changed. */
   execute(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs one statement and resolves with its rows as objects keyed by column name. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in order as one request and resolves with each one's changed rows; the first
+   * failure stops it and rejects. On the database the batch is a transaction of its own; inside a
+   * transaction, the failure rejects the caller's function, which rolls the whole transaction back.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<number[]>;
 }
 
 export interface SqlDatabase extends SqlExecutor {
@@ -57,4 +69,66 @@ export class SerialQueue {
     );
     return result;
   }
+}
+
+/**
+ * An executor over a transaction's own that holds back writes whose change counts nobody reads and
+ * sends them as one batch before the next read, statement or `flush`, so they keep their order.
+ */
+export class WriteBehind implements SqlExecutor {
+  private pending: SqlStatement[] = [];
+
+  constructor(private readonly inner: SqlExecutor) {}
+
+  /** Queues a write; its failure surfaces at the next read, statement or flush. */
+  write(sql: string, params?: readonly SqlValue[]): void {
+    this.pending.push(params === undefined || params.length === 0 ? { sql } : { sql, params: [...params] });
+  }
+
+  async flush(): Promise<void> {
+    if (this.pending.length === 0) return;
+    const statements = this.pending;
+    this.pending = [];
+    await this.inner.batch(statements);
+  }
+
+  async execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    await this.flush();
+    return this.inner.execute(sql, params);
+  }
+
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    await this.flush();
+    return this.inner.query(sql, params);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<number[]> {
+    await this.flush();
+    return this.inner.batch(statements);
+  }
+}
+
+/** A write whose change count the caller does not need: held back when the executor allows it. */
+export async function writeLater(executor: SqlExecutor, sql: string, params?: readonly SqlValue[]): Promise<void> {
+  if (executor instanceof WriteBehind) executor.write(sql, params);
+  else await executor.execute(sql, params);
+}
+
+/**
+ * `db.transaction(fn)` with the writes held back (see WriteBehind). When fn fails, the held writes are
+ * sent first: a write that came before the failure and fails itself is the error the caller sees.
+ */
+export function writeBehindTransaction<T>(db: SqlDatabase, fn: (tx: WriteBehind) => Promise<T>): Promise<T> {
+  return db.transaction(async (inner) => {
+    const tx = new WriteBehind(inner);
+    let result: T;
+    try {
+      result = await fn(tx);
+    } catch (error) {
+      await tx.flush();
+      throw error;
+    }
+    await tx.flush();
+    return result;
+  });
 }

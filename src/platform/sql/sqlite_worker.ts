@@ -1,5 +1,6 @@
 // The database worker: SQLite on the origin-private file system ("opfs-sahpool"), one file per worker.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { runBatch } from './batch_runner.ts';
 import type { SqlRow } from './sql_database.ts';
 import type { WorkerAnswer, WorkerRequest, WorkerResult } from './worker_protocol.ts';
 
@@ -55,6 +56,10 @@ function run(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
         resultRows: rows as unknown as Record<string, never>[],
       });
       return request.type === 'execute' ? current.changes() : rows;
+    }
+    case 'batch': {
+      const current = handle();
+      return runBatch(current, request.statements, request.atomic, () => inTransaction(current));
     }
     case 'begin':
       handle().exec('BEGIN IMMEDIATE');

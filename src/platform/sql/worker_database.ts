@@ -1,5 +1,12 @@
 // The page's side of the database worker: the same SqlDatabase as the in-process engine.
-import { SerialQueue, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from './sql_database.ts';
+import {
+  SerialQueue,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sql_database.ts';
 import type { WorkerAnswer, WorkerRequest, WorkerResult } from './worker_protocol.ts';
 
 /** The pool's own folder in the origin-private file system; nothing else may live there. */
@@ -71,6 +78,12 @@ class ChannelExecutor implements SqlExecutor {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.channel.send({ type: 'query', sql, params: [...params] })) as SqlRow[];
   }
+
+  /** The whole batch crosses to the worker in one message, inside the transaction the page has begun. */
+  async batch(statements: readonly SqlStatement[], atomic = false): Promise<number[]> {
+    if (statements.length === 0) return [];
+    return (await this.channel.send({ type: 'batch', statements, atomic })) as number[];
+  }
 }
 
 export class WorkerDatabase implements SqlDatabase {
@@ -117,6 +130,13 @@ export class WorkerDatabase implements SqlDatabase {
     });
   }
 
+  batch(statements: readonly SqlStatement[]): Promise<number[]> {
+    return this.queue.run(async () => {
+      this.guard();
+      return this.direct.batch(statements, true);
+    });
+  }
+
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       this.guard();
@@ -125,6 +145,7 @@ export class WorkerDatabase implements SqlDatabase {
       const tx: SqlExecutor = {
         execute: (sql, params) => (open ? this.direct.execute(sql, params) : Promise.reject(new Error('Transaction has ended'))),
         query: (sql, params) => (open ? this.direct.query(sql, params) : Promise.reject(new Error('Transaction has ended'))),
+        batch: (statements) => (open ? this.direct.batch(statements) : Promise.reject(new Error('Transaction has ended'))),
       };
       let result: T;
       try {
