@@ -1,10 +1,10 @@
 // The two primitives of the catalog's key/value table. They take an executor (the database or the
 // caller's transaction) so that writes inside a transaction go through it.
-import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
+import { writeLater, type SqlExecutor } from '../../platform/sql/sql_database.ts';
 
-/** Inserts or replaces one metadata row. */
+/** Inserts or replaces one metadata row (held back with the transaction's other writes where it may be). */
 export async function _meta(executor: SqlExecutor, key: string, value: string): Promise<void> {
-  await executor.execute('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, value]);
+  await writeLater(executor, 'INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [key, value]);
 }
 
 /** The value stored under a key, or null when there is no such row. */
@@ -17,5 +17,5 @@ export async function metadataText(executor: SqlExecutor, key: string): Promise<
 
 /** Deletes the metadata rows of the keys. */
 export async function _deleteMeta(executor: SqlExecutor, ...keys: string[]): Promise<void> {
-  for (const key of keys) await executor.execute('DELETE FROM metadata WHERE key = ?', [key]);
+  for (const key of keys) await writeLater(executor, 'DELETE FROM metadata WHERE key = ?', [key]);
 }

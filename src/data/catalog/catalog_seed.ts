@@ -10,7 +10,7 @@ import type { LocalCatalog } from './local_catalog.ts';
 import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { integerMember } from '../sync/json_answer.ts';
-import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
+import { writeBehindTransaction, writeLater, type SqlExecutor } from '../../platform/sql/sql_database.ts';
 
 const reviewsPrefix = 'community.reviews.';
 const maxAliases = 12;
@@ -27,7 +27,7 @@ const reviewsCleared = new WeakSet<SqlExecutor>();
 
 async function clearReviews(tx: SqlExecutor): Promise<void> {
   if (reviewsCleared.has(tx)) return;
-  await tx.execute('DELETE FROM metadata WHERE substr(key, 1, ?) = ?', [reviewsPrefix.length, reviewsPrefix]);
+  await writeLater(tx, 'DELETE FROM metadata WHERE substr(key, 1, ?) = ?', [reviewsPrefix.length, reviewsPrefix]);
   reviewsCleared.add(tx);
 }
 
@@ -78,7 +78,8 @@ export async function _putPlace(tx: SqlExecutor, payload: JsonMap): Promise<void
 
   const searchText = _placeSearch(payload);
   const index = _placeIndex(payload);
-  await tx.execute(
+  await writeLater(
+    tx,
     'INSERT OR REPLACE INTO places (id, category_id, search_text, payload, operational_status, verification_status, ' +
       'photo_count, rating_average, rating_count, sort_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [
@@ -91,11 +92,11 @@ export async function _putPlace(tx: SqlExecutor, payload: JsonMap): Promise<void
   );
 
   if (photoIds.length === 0) {
-    await tx.execute('DELETE FROM media_cache WHERE place_id = ?', [id]);
+    await writeLater(tx, 'DELETE FROM media_cache WHERE place_id = ?', [id]);
   } else {
     // One placeholder per photo (at most twelve); the ids themselves are bound.
     const placeholders = photoIds.map(() => '?').join(',');
-    await tx.execute(`DELETE FROM media_cache WHERE place_id = ? AND id NOT IN (${placeholders})`, [id, ...photoIds]);
+    await writeLater(tx, `DELETE FROM media_cache WHERE place_id = ? AND id NOT IN (${placeholders})`, [id, ...photoIds]);
   }
 }
 
@@ -116,10 +117,11 @@ export async function initialize(catalog: LocalCatalog, seed: unknown): Promise<
   const generatedAt = seed['generated_at'];
   if (!Array.isArray(categories) || !Array.isArray(places)) invalidBundle();
 
-  await catalog.database.transaction(async (tx) => {
+  // The seed's writes reach the worker as a few batches, not one message per statement.
+  await writeBehindTransaction(catalog.database, async (tx) => {
     for (const category of categories) {
       if (!isJsonMap(category) || typeof category['id'] !== 'string') throw new FormatError('Invalid category');
-      await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [category['id'], JSON.stringify(category)]);
+      tx.write('INSERT INTO categories (id, payload) VALUES (?, ?)', [category['id'], JSON.stringify(category)]);
     }
     for (const place of places) {
       if (!isJsonMap(place)) throw new FormatError('Invalid place payload');

@@ -9,13 +9,13 @@ import { integerMember } from '../sync/json_answer.ts';
 import type { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { builtInServerAddress } from '../sync/server_address.ts';
-import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
+import { writeBehindTransaction, writeLater, type SqlExecutor } from '../../platform/sql/sql_database.ts';
 
 export const generationChangedMessage = 'تغير الخادم أثناء التحديث. أعد المحاولة.';
 const reviewAfterServerChange = 'راجع التصحيح قبل إرساله إلى دليل فيردانا.';
 
 async function deletePrefix(tx: SqlExecutor, prefix: string): Promise<void> {
-  await tx.execute('DELETE FROM metadata WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
+  await writeLater(tx, 'DELETE FROM metadata WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
 }
 
 /** Refuses the write when the catalog was rebound since `expected` was read; null is not guarded. */
@@ -34,7 +34,7 @@ export async function _changeServer(tx: SqlExecutor, address: string = builtInSe
     generation = BigInt(stored);
   }
   await _meta(tx, 'server_generation', (generation + 1n).toString());
-  await tx.execute('DELETE FROM map_partials');
+  await writeLater(tx, 'DELETE FROM map_partials');
   await _deleteMeta(tx, 'map_previous', 'map_max_sequence');
   for (const prefix of ['watch.', 'support.', 'search.saved.', 'report.receipt.', 'community.reviews.']) {
     await deletePrefix(tx, prefix);
@@ -64,7 +64,7 @@ export async function bindOfficialService(
   bundle: JsonMap,
   address: string = builtInServerAddress(),
 ): Promise<void> {
-  await catalog.database.transaction(async (tx) => {
+  await writeBehindTransaction(catalog.database, async (tx) => {
     const stored = await metadataText(tx, 'api_base_url');
     if (stored === address) return;
     if (stored === null || stored === '') {
@@ -75,13 +75,13 @@ export async function bindOfficialService(
     const places = bundle['places'];
     if (!Array.isArray(categories) || !Array.isArray(places)) throw new FormatError('Unsupported offline bundle');
     await _changeServer(tx, address);
-    await tx.execute('UPDATE outbox SET status = ?, last_error = ?', ['needs_review', reviewAfterServerChange]);
-    await tx.execute('DELETE FROM places');
-    await tx.execute('DELETE FROM categories');
-    await tx.execute('DELETE FROM media_cache');
+    tx.write('UPDATE outbox SET status = ?, last_error = ?', ['needs_review', reviewAfterServerChange]);
+    tx.write('DELETE FROM places');
+    tx.write('DELETE FROM categories');
+    tx.write('DELETE FROM media_cache');
     for (const item of categories) {
       const row = category(item);
-      await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
+      tx.write('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
     for (const item of places) await _putPlace(tx, placeCopy(item));
     await _deleteMeta(tx, 'map_cache', 'map_manifest', 'map_sha256');
@@ -115,7 +115,7 @@ export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, genera
     throw new FormatError('Unsupported sync schema');
   }
 
-  await catalog.database.transaction(async (tx) => {
+  await writeBehindTransaction(catalog.database, async (tx) => {
     await _checkGeneration(tx, generation);
     const storedEpoch = await metadataText(tx, 'epoch');
     if (storedEpoch !== null && storedEpoch !== epoch) throw new FormatError('Sync epoch changed');
@@ -142,8 +142,8 @@ export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, genera
       if (operation === 'delete') {
         await PlaceWatch.removed(tx, id);
         await deletePrefix(tx, 'community.reviews.');
-        await tx.execute('DELETE FROM places WHERE id = ?', [id]);
-        await tx.execute('DELETE FROM media_cache WHERE place_id = ?', [id]);
+        tx.write('DELETE FROM places WHERE id = ?', [id]);
+        tx.write('DELETE FROM media_cache WHERE place_id = ?', [id]);
       } else if (operation === 'upsert') {
         const payload = change['payload'];
         if (!isJsonMap(payload) || payload['id'] !== id) throw new FormatError('Mismatched sync ID');
@@ -154,9 +154,9 @@ export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, genera
     }
 
     const rows = categories.map(category);
-    await tx.execute('DELETE FROM categories');
+    tx.write('DELETE FROM categories');
     for (const row of rows) {
-      await tx.execute('INSERT OR REPLACE INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
+      tx.write('INSERT OR REPLACE INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
     await _meta(tx, 'cursor', next.toString());
     await _extras(tx, page);
@@ -188,17 +188,17 @@ export async function replaceSnapshot(
     throw new FormatError('Invalid replacement snapshot');
   }
 
-  await catalog.database.transaction(async (tx) => {
+  await writeBehindTransaction(catalog.database, async (tx) => {
     await _checkGeneration(tx, generation);
-    await tx.execute('DELETE FROM places');
-    await tx.execute('DELETE FROM categories');
+    tx.write('DELETE FROM places');
+    tx.write('DELETE FROM categories');
     const categoryIds = new Set<string>();
     for (const item of categories) {
       const row = category(item);
       // A repeated id fails the replacement as a malformed answer, not as the database's refusal.
       if (categoryIds.has(row.id)) throw new FormatError('Invalid replacement snapshot');
       categoryIds.add(row.id);
-      await tx.execute('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
+      tx.write('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
     for (const item of places) await _putPlace(tx, placeCopy(item));
     await _meta(tx, 'epoch', epoch);
@@ -212,7 +212,7 @@ export async function replaceSnapshot(
       [prefix.length + 1, prefix.length, prefix, prefix.length + 1],
     );
     for (const row of gone) await PlaceWatch.removed(tx, String(row['id']));
-    await tx.execute('DELETE FROM media_cache WHERE place_id NOT IN (SELECT id FROM places)');
+    tx.write('DELETE FROM media_cache WHERE place_id NOT IN (SELECT id FROM places)');
     await _extras(tx, snapshot);
   });
 }

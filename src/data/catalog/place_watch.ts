@@ -7,7 +7,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { StateError } from '../../core/errors.ts';
 import { isJsonMap, parseJsonMap, type JsonMap } from '../../core/json.ts';
 import { parseIsoTime } from '../../core/iso_time.ts';
-import type { SqlDatabase, SqlExecutor } from '../../platform/sql/sql_database.ts';
+import { writeLater, type SqlDatabase, type SqlExecutor } from '../../platform/sql/sql_database.ts';
 
 export const trackedFields = [
   'name_ar',
@@ -64,6 +64,20 @@ const eventLifetimeMs = 2_592_000_000;
 export function prefixBounds(prefix: string): [string, string] {
   if (!prefix.endsWith('.')) throw new RangeError('A key prefix ends with "."');
   return [prefix, `${prefix.slice(0, -1)}/`];
+}
+
+// Per transaction, the followed places as first read. A record appears only through `put`, which adds to
+// the set, so a place outside it has no record and costs no read while a seed or snapshot is written.
+const followedInTransaction = new WeakMap<SqlExecutor, Set<string>>();
+
+async function followedIn(tx: SqlExecutor): Promise<Set<string>> {
+  let ids = followedInTransaction.get(tx);
+  if (ids === undefined) {
+    const rows = await tx.query('SELECT key FROM metadata WHERE key >= ? AND key < ?', prefixBounds(placePrefix));
+    ids = new Set(rows.map((row) => String(row['key']).slice(placePrefix.length)));
+    followedInTransaction.set(tx, ids);
+  }
+  return ids;
 }
 
 interface MetaRow {
@@ -171,6 +185,7 @@ export class PlaceWatch {
 
   /** Inserts or replaces one metadata row holding the compact JSON of a value. */
   static async put(tx: SqlExecutor, key: string, value: unknown): Promise<void> {
+    if (key.startsWith(placePrefix)) followedInTransaction.get(tx)?.add(key.slice(placePrefix.length));
     await _meta(tx, key, JSON.stringify(value ?? null));
   }
 
@@ -217,6 +232,7 @@ export class PlaceWatch {
   static async onPlace(tx: SqlExecutor, payload: Readonly<JsonMap>): Promise<void> {
     const placeId = payload['id'];
     if (typeof placeId !== 'string') return;
+    if (!(await followedIn(tx)).has(placeId)) return;
     const record = await PlaceWatch.record(tx, placeId);
     if (record === null) return;
     const next = PlaceWatch.baseline(payload);
@@ -240,6 +256,7 @@ export class PlaceWatch {
 
   /** A followed place left the catalog; a place already gone gives no second event. */
   static async removed(tx: SqlExecutor, placeId: string): Promise<void> {
+    if (!(await followedIn(tx)).has(placeId)) return;
     const record = await PlaceWatch.record(tx, placeId);
     if (record === null || record.baseline === null) return;
     await PlaceWatch.clearEvents(tx, placeId);
@@ -300,11 +317,11 @@ export class PlaceWatch {
         detected === null ||
         now - detected.getTime() > eventLifetimeMs ||
         (expires !== null && now >= expires.getTime());
-      if (stale) await tx.execute('DELETE FROM metadata WHERE key = ?', [row.key]);
+      if (stale) await writeLater(tx, 'DELETE FROM metadata WHERE key = ?', [row.key]);
       else kept.push({ key: row.key, detectedAt: detectedAt(event) });
     }
     kept.sort((a, b) => textOrder(b.detectedAt, a.detectedAt));
-    for (const surplus of kept.slice(eventLimit)) await tx.execute('DELETE FROM metadata WHERE key = ?', [surplus.key]);
+    for (const surplus of kept.slice(eventLimit)) await writeLater(tx, 'DELETE FROM metadata WHERE key = ?', [surplus.key]);
   }
 
   /**
@@ -323,7 +340,7 @@ export class PlaceWatch {
         const offerId = event['offer_id'];
         drop = event['kind'] === 'offer' && !(typeof offerId === 'string' && options.activeOffers.has(offerId));
       } else drop = true;
-      if (drop) await tx.execute('DELETE FROM metadata WHERE key = ?', [row.key]);
+      if (drop) await writeLater(tx, 'DELETE FROM metadata WHERE key = ?', [row.key]);
     }
   }
 }
