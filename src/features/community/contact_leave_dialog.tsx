@@ -1,0 +1,28 @@
+// The dialog of a contact message with unsaved edits: keep writing, leave without them, or save the
+// draft and leave.
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { Navigator } from '../../ui/navigator.tsx';
+
+export type LeaveChoice = 'discard' | 'save';
+
+export function askLeave(navigator: Navigator): Promise<LeaveChoice | undefined> {
+  return navigator.showDialog<LeaveChoice>((route) => (
+    <>
+      <DialogTitle component="h2">تعديلات غير محفوظة</DialogTitle>
+      <DialogContent dividers>
+        <DialogContentText>يمكنك حفظ مسودة على هذا الجهاز دون إرسالها للإدارة، أو العودة لإكمال الرسالة.</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => route.pop()}>متابعة الكتابة</Button>
+        <Button onClick={() => route.pop('discard')}>خروج دون حفظ التعديلات</Button>
+        <Button variant="contained" onClick={() => route.pop('save')}>
+          حفظ المسودة والخروج
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}

@@ -1,0 +1,116 @@
+// "تواصل مع الإدارة": one private message to the directory's administration, kept as a local draft until
+// the server has confirmed receipt.
+import { useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useBackGuard, useNavigator, useRoute } from '../../ui/navigator.tsx';
+import { PageFrame } from '../../ui/page_frame.tsx';
+import { usePageState } from '../../ui/page_state.ts';
+import type { TextController } from '../../ui/text_controller.ts';
+import { BusyFeedback } from './busy_page.tsx';
+import { _ContactPageState, contactLimits, type ContactField, type ContactPageProps } from './contact_page_state.ts';
+
+function useText(controller: TextController): string {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.text,
+  );
+}
+
+/** The host of the server address, or nothing when it has none. */
+function destinationHost(address: string): string {
+  return URL.canParse(address) ? new URL(address).host : '';
+}
+
+interface FieldProps {
+  state: _ContactPageState;
+  field: ContactField;
+  label: string;
+  email?: boolean;
+  multiline?: boolean;
+}
+
+function ContactField({ state, field, label, email = false, multiline = false }: FieldProps) {
+  const value = useText(state.fields[field]);
+  const error = state.fieldErrors[field];
+  return (
+    <TextField
+      label={label}
+      value={value}
+      disabled={state.busy}
+      onChange={(event) => state.changed(field, event.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      type={email ? 'email' : 'text'}
+      multiline={multiline}
+      minRows={multiline ? 4 : undefined}
+      maxRows={multiline ? 8 : undefined}
+      slotProps={{
+        htmlInput: {
+          maxLength: contactLimits[field],
+          ...(email && { dir: 'ltr', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, inputMode: 'email' }),
+        },
+      }}
+    />
+  );
+}
+
+export function ContactPage(props: ContactPageProps) {
+  const state = usePageState(props, (initial) => new _ContactPageState(initial));
+  state.navigator = useNavigator();
+  state.route = useRoute();
+  useBackGuard(state.canLeave, () => void state.requestLeave());
+  const busy = state.busy;
+  const back = () => {
+    if (busy) return;
+    if (state.dirty) void state.requestLeave();
+    else state.route?.pop();
+  };
+  return (
+    <PageFrame title="تواصل مع الإدارة" onBack={back}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ p: 2, maxWidth: 760, mx: 'auto' }}
+      >
+        <Stack spacing={2}>
+          <Typography>
+            رسالة خاصة للأسئلة والاقتراحات. لا ترسل وثائق هوية أو كلمات مرور أو بيانات حساسة. يحفظ الخادم الرسائل لمدة 90 يوماً. المسودة محلية ولا تدخل النسخ الشخصي وتُزال عند تبديل الخادم.
+          </Typography>
+          <Typography>
+            وجهة الإرسال: <bdi>{destinationHost(state.address)}</bdi>
+          </Typography>
+          <ContactField state={state} field="name" label="الاسم (اختياري)" />
+          <ContactField state={state} field="email" label="بريد التواصل (اختياري)" email />
+          <ContactField state={state} field="subject" label="الموضوع" />
+          <ContactField state={state} field="message" label="الرسالة" multiline />
+          <FormControlLabel
+            control={<Checkbox checked={state.consent} disabled={busy} onChange={(_event, checked) => state.setConsent(checked)} />}
+            label="أوافق على معالجة الرسالة وبيانات التواصل لمتابعتها"
+          />
+          <Typography role="status" aria-live="polite" sx={{ minHeight: '1.5em' }}>
+            {state.statusLine ?? ''}
+          </Typography>
+          <BusyFeedback busy={busy} error={null} />
+          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
+            <Button variant="contained" disabled={busy} onClick={() => void state.act(true)}>
+              إرسال للإدارة
+            </Button>
+            <Button variant="outlined" disabled={busy} onClick={() => void state.act(false)}>
+              حفظ مسودة دون إرسال
+            </Button>
+            <Button disabled={busy} onClick={() => void state.removeDraft()}>
+              إزالة المسودة
+            </Button>
+          </Stack>
+        </Stack>
+      </Box>
+    </PageFrame>
+  );
+}
