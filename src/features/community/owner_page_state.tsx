@@ -1,0 +1,145 @@
+// The state of the owner page: the account's approved places and offers as the server knows them, the
+// last answer kept as the account's private copy, the withdrawal of an offer and the pages it opens.
+import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import { ApiFailure } from '../../data/community/api_failure.ts';
+import { communityTexts, type CommunityClient } from '../../data/community/community_client.ts';
+import { BusyPage } from './busy_page.tsx';
+import { OfferEditor } from './offer_editor.tsx';
+import { placeMaps } from './offer_editor_state.ts';
+import { ClaimPlacePage } from './place_claim_page.tsx';
+import { confirmReviewAction } from './review_dialogs.tsx';
+
+export interface OwnerPageProps {
+  readonly client: CommunityClient;
+}
+
+export const ownerTexts = {
+  title: 'أنشطتي والعروض',
+  refresh: 'تحديث',
+  heading: 'عروض نشاطك من مكان واحد',
+  note: 'الملكية المعتمدة مطلوبة. كل عرض جديد أو معدل ينتظر المراجعة، ويختفي بعد انتهاء مدته.',
+  stale: 'بيانات محفوظة؛ حدّث الحالة قبل اتخاذ إجراء.',
+  claim: 'طلب ملكية نشاط',
+  addOffer: 'إضافة عرض',
+  noPlaces: 'لا أنشطة منشورة بملكية معتمدة لهذا الحساب.',
+  revise: 'تعديل وإعادة مراجعة',
+  withdraw: 'سحب العرض',
+  withdrawTitle: 'سحب العرض؟',
+  withdrawText: 'سيختفي من التحديثات الجديدة.',
+  withdrawConfirm: 'سحب',
+} as const;
+
+/** The private data name of the saved copy. */
+export const ownerCopyName = 'owner';
+
+function copyOf(value: JsonMap): JsonMap {
+  return JSON.parse(JSON.stringify(value)) as JsonMap;
+}
+
+/** One server and one account: what a load started with. */
+interface LoadScope {
+  readonly base: string;
+  readonly user: unknown;
+}
+
+export class _OwnerPageState extends BusyPage<OwnerPageProps> {
+  /** The owner answer last shown. */
+  data: JsonMap = {};
+  /** `data` is the saved copy, not yet the server's fresh answer. */
+  stale = false;
+
+  override initState(): void {
+    void this.load();
+  }
+
+  /** The places of `data`, as maps; none when "places" is not a list. */
+  get places(): JsonMap[] {
+    return placeMaps(this.data['places']);
+  }
+
+  /** The offers of `data` that are maps, in the answer's order. */
+  get offers(): JsonMap[] {
+    const offers = this.data['offers'];
+    return Array.isArray(offers) ? offers.filter(isJsonMap) : [];
+  }
+
+  get canAddOffer(): boolean {
+    return !this.busy && this.places.length > 0;
+  }
+
+  load(): Promise<void> {
+    return this.run(async () => {
+      await this.loadSteps();
+      return true;
+    });
+  }
+
+  private scope(): LoadScope {
+    return { base: this.props.client.serverAddress(), user: this.props.client.user?.['id'] ?? null };
+  }
+
+  private sameScope(scope: LoadScope): boolean {
+    const now = this.scope();
+    return now.base === scope.base && now.user === scope.user;
+  }
+
+  /**
+   * The saved copy first, then the server's answer, saved and shown. Both only while the server and the
+   * account are the ones the load started with: one account's data is never kept or shown for another.
+   */
+  private async loadSteps(): Promise<void> {
+    const client = this.props.client;
+    await client.loadSession();
+    const scope = this.scope();
+    const saved = await client.privateData(ownerCopyName);
+    if (isJsonMap(saved) && this.mounted && this.sameScope(scope)) {
+      this.setState(() => {
+        this.data = copyOf(saved);
+        this.stale = true;
+      });
+    }
+    const expected = { expectedBase: scope.base, expectedUser: scope.user };
+    const answer = await client.request('owner', expected);
+    await client.savePrivate(ownerCopyName, answer, expected);
+    if (!this.mounted) return;
+    if (!this.sameScope(scope)) throw new ApiFailure(communityTexts.changed, 0);
+    this.setState(() => {
+      this.data = answer;
+      this.stale = false;
+    });
+  }
+
+  /** The offer editor for a new offer or a revision; an editor that answers true reloads the page. */
+  async editor(offer?: JsonMap): Promise<void> {
+    const navigator = this.navigator;
+    if (navigator === null || this.busy) return;
+    const answer = await navigator.push<boolean>(
+      <OfferEditor client={this.props.client} places={this.places} offer={offer === undefined ? null : copyOf(offer)} />,
+    );
+    if (answer === true && this.mounted) await this.load();
+  }
+
+  /** The claim page; the page does not reload when it closes. */
+  claim(): void {
+    if (this.busy) return;
+    void this.navigator?.push(<ClaimPlacePage client={this.props.client} />);
+  }
+
+  /** Asks, then withdraws the offer and loads again; busy from the question on. */
+  withdraw(offer: JsonMap): Promise<void> {
+    return this.run(async () => {
+      const navigator = this.navigator;
+      if (navigator === null) return false;
+      const confirmed = await confirmReviewAction(navigator, {
+        title: ownerTexts.withdrawTitle,
+        text: ownerTexts.withdrawText,
+        confirm: ownerTexts.withdrawConfirm,
+      });
+      if (!confirmed || !this.mounted) return false;
+      const id = offer['id'];
+      await this.props.client.request(`owner/offers/${encodeURIComponent(typeof id === 'string' ? id : String(id))}/withdraw`, { method: 'POST' });
+      await this.loadSteps();
+      return true;
+    });
+  }
+}
