@@ -30,6 +30,7 @@ import { usePageState } from '../../ui/page_state.ts';
 import { textScale, useWindowWidth } from '../../ui/screen_metrics.ts';
 import { useMessenger, useSnackBarInset } from '../../ui/snack_bar.tsx';
 import { DeviceMapLocation, OfflineMap } from '../map/public.ts';
+import { openNotices } from './community_navigation.tsx';
 import { allCategories, searchField } from './directory_controls.tsx';
 import { _DirectoryHomeState, type DirectoryHomeProps } from './directory_home_state.ts';
 import { directory } from './directory_view.tsx';
@@ -101,14 +102,11 @@ function HomeAppBar({ state }: { state: _DirectoryHomeState }) {
         </Box>
         {!onMore && <Button onClick={() => state.switchTab(HomeTab.more)}>المزيد</Button>}
         <Tooltip title="الإشعارات">
-          {/* The notices page is not part of the application yet; the badge still counts them. */}
-          <span>
-            <IconButton aria-label="الإشعارات" disabled>
-              <Badge badgeContent={state.unreadCount} color="error" invisible={state.unreadCount < 1} max={999}>
-                <NotificationsOutlinedIcon />
-              </Badge>
-            </IconButton>
-          </span>
+          <IconButton aria-label="الإشعارات" onClick={() => void openNotices(state)}>
+            <Badge badgeContent={state.unreadCount} color="error" invisible={state.unreadCount < 1} max={999}>
+              <NotificationsOutlinedIcon />
+            </Badge>
+          </IconButton>
         </Tooltip>
         <Tooltip title="البيانات المحفوظة والتحديث">
           <IconButton aria-label="البيانات المحفوظة والتحديث" onClick={() => packDetails(state)}>

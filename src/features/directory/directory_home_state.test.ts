@@ -270,8 +270,9 @@ describe('notification launch', () => {
     await newer;
     await loaded(state);
     expect(state.loading).toBe(false);
-    expect(state.noticesRequested).toBe(true);
-    expect(state.noticesOpenedAtLaunch).toBe(false);
+    // The answer was kept for the newer load, which schedules the notices page, once.
+    expect(state.noticesRequested).toBe(false);
+    expect(state.noticesOpenedAtLaunch).toBe(true);
     await state.load();
     expect(held.calls).toEqual(['initialize', 'launchDetails']);
   });

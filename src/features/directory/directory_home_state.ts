@@ -23,6 +23,7 @@ import { PageState } from '../../ui/page_state.ts';
 import type { Messenger } from '../../ui/snack_bar.tsx';
 import { TextController } from '../../ui/text_controller.ts';
 import { LocalAlerts } from '../community/public.ts';
+import { openNotices } from './community_navigation.tsx';
 import { loadHome } from './home_load.ts';
 import { HomeTab } from './home_tab.ts';
 import { openIncomingLink } from './link_opening.tsx';
@@ -89,9 +90,8 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
   startPage = 'directory';
 
   /**
-   * A notification asked for the notices (a tap on one launched the application, or one was tapped
-   * since). Kept until the notices are opened, so a load that asked and was then superseded loses
-   * nothing: the alerts are asked once per home.
+   * A tap on a notification launched the application. Kept until the notices are opened, so a load that
+   * asked and was then superseded loses nothing: the alerts are asked once per home.
    */
   noticesRequested = false;
   /** The digest of a downloaded map whose text was refused; the load cycle does not decode that text again. */
@@ -185,11 +185,9 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
     return loadHome(this);
   }
 
+  /** A tap on one of the application's notifications while it runs. */
   private notificationOpened(): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.noticesRequested = true;
-    });
+    if (this.mounted) void openNotices(this);
   }
 
   /** Every switch reloads, also to the tab already shown; entering the more tab remembers the tab left. */

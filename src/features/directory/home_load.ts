@@ -5,6 +5,7 @@ import { decodeJsonMap, isJsonMap, parseJsonMap, type JsonMap } from '../../core
 import { builtInServerAddress } from '../../data/sync/server_address.ts';
 import { assetBundle } from '../../platform/assets.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
+import { scheduleLaunchNotices } from './community_navigation.tsx';
 import { HomeTab } from './home_tab.ts';
 import { scheduleIncomingLinks } from './link_opening.tsx';
 import { byDistance } from './nearest_sort.ts';
@@ -98,6 +99,7 @@ export async function loadHome(state: _DirectoryHomeState): Promise<void> {
       state.loading = false;
     });
     scheduleIncomingLinks(state);
+    scheduleLaunchNotices(state);
   } catch {
     if (!current()) return;
     state.setState(() => {
