@@ -24,6 +24,7 @@ interface Reply {
 async function call(path: string, options: { body?: unknown; token?: string; method?: string } = {}): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (options.token !== undefined) headers['Authorization'] = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   const response = await fetch(server.origin + path, {
     method: options.method ?? 'GET',
     headers,

@@ -57,8 +57,8 @@ function SignedIn({ state }: { state: _AccountPageState }) {
           </Typography>
         ),
         email === null ? null : (
-          <Typography dir="ltr" sx={{ textAlign: 'right', overflowWrap: 'anywhere' }}>
-            {email}
+          <Typography sx={{ overflowWrap: 'anywhere' }}>
+            <bdi dir="ltr">{email}</bdi>
           </Typography>
         ),
         <Typography sx={{ mt: 1 }}>{state.emailVerified ? 'البريد مؤكد' : 'البريد بانتظار التأكيد'}</Typography>,
