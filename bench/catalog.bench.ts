@@ -24,7 +24,10 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** The same rows written without validation, watch or derived-value code: the floor for seeding. */
+/**
+ * The same rows written without validation, watch or extras, in one batch: the floor for seeding. Both
+ * sides get the seed already parsed, so its JSON parse is in neither.
+ */
 async function bareSeed(seed: Payload): Promise<void> {
   const rows = (seed['places'] as Payload[]).map((p) => {
     const index = _placeIndex(p);
@@ -38,15 +41,10 @@ async function bareSeed(seed: Payload): Promise<void> {
   });
   const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
   try {
-    await catalog.database.transaction(async (tx) => {
-      for (const row of rows) {
-        await tx.execute(
-          'INSERT INTO places (id, category_id, search_text, payload, operational_status, verification_status, ' +
-            'photo_count, rating_average, rating_count, sort_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          row,
-        );
-      }
-    });
+    const sql =
+      'INSERT INTO places (id, category_id, search_text, payload, operational_status, verification_status, ' +
+      'photo_count, rating_average, rating_count, sort_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    await catalog.database.transaction((tx) => tx.batch(rows.map((params) => ({ sql, params }))));
   } finally {
     await catalog.database.close();
   }
@@ -64,7 +62,8 @@ async function main(): Promise<void> {
   const bareTimes: number[] = [];
   let catalog: LocalCatalog | null = null;
   for (let i = 0; i < seedRounds; i++) {
-    bareTimes.push(await time(() => bareSeed(JSON.parse(text) as Payload)));
+    const parsed = JSON.parse(text) as Payload;
+    bareTimes.push(await time(() => bareSeed(parsed)));
     const fresh = await LocalCatalog.openOn(await MemoryDatabase.open());
     const copy = JSON.parse(text) as Payload;
     seedTimes.push(await time(() => fresh.initialize(copy)));
@@ -75,7 +74,7 @@ async function main(): Promise<void> {
   const bareSeedStats = summary(bareTimes);
   console.log('\nseeding (median of', seedRounds, 'runs)');
   console.log(`  initialize      ${ms(seedStats.median)}`);
-  console.log(`  bare inserts    ${ms(bareSeedStats.median)}   ratio ${ratio(seedStats.median / bareSeedStats.median)}`);
+  console.log(`  bare inserts    ${ms(bareSeedStats.median)}   ratio ${ratio(seedStats.median / bareSeedStats.median)}   (the seed parsed ahead on both sides)`);
 
   const db = catalog!.database;
   const word = normalizeArabic('مطعم');

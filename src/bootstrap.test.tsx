@@ -93,8 +93,15 @@ const shippedAssets = {
 class WatchedFiles implements DatabaseFiles {
   readonly inner = new MemoryDatabaseFiles();
   readAtOpen: string[] | null = null;
+  /** The assets read when the engine was asked to load ahead. */
+  readAtPrepare: string[] | null = null;
 
   constructor(private readonly assets: FakeAssetBundle) {}
+
+  prepare(): void {
+    this.readAtPrepare = [...this.assets.loads];
+    this.inner.prepare();
+  }
 
   open(name: string): Promise<SqlDatabase> {
     this.readAtOpen = [...this.assets.loads];
@@ -154,6 +161,41 @@ describe('initializeApplication', () => {
 
     assets.set('assets/data/manifest.json', '{"sequence": ');
     await expect(initializeApplication()).rejects.toBeInstanceOf(SyntaxError);
+    expect(files.readAtOpen).toBeNull();
+  });
+
+  test('every read and the engine start at once, and the first failing step is the one reported', async () => {
+    const gates = new Map<string, ReturnType<typeof deferred<void>>>();
+    const gated = new FakeAssetBundle(shippedAssets);
+    const read = gated.loadString.bind(gated);
+    gated.loadString = async (key) => {
+      const gate = deferred<void>();
+      gates.set(key, gate);
+      await gate.promise;
+      return read(key);
+    };
+    setAssetBundle(gated);
+    files = new WatchedFiles(gated);
+    setDatabaseFiles(files);
+    const starting = initializeApplication();
+    await Promise.resolve();
+    expect([...gates.keys()]).toEqual(Object.keys(shippedAssets));
+    expect(files.readAtPrepare).toEqual([]);
+    // The later reads come back first; the steps still take them in order.
+    for (const key of Object.keys(shippedAssets).reverse()) gates.get(key)!.resolve();
+    const page = await starting;
+    expect(files.readAtOpen).toHaveLength(4);
+    await (page.props as { catalog: { database: SqlDatabase } }).catalog.database.close();
+
+    setAssetBundle(assets);
+    files = new WatchedFiles(assets);
+    setDatabaseFiles(files);
+    licences = new MemoryLicenceRegistry();
+    setLicenceRegistry(licences);
+    assets.delete('assets/fonts/OFL.txt');
+    assets.set('assets/data/manifest.json', '7');
+    await expect(initializeApplication()).rejects.toThrow(new AssetMissingError('assets/fonts/OFL.txt'));
+    expect(licences.entries()).toEqual([]);
     expect(files.readAtOpen).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { isJsonMap, type JsonMap } from './core/json.ts';
 import { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { decodeJsonObjectText } from './data/sync/json_answer.ts';
 import { assetBundle } from './platform/assets.ts';
+import { prepareDatabaseFiles } from './platform/database.ts';
 import { LicenceEntry, licenceRegistry } from './platform/licences.ts';
 import { VirdanaMark } from './ui/brand_marks.tsx';
 import { PageState, usePageState } from './ui/page_state.ts';
@@ -18,20 +19,34 @@ export const startUpWaitingText = 'جارٍ فتح دليل فيردانا وا�
 export const startUpFailureText =
   'تعذر فتح البيانات المحلية. أعد تشغيل التطبيق مع إبقاء بياناته، أو تواصل مع إدارة الدليل إذا استمرت المشكلة.';
 
-async function jsonObjectAsset(key: string): Promise<JsonMap> {
-  const value = await assetBundle().loadJson(key);
+function jsonObject(key: string, text: string): JsonMap {
+  const value: unknown = JSON.parse(text);
   if (!isJsonMap(value)) throw new FormatError(`Asset is not a JSON object: ${key}`);
   return value;
 }
 
-/** The start-up function: each step is awaited before the next. */
+/** Starts a read now for a step that awaits it later; a failure is the step's own, never unhandled. */
+function readEarly(key: string): Promise<string> {
+  const reading = assetBundle().loadString(key);
+  reading.catch(() => undefined);
+  return reading;
+}
+
+/**
+ * The start-up function: each step is awaited before the next and fails on its own, while the reads
+ * of the assets and the loading of the database engine are already under way behind the first.
+ */
 export async function initializeApplication(): Promise<ReactElement> {
-  const licence = await assetBundle().loadString('assets/fonts/OFL.txt');
-  licenceRegistry().add(new LicenceEntry(['Noto Sans Arabic'], licence));
+  const licenceText = readEarly('assets/fonts/OFL.txt');
+  const seedText = readEarly('assets/data/bootstrap.json');
+  const mapText = readEarly('assets/data/virdana-map.geojson');
+  const manifestText = readEarly('assets/data/manifest.json');
+  prepareDatabaseFiles();
+  licenceRegistry().add(new LicenceEntry(['Noto Sans Arabic'], await licenceText));
   // With its number texts kept, so that the revision is stored as written.
-  const seed = decodeJsonObjectText(await assetBundle().loadString('assets/data/bootstrap.json'));
-  const map = await jsonObjectAsset('assets/data/virdana-map.geojson');
-  const manifest = await jsonObjectAsset('assets/data/manifest.json');
+  const seed = decodeJsonObjectText(await seedText);
+  const map = jsonObject('assets/data/virdana-map.geojson', await mapText);
+  const manifest = jsonObject('assets/data/manifest.json', await manifestText);
   const catalog = await LocalCatalog.open();
   await catalog.initialize(seed);
   return <VirdanaApp catalog={catalog} map={map} manifest={manifest} />;

@@ -5,6 +5,8 @@ import { databaseDirectory, WorkerDatabase } from './sql/worker_database.ts';
 export interface DatabaseFiles {
   /** Opens (creating when absent) the named file; rejects when it cannot be opened, never falls back. */
   open(name: string): Promise<SqlDatabase>;
+  /** Starts loading the engine ahead of the first open; opens and takes nothing. */
+  prepare?(): void;
 }
 
 export class WebDatabaseFiles implements DatabaseFiles {
@@ -14,6 +16,10 @@ export class WebDatabaseFiles implements DatabaseFiles {
     // Ask the browser not to evict the catalog under storage pressure; a refusal still stores the data.
     void globalThis.navigator?.storage?.persist?.().catch(() => false);
     return WorkerDatabase.open(name, this.directory);
+  }
+
+  prepare(): void {
+    WorkerDatabase.prepare();
   }
 }
 
@@ -38,6 +44,10 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
       this.held.delete(name);
       throw error;
     }
+  }
+
+  prepare(): void {
+    void import('./sql/memory_database.ts').then((module) => module.sqliteEngine()).catch(() => undefined);
   }
 
   /** The stored bytes of a closed file, or null. */
@@ -100,6 +110,11 @@ export function databaseFiles(): DatabaseFiles {
 
 export function setDatabaseFiles(next: DatabaseFiles): void {
   current = next;
+}
+
+/** Lets the engine load while other start-up work runs; the open that follows stays where it is. */
+export function prepareDatabaseFiles(): void {
+  current.prepare?.();
 }
 
 export function openDatabaseFile(name: string): Promise<SqlDatabase> {

@@ -18,16 +18,21 @@ let sqlite3: Sqlite3 | null = null;
 let pool: Pool | null = null;
 let db: Db | null = null;
 
-async function open(file: string, directory: string): Promise<null> {
-  if (db) throw new Error('Database already open');
+async function loadEngine(): Promise<Sqlite3> {
   if (!sqlite3) {
     // Failures reach the page as rejections; the engine's own console notes would only be noise.
     const quiet = () => undefined;
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
     sqlite3 = await sqlite3InitModule();
   }
+  return sqlite3;
+}
+
+async function open(file: string, directory: string): Promise<null> {
+  if (db) throw new Error('Database already open');
+  const engine = await loadEngine();
   // preserveOnInitFailure: a pool that cannot be taken (another tab holds it) must be left as it is, never removed.
-  pool ??= await sqlite3.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
+  pool ??= await engine.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
   db = new pool.OpfsSAHPoolDb(file);
   return null;
 }
@@ -57,6 +62,8 @@ function run(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
       });
       return request.type === 'execute' ? current.changes() : rows;
     }
+    case 'prepare':
+      return loadEngine().then(() => null);
     case 'batch': {
       const current = handle();
       return runBatch(current, request.statements, request.atomic, () => inTransaction(current));
@@ -107,7 +114,7 @@ async function answer(request: WorkerRequest): Promise<void> {
   }
 }
 
-// Requests are answered strictly in arrival order; "open" is the only one that waits.
+// Requests are answered strictly in arrival order; "prepare" and "open" are the only ones that wait.
 let chain: Promise<void> = Promise.resolve();
 scope.onmessage = (event) => {
   const request = event.data;

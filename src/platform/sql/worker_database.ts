@@ -86,7 +86,25 @@ class ChannelExecutor implements SqlExecutor {
   }
 }
 
+function startWorker(): WorkerChannel {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  return new WorkerChannel(worker);
+}
+
+// A worker started ahead of the next open, with the engine loading; the open that takes it installs the pool.
+let preparedChannel: WorkerChannel | null = null;
+
 export class WorkerDatabase implements SqlDatabase {
+  /**
+   * Starts the worker and the loading of the engine now, so that a later `open` waits less. Nothing is
+   * opened or taken; a failure to load shows when the file is opened, which loads again.
+   */
+  static prepare(): void {
+    if (preparedChannel !== null) return;
+    preparedChannel = startWorker();
+    preparedChannel.send({ type: 'prepare' }).catch(() => undefined);
+  }
+
   private readonly queue = new SerialQueue();
   private readonly direct: ChannelExecutor;
   private closed = false;
@@ -101,8 +119,8 @@ export class WorkerDatabase implements SqlDatabase {
    * its own with one holder at a time.
    */
   static async open(file: string, directory: string = databaseDirectory): Promise<WorkerDatabase> {
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    const channel = new WorkerChannel(worker);
+    const channel = preparedChannel ?? startWorker();
+    preparedChannel = null;
     try {
       await channel.send({ type: 'open', file: '/' + file, directory });
     } catch (error) {

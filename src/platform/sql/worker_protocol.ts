@@ -6,7 +6,7 @@ export type WorkerRequest =
   | { id: number; type: 'execute' | 'query'; sql: string; params: SqlValue[] }
   // atomic: a transaction of its own; otherwise it runs inside the one the page has begun.
   | { id: number; type: 'batch'; statements: readonly SqlStatement[]; atomic: boolean }
-  | { id: number; type: 'begin' | 'commit' | 'rollback' | 'userVersion' | 'export' | 'close' };
+  | { id: number; type: 'prepare' | 'begin' | 'commit' | 'rollback' | 'userVersion' | 'export' | 'close' };
 
 export type WorkerResult = number | number[] | SqlRow[] | Uint8Array | null;
 
