@@ -24,6 +24,7 @@ const server = await startDirectoryServer({
   port,
   seed: values.seed ? await loadSeed(values.seed) : undefined,
   mapPublisher: localPublisher(values['map-key']),
+  seedOwner: true,
 });
 console.log(`Directory server on ${server.baseUrl} (control: ${server.origin}/_control/state)`);
 

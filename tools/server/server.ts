@@ -16,6 +16,8 @@ import { FaultPlan } from './faults.ts';
 import { generatePublisher, type MapPublisher } from './map_package.ts';
 import { addMapControlRoutes, addMapRoutes, MapPackageState, type LoggedRequest } from './map_routes.ts';
 import { addNoticeControlRoutes, addNoticeRoutes, NoticeState } from './notice_routes.ts';
+import { addOwnerControlRoutes, addOwnerRoutes, type OwnerRouteStates } from './owner_routes.ts';
+import { OwnerState } from './owner_state.ts';
 import { addReleaseControl, addReleaseRoutes } from './release_routes.ts';
 import { addReviewControlRoutes, addReviewRoutes } from './review_routes.ts';
 import { ReviewState } from './review_state.ts';
@@ -41,6 +43,8 @@ export interface DirectoryServerOptions {
   readonly mapPublisher?: MapPublisher;
   /** The map file first published; the sample town's map unless given. */
   readonly map?: Uint8Array;
+  /** Start with the seeded owner account, its place and its offer (off unless asked, so account ids start at 1). */
+  readonly seedOwner?: boolean;
 }
 
 export interface DirectoryServer {
@@ -55,6 +59,8 @@ export interface DirectoryServer {
   readonly reviews: ReviewState;
   /** The proposals, claims and offers received, one per account and idempotency key. */
   readonly work: WorkState;
+  /** The owners' offers and the claims waiting for approval. */
+  readonly owners: OwnerState;
   /** The private notices of the accounts, with their read marks. */
   readonly notices: NoticeState;
   /** The messages to the administration, one per client id. */
@@ -91,6 +97,10 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
   addReviewRoutes(router, () => reviews, () => accounts, () => state);
   const work = new WorkState();
   addWorkRoutes(router, () => work, () => accounts, () => state);
+  const owners = new OwnerState();
+  const ownerStates: OwnerRouteStates = { owners: () => owners, accounts: () => accounts, reviews: () => reviews, work: () => work, directory: () => state };
+  addOwnerRoutes(router, ownerStates);
+  if (options.seedOwner === true) await owners.seed(accounts, reviews);
   const notices = new NoticeState();
   addNoticeRoutes(router, () => notices, () => accounts);
   addAccountDeletionRoutes(router, () => accounts, () => notices);
@@ -102,6 +112,7 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
     addReleaseControl(router, () => state);
     addReviewControlRoutes(router, () => reviews, () => accounts, () => state);
     addWorkControlRoutes(router, () => work);
+    addOwnerControlRoutes(router, ownerStates);
     addNoticeControlRoutes(router, () => notices, () => accounts);
     addContactControlRoutes(router, () => contact);
     addMapControlRoutes(router, () => maps, requestLog);
@@ -136,6 +147,7 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
     accounts,
     reviews,
     work,
+    owners,
     notices,
     contact,
     faults,
