@@ -31,6 +31,11 @@ try {
   await page.route('**/assets/data/virdana-map.geojson', (route) =>
     route.fulfill({ body: map, contentType: 'application/geo+json' }),
   );
+  // The stress town's places go with its map; a map file given alone keeps the shipped places.
+  if (!process.argv[2]) {
+    const bootstrap = stressTexts().bootstrap;
+    await page.route('**/assets/data/bootstrap.json', (route) => route.fulfill({ body: bootstrap, contentType: 'application/json' }));
+  }
   const terrainFile = process.argv[3];
   if (terrainFile) {
     await page.route('**/assets/data/virdana-terrain.json', (route) =>
@@ -45,7 +50,8 @@ try {
   await page.waitForFunction(() => 'mapBench' in window);
   const results: BenchResults = await page.evaluate(() => window.mapBench.run());
   const features = await page.evaluate(() => window.mapBench.features);
-  console.log(`map: ${features} features, viewport 1280 × 720, scale 3.5`);
+  const places = await page.evaluate(() => window.mapBench.places);
+  console.log(`map: ${features} features, ${places} place pins, viewport 1280 × 720, scale 3.5`);
   const fixed = (ms: number) => ms.toFixed(2).padStart(8);
   const late = (f: { late: number; frames: number }) => `${f.late}/${f.frames}`.padStart(8);
   console.log('frame: pointer events to drawn canvas; late: frames shown over 25 ms after the one before');

@@ -5,7 +5,8 @@
 // cached painter and once with the plain one.
 import '@fontsource/changa/700.css';
 import { TravelMode, townCentre } from '../src/core/geo.ts';
-import type { JsonMap } from '../src/core/json.ts';
+import { isJsonMap, type JsonMap } from '../src/core/json.ts';
+import { Place } from '../src/data/records/place.ts';
 import { MapAreaController } from '../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../src/features/map/drawing/scene_cache.ts';
 import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
@@ -34,7 +35,7 @@ export interface BenchResults {
 
 declare global {
   interface Window {
-    mapBench: { run(): Promise<BenchResults>; features: number };
+    mapBench: { run(): Promise<BenchResults>; features: number; places: number };
   }
 }
 
@@ -59,14 +60,15 @@ async function idle(ms: number): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function variant(map: JsonMap, cached: boolean): Promise<Record<string, Figures>> {
+async function variant(map: JsonMap, places: readonly Place[], cached: boolean): Promise<Record<string, Figures>> {
   const area = document.createElement('div');
   area.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;touch-action:none`;
   const canvas = document.createElement('canvas');
   canvas.style.cssText = 'display:block;width:100%;height:100%';
   area.append(canvas);
   document.body.append(area);
-  const state = new _OfflineMapState({ map, places: [], travelMode: TravelMode.walk });
+  // The directory's places ride along as pins, as they do on the map tab.
+  const state = new _OfflineMapState({ map, places, travelMode: TravelMode.walk });
   state.mounted = true;
   state.initState();
   while (state.terrainGrid === null && state.bannerMessage === null) await idle(20);
@@ -162,7 +164,11 @@ async function run(): Promise<BenchResults> {
   setAssetBundle(new RootAssetBundle());
   const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as JsonMap;
   window.mapBench.features = Array.isArray(map['features']) ? map['features'].length : 0;
-  return { cached: await variant(map, true), plain: await variant(map, false) };
+  const seed = await assetBundle().loadJson('assets/data/bootstrap.json');
+  const listed = isJsonMap(seed) && Array.isArray(seed['places']) ? seed['places'] : [];
+  const places = listed.filter((entry): entry is JsonMap => isJsonMap(entry) && entry['directory_approved'] === true).map((entry) => new Place(entry));
+  window.mapBench.places = places.length;
+  return { cached: await variant(map, places, true), plain: await variant(map, places, false) };
 }
 
-window.mapBench = { run, features: 0 };
+window.mapBench = { run, features: 0, places: 0 };

@@ -4,7 +4,7 @@ import { MapGestures } from './map_gestures.ts';
 import { _MapPainter, type Placement } from '../drawing/map_painter.ts';
 import { sceneCache, type SceneCache } from '../drawing/scene_cache.ts';
 import { MapRenderer } from '../drawing/map_renderer.ts';
-import { PlaceMarkerLayer } from './place_markers.ts';
+import { pinProjectionKey, PlaceMarkerLayer } from './place_markers.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
 
 function placementOf(state: _OfflineMapState): Placement {
@@ -138,7 +138,7 @@ export class MapAreaController {
     this.rect = rect;
     this.state.resize({ width: rect.width, height: rect.height });
     this.moved();
-    this.markers.update(this.state.props.places);
+    this.markers.update(this.state.props.places, pinProjectionKey(this.state.projection));
   }
 
   /** The transform or the viewport changed: new placement, and a new painter when the pixel scale moved. */
@@ -153,7 +153,7 @@ export class MapAreaController {
     this.renderer.setPainter(this.painter);
     this.renderer.setPlacement(placementOf(this.state));
     this.markers.onTap = this.state.props.onPlace ?? null;
-    this.markers.update(this.state.props.places);
+    this.markers.update(this.state.props.places, pinProjectionKey(this.state.projection));
   }
 
   dispose(): void {

@@ -52,7 +52,7 @@ describe('PlaceMarkerLayer', () => {
     const tapped: string[] = [];
     const cam = camera();
     const layer = new PlaceMarkerLayer(area, cam, transform, (place) => tapped.push(String(place.payload['id'])));
-    layer.update(places);
+    layer.update(places, '2d');
     const pins = [...area.querySelectorAll('button')];
     expect(pins.map((pin) => pin.getAttribute('aria-label'))).toEqual(['مخبز الفجر']);
     expect(pins[0]!.title).toBe('مخبز الفجر');
@@ -74,7 +74,7 @@ describe('PlaceMarkerLayer', () => {
   it('moves the whole layer with the transform, keeping pins at their size', () => {
     const area = document.createElement('div');
     const layer = new PlaceMarkerLayer(area, camera(), transform, null);
-    layer.update(places);
+    layer.update(places, '2d');
     transform.set(2, -100, -50);
     expect(layer.element.style.transform).toBe('translate(-100px, -50px) scale(2)');
     expect(layer.element.style.getPropertyValue('--marker-scale')).toBe('0.5');

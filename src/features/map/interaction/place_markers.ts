@@ -3,7 +3,7 @@
 // the area enlarged by a margin get a pin; a tap on a pin is the place's, never a tap on the map.
 import { GeoPoint } from '../../../core/geo.ts';
 import type { Place } from '../../../data/records/place.ts';
-import type { Offset, Size } from '../drawing/map_projection.ts';
+import type { MapProjection, Offset, Size } from '../drawing/map_projection.ts';
 import { mapColours } from '../drawing/map_painter.ts';
 import type { MapCamera, MapTransform } from './map_camera.ts';
 
@@ -15,6 +15,11 @@ export const markerPin = 38;
 // A location pin in a 24-unit box.
 const pinPath =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z';
+
+/** Equal for projections that put every pin at the same place: the terrain lifts them in 3D. */
+export function pinProjectionKey(projection: MapProjection): string {
+  return projection.threeD && projection.terrain !== null ? `${projection.key}:terrain` : projection.key;
+}
 
 /** The content offset of a place, or null when its payload holds no numeric position. */
 export function markerPoint(camera: MapCamera, place: Place): Offset | null {
@@ -49,14 +54,38 @@ function label(place: Place): string {
   return typeof name === 'string' ? name : '';
 }
 
+const pinClass = 'virdana-place-marker';
+const styleId = 'virdana-place-marker-style';
+const pinImage = `url("data:image/svg+xml,${encodeURIComponent(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${pinPath}" fill="${mapColours.green}" stroke="#FFFFFF" stroke-width="0.8"/></svg>`,
+)}")`;
+
+/** One rule for every pin, so that a pin is a single element with no style of its own but its place. */
+function installStyle(doc: Document): void {
+  if (doc.getElementById(styleId)) return;
+  const style = doc.createElement('style');
+  style.id = styleId;
+  style.textContent =
+    `.${pinClass}{position:absolute;width:${markerBox}px;height:${markerBox}px;margin:0;padding:0;border:0;` +
+    `background:${pinImage} center / ${markerPin}px ${markerPin}px no-repeat;cursor:pointer;pointer-events:auto;` +
+    'transform:translate(-50%,-50%) scale(var(--marker-scale,1));border-radius:50%;contain:strict}' +
+    `.${pinClass}:focus-visible{outline:3px solid ${mapColours.green};outline-offset:-3px}`;
+  doc.head.append(style);
+}
+
 const stopped = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'dblclick'];
 
 export class PlaceMarkerLayer {
   readonly element: HTMLElement;
   private places: readonly Place[] = [];
   private points: (Offset | null)[] = [];
+  /** The pins in the layer now, by place index. */
   private readonly pins = new Map<number, HTMLButtonElement>();
+  /** Every pin made for the current places, shown or not: a pin that scrolls back in is not made again. */
+  private readonly made = new Map<number, HTMLButtonElement>();
   private scale = Number.NaN;
+  /** What the content offsets were made for: the projection's key and the viewport. */
+  private pointsFor = '';
   private readonly stopListening: () => void;
 
   constructor(
@@ -67,23 +96,55 @@ export class PlaceMarkerLayer {
     public onTap: ((place: Place) => void) | null,
   ) {
     const doc = parent.ownerDocument;
+    installStyle(doc);
     this.element = doc.createElement('div');
     this.element.dataset['layer'] = 'place-markers';
     // Positions here are absolute, not mirrored for right to left.
-    this.element.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;transform-origin:0 0;pointer-events:none';
+    this.element.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;transform-origin:0 0;pointer-events:none;will-change:transform;contain:layout style size';
+    // A press on a pin must not start a pan or count as a tap on the map beneath it.
+    for (const type of stopped) {
+      this.element.addEventListener(type, (event) => {
+        if (this.pinOf(event) !== null) event.stopPropagation();
+      });
+    }
+    this.element.addEventListener('click', (event) => {
+      const index = this.pinOf(event);
+      if (index === null) return;
+      event.stopPropagation();
+      const place = this.places[index];
+      if (place !== undefined) this.onTap?.(place);
+    });
     parent.append(this.element);
     this.stopListening = transform.listen(() => this.follow());
   }
 
-  /** New places, or a new projection or viewport: the content offsets are made again. */
-  update(places: readonly Place[]): void {
+  private pinOf(event: Event): number | null {
+    const target = event.target as Element | null;
+    const pin = target?.closest?.(`.${pinClass}`) as HTMLElement | null | undefined;
+    if (!pin || pin.parentElement !== this.element) return null;
+    const index = Number(pin.dataset['index']);
+    return Number.isInteger(index) ? index : null;
+  }
+
+  /**
+   * The screen's state changed. Content offsets are made again only for new places, another projection
+   * (`projectionKey`: equal keys draw every point at the same place) or another viewport.
+   */
+  update(places: readonly Place[], projectionKey: string): void {
+    const viewport = this.camera.viewport;
+    const pointsFor = `${projectionKey}\n${viewport.width}x${viewport.height}`;
     if (places !== this.places) {
       for (const pin of this.pins.values()) pin.remove();
       this.pins.clear();
+      this.made.clear();
       this.places = places;
+    } else if (pointsFor === this.pointsFor) {
+      this.follow();
+      return;
     }
+    this.pointsFor = pointsFor;
     this.points = places.map((place) => markerPoint(this.camera, place));
-    for (const [index, pin] of this.pins) this.position(pin, index);
+    for (const [index, pin] of this.made) this.position(pin, index);
     this.follow();
   }
 
@@ -99,7 +160,7 @@ export class PlaceMarkerLayer {
     pin.style.top = `${point.y}px`;
   }
 
-  /** The transform moved: one style for the layer, and pins made or dropped at the edges. */
+  /** The transform moved: one style for the layer, and pins put in or taken out at the edges. */
   private follow(): void {
     const { x, y } = this.transform.translation;
     const scale = this.transform.scale;
@@ -108,54 +169,44 @@ export class PlaceMarkerLayer {
       this.scale = scale;
       this.element.style.setProperty('--marker-scale', String(1 / scale));
     }
-    const visible = new Set(visibleMarkers(this.points, this.transform, this.camera.viewport));
+    const visible = visibleMarkers(this.points, this.transform, this.camera.viewport);
+    const wanted = new Set(visible);
     for (const [index, pin] of this.pins) {
-      if (visible.has(index)) continue;
+      if (wanted.has(index)) continue;
       pin.remove();
       this.pins.delete(index);
     }
-    for (const index of visible) {
-      if (this.pins.has(index)) continue;
-      const pin = this.pin(index);
-      this.pins.set(index, pin);
-      // Pins stack in the order of the places, the later above.
-      let next: HTMLButtonElement | null = null;
-      for (const [other, node] of this.pins) if (other > index && (next === null || other < Number(next.dataset['index']))) next = node;
-      this.element.insertBefore(pin, next);
+    // Pins stack in the order of the places, the later above: each goes before the next shown one.
+    let next: HTMLButtonElement | null = null;
+    for (let i = visible.length - 1; i >= 0; i--) {
+      const index = visible[i]!;
+      let pin = this.pins.get(index);
+      if (pin === undefined) {
+        pin = this.made.get(index) ?? this.pin(index);
+        this.made.set(index, pin);
+        this.pins.set(index, pin);
+        this.element.insertBefore(pin, next);
+      }
+      next = pin;
     }
   }
 
   private pin(index: number): HTMLButtonElement {
-    const place = this.places[index]!;
-    const doc = this.element.ownerDocument;
-    const pin = doc.createElement('button');
+    const pin = this.element.ownerDocument.createElement('button');
     pin.type = 'button';
-    pin.className = 'virdana-place-marker';
+    pin.className = pinClass;
     pin.dataset['index'] = String(index);
-    const name = label(place);
+    const name = label(this.places[index]!);
     pin.title = name;
     pin.setAttribute('aria-label', name);
-    pin.style.cssText =
-      `position:absolute;width:${markerBox}px;height:${markerBox}px;margin:0;padding:0;border:0;background:none;` +
-      'cursor:pointer;pointer-events:auto;display:flex;align-items:center;justify-content:center;' +
-      'transform:translate(-50%, -50%) scale(var(--marker-scale, 1))';
-    pin.innerHTML =
-      `<svg viewBox="0 0 24 24" width="${markerPin}" height="${markerPin}" aria-hidden="true" focusable="false">` +
-      `<path d="${pinPath}" fill="${mapColours.green}" stroke="#FFFFFF" stroke-width="0.8"/></svg>`;
     this.position(pin, index);
-    // A press on a pin must not start a pan or count as a tap on the map beneath it.
-    for (const type of stopped) pin.addEventListener(type, (event) => event.stopPropagation());
-    pin.addEventListener('click', (event) => {
-      event.stopPropagation();
-      const current = this.places[index];
-      if (current !== undefined) this.onTap?.(current);
-    });
     return pin;
   }
 
   dispose(): void {
     this.stopListening();
     this.pins.clear();
+    this.made.clear();
     this.element.remove();
   }
 }
