@@ -5,6 +5,7 @@ import { TravelMode } from '../../core/geo.ts';
 import { setAssetBundle } from '../../platform/assets.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
+import { UiScope } from '../../ui/ui_scope.tsx';
 import { OfflineMap, attribution, attribution3D, pickButtonLabel } from './offline_map.tsx';
 import { pickOutsideMessage } from './interaction/pick_mode.ts';
 import { flatTerrainMessage } from './terrain/terrain_loading.ts';
@@ -38,7 +39,7 @@ async function opened() {
 
 describe('OfflineMap', () => {
   test('draws without a canvas context, with the attribution, the 2D/3D chip and the flat-terrain notice', async () => {
-    render(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} />);
+    render(<UiScope home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} />} />);
     await opened();
     expect(screen.getByText(attribution)).toBeInTheDocument();
     expect(screen.queryByText(attribution3D)).not.toBeInTheDocument();
@@ -52,7 +53,7 @@ describe('OfflineMap', () => {
 
   test('in pick mode hides the 2D/3D chip and offers the pick button, which refuses a map without an area', async () => {
     const picked: unknown[] = [];
-    render(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onPick={(point) => picked.push(point)} />);
+    render(<UiScope home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onPick={(point) => picked.push(point)} />} />);
     await opened();
     expect(screen.queryByText('2D')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: pickButtonLabel }));
@@ -63,10 +64,10 @@ describe('OfflineMap', () => {
 
   test('shows the full-screen control only when the host gives its action', async () => {
     let toggles = 0;
-    const { rerender } = render(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} />);
+    const { rerender } = render(<UiScope home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} />} />);
     fireEvent.click(screen.getByRole('button', { name: 'ملء الشاشة' }));
     expect(toggles).toBe(1);
-    rerender(<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} fullScreen />);
+    rerender(<UiScope home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} fullScreen />} />);
     expect(screen.getByRole('button', { name: 'الخروج من ملء الشاشة' })).toBeInTheDocument();
   });
 });

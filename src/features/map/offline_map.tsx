@@ -6,15 +6,18 @@ import CheckIcon from '@mui/icons-material/Check';
 import ExploreIcon from '@mui/icons-material/Explore';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
-import LayersIcon from '@mui/icons-material/Layers';
 import RemoveIcon from '@mui/icons-material/Remove';
-import ViewInArIcon from '@mui/icons-material/ViewInAr';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { useNavigator } from '../../ui/navigator.tsx';
 import { usePageState } from '../../ui/page_state.ts';
+import { textScale } from '../../ui/screen_metrics.ts';
+import { useMessenger } from '../../ui/snack_bar.tsx';
+import { UserMarker } from './markers/user_marker.tsx';
+import { MapMenu, MapToolbar } from './tools/map_controls.tsx';
+import { MeasurementBar } from './tools/measurement_bar.tsx';
 import { MapAreaController } from './interaction/map_area.ts';
 import { mapColours } from './drawing/map_painter.ts';
 import { twistThreshold } from './interaction/camera_control.ts';
@@ -31,24 +34,14 @@ const green = mapColours.green;
 
 export function OfflineMap(props: OfflineMapProps) {
   const state = usePageState(props, (initial) => new _OfflineMapState(initial));
+  state.navigator = useNavigator();
+  state.messenger = useMessenger();
   const pick = state.pickMode;
   const [screenRef, screenHeight] = useElementHeight();
   return (
     <Box ref={screenRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {!pick && (
-        <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0 }}>
-          <Tooltip describeChild title={state.threeD ? 'عرض مسطح 2D' : 'عرض ثلاثي الأبعاد 3D'}>
-            <Chip
-              icon={state.threeD ? <ViewInArIcon /> : <LayersIcon />}
-              label={state.threeD ? '3D' : '2D'}
-              color={state.threeD ? 'primary' : 'default'}
-              variant={state.threeD ? 'filled' : 'outlined'}
-              aria-pressed={state.threeD}
-              onClick={() => state.changeCamera({ threeD: !state.threeD })}
-            />
-          </Tooltip>
-        </Box>
-      )}
+      {!pick && <MapToolbar state={state} />}
+      {state.measuring && <MeasurementBar state={state} />}
       <LocationBanner state={state} availableHeight={screenHeight} />
       <MapArea state={state} />
       {pick && (
@@ -103,13 +96,14 @@ function MapArea({ state }: { state: _OfflineMapState }) {
     controller?.refresh();
   });
 
-  const inset = attributionInset(state.threeD);
+  const inset = attributionInset(state.threeD, textScale());
   // Positions here are absolute, not mirrored for right to left, so they are set as plain styles.
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '22px', overflow: 'hidden', bgcolor: mapColours.background }}>
       <div ref={areaRef} data-testid="map-area" style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}>
         <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%' }} />
       </div>
+      <UserMarker state={state} />
       {state.routeMode && <RouteCrosshair />}
       {state.pickMode && (
         <AddLocationAltIcon
@@ -125,16 +119,19 @@ function MapArea({ state }: { state: _OfflineMapState }) {
           </MapControl>
         </div>
       )}
-      {state.props.onToggleFullScreen && (
-        <div style={{ position: 'absolute', left: 12, top: 12 }}>
+      <div
+        style={{ position: 'absolute', left: 12, top: 12, display: 'flex', flexDirection: 'column', gap: 8, maxHeight: `calc(100% - ${inset + 24}px)`, overflowY: 'auto' }}
+      >
+        {state.props.onToggleFullScreen && (
           <MapControl
             label={state.props.fullScreen ? 'الخروج من ملء الشاشة' : 'ملء الشاشة'}
             onClick={() => state.props.onToggleFullScreen?.()}
           >
             {state.props.fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
           </MapControl>
-        </div>
-      )}
+        )}
+        <MapMenu state={state} />
+      </div>
       <div style={{ position: 'absolute', right: 12, bottom: inset + 8, display: 'flex', gap: 8 }}>
         <MapControl label="تكبير الخريطة" onClick={() => state.zoom(1.5)}>
           <AddIcon />
@@ -155,7 +152,7 @@ function MapArea({ state }: { state: _OfflineMapState }) {
           bottom: 6,
           pointerEvents: 'none',
           textAlign: 'center',
-          fontSize: 9,
+          fontSize: '0.5625rem',
           lineHeight: 1.4,
           color: green,
           background: 'rgba(255,255,255,0.94)',
@@ -170,9 +167,9 @@ function MapArea({ state }: { state: _OfflineMapState }) {
   );
 }
 
-/** Space kept free above the bottom edge for the attribution, two lines in 3D. */
-function attributionInset(threeD: boolean): number {
-  return Math.max(58, 9 * (threeD ? 4 : 2) * 1.4 + 12);
+/** Space kept free above the bottom edge for the attribution, two lines in 3D, at the user's text size. */
+export function attributionInset(threeD: boolean, scale = 1): number {
+  return Math.max(58, 9 * scale * (threeD ? 4 : 2) * 1.4 + 12);
 }
 
 function ScaleBarView({ state, bottom }: { state: _OfflineMapState; bottom: number }) {

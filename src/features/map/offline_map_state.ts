@@ -6,7 +6,9 @@ import type { GeoPoint, TravelMode } from '../../core/geo.ts';
 import type { JsonMap } from '../../core/json.ts';
 import type { MapLibrary, MapLibraryRecord } from '../../data/map_library.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
+import type { Navigator } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
+import type { Messenger } from '../../ui/snack_bar.tsx';
 import type { Place } from '../../data/records/place.ts';
 import * as viewMode from './drawing/view_mode.ts';
 import type { CameraChange } from './drawing/view_mode.ts';
@@ -14,6 +16,7 @@ import type { MapProjection, Offset, Size } from './drawing/map_projection.ts';
 import * as cameraControl from './interaction/camera_control.ts';
 import { MapCamera, MapTransform } from './interaction/map_camera.ts';
 import * as picking from './interaction/pick_mode.ts';
+import * as inspection from './inspection/point_actions.tsx';
 import * as locating from './location/locate.ts';
 import { DeviceMapLocation, type MapLocationSource } from './location/map_location.ts';
 import { MapLocationSession } from './location/map_location_session.ts';
@@ -26,6 +29,7 @@ import { PanelScroll } from './routing/panel_scroll.ts';
 import * as planning from './routing/route_planning.ts';
 import type { RouteProgress } from './routing/route_progress.ts';
 import * as terrain from './terrain/terrain_loading.ts';
+import * as search from './tools/map_search.tsx';
 import type { TerrainGrid } from './terrain/terrain.ts';
 
 export interface OfflineMapProps {
@@ -104,6 +108,9 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
 
   // The screen.
   bannerMessage: string | null = null;
+  /** The navigator and snack bars the screen's sheets and messages go to; the view hands them over. */
+  navigator: Navigator | null = null;
+  messenger: Messenger | null = null;
   private stopLifecycle: (() => void) | null = null;
 
   /** The location session, made on first read (the first build reads it) and kept for the screen's life. */
@@ -137,6 +144,7 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
     void terrain.loadTerrain(this);
     this.stopLifecycle = appLifecycle().subscribe((state) => this.lifecycleChanged(state));
     cameraControl.showFirstFrame(this);
+    search.showFirstSavedRecord(this, cameraControl.afterFrame);
     planning.takeFirstRouteTarget(this);
   }
 
@@ -235,7 +243,12 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
 
   /** A single tap on the map area, in screen coordinates of the area. */
   tapped(screen: Offset): void {
-    planning.tappedInRouteMode(this, screen);
+    inspection.pick(this, screen);
+  }
+
+  /** A long press on the map area: the point sheet of what lies there. */
+  longPressed(screen: Offset): void {
+    inspection.longPressed(this, screen);
   }
 
   // Controls.

@@ -70,6 +70,7 @@ export class MapAreaController {
       doubleTapEnabled: () => state.doubleTapEnabled,
       onDoubleTap: (screen) => state.doubleTapped(screen),
       onTap: (screen) => state.tapped(screen),
+      onLongPress: (screen) => state.longPressed(screen),
     });
     this.listen('pointerdown', (event) => {
       const e = event as PointerEvent;

@@ -1,0 +1,66 @@
+// The measurement bar under the toolbar while measuring.
+import AddLocationIcon from '@mui/icons-material/AddLocation';
+import CloseIcon from '@mui/icons-material/Close';
+import DataObjectIcon from '@mui/icons-material/DataObject';
+import EditLocationAltIcon from '@mui/icons-material/EditLocationAlt';
+import UndoIcon from '@mui/icons-material/Undo';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { GeoPoint } from '../../../core/geo.ts';
+import { MeasurementEditor } from '../measurement/measurement_editor.tsx';
+import type { _OfflineMapState } from '../offline_map_state.ts';
+import { addCentre, areaText, canCopy, copyMeasurement, finishMeasuring, lengthText, undoPoint } from './measurement_tools.ts';
+
+/** Opens the vertex editor with a copy of the points; the list it returns replaces them. */
+export async function editMeasurement(state: _OfflineMapState): Promise<void> {
+  const navigator = state.navigator;
+  if (navigator === null) return;
+  const points = await navigator.push<GeoPoint[]>(<MeasurementEditor points={[...state.measurePoints]} />);
+  if (!state.mounted || points === undefined) return;
+  state.setState(() => {
+    state.measurePoints = [...points];
+  });
+}
+
+function BarButton(props: { label: string; disabled?: boolean; onClick: () => void; children: ReactNode }) {
+  const button = (
+    <IconButton aria-label={props.label} disabled={props.disabled} onClick={props.onClick} sx={{ color: 'primary.main' }}>
+      {props.children}
+    </IconButton>
+  );
+  return <Tooltip title={props.label}>{props.disabled ? <span>{button}</span> : button}</Tooltip>;
+}
+
+export function MeasurementBar({ state }: { state: _OfflineMapState }) {
+  const area = areaText(state);
+  return (
+    <Box
+      role="region"
+      aria-label="القياس"
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', px: 1.5, pb: 1, flexShrink: 0 }}
+    >
+      <Typography sx={{ fontWeight: 700 }} data-testid="measure-length">
+        {lengthText(state)}
+      </Typography>
+      <BarButton label="إضافة مركز الخريطة للقياس" onClick={() => addCentre(state)}>
+        <AddLocationIcon />
+      </BarButton>
+      <BarButton label="تراجع عن آخر نقطة" disabled={state.measurePoints.length === 0} onClick={() => undoPoint(state)}>
+        <UndoIcon />
+      </BarButton>
+      {area !== null && <Typography data-testid="measure-area">{area}</Typography>}
+      <BarButton label="تحرير نقاط القياس" onClick={() => void editMeasurement(state)}>
+        <EditLocationAltIcon />
+      </BarButton>
+      <BarButton label="نسخ القياس GeoJSON" disabled={!canCopy(state)} onClick={() => void copyMeasurement(state)}>
+        <DataObjectIcon />
+      </BarButton>
+      <BarButton label="إنهاء القياس" onClick={() => finishMeasuring(state)}>
+        <CloseIcon />
+      </BarButton>
+    </Box>
+  );
+}
