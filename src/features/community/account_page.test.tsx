@@ -114,7 +114,9 @@ describe('account page', () => {
     expect([...entries.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
       'الإشعارات',
       'تقييماتي',
+      'أنشطتي وإضافة عروض',
       'تسجيل مكان جديد للمراجعة',
+      'مسوداتي والعمل غير المرسل',
       'حذف الحساب',
     ]);
     await user.click(screen.getByRole('button', { name: 'الإشعارات' }));

@@ -12,17 +12,21 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddLocationAltOutlinedIcon from '@mui/icons-material/AddLocationAltOutlined';
+import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import PersonRemoveOutlinedIcon from '@mui/icons-material/PersonRemoveOutlined';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { _AccountPageState, type AccountPageProps } from './account_page_state.ts';
+import { AccountWorkPage } from './account_work_page.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { communityCard } from './community_pieces.tsx';
 import { DeleteAccountPage } from './delete_account_page.tsx';
 import { MyReviewsPage } from './my_reviews_page.tsx';
 import { NoticesPage } from './notices_page.tsx';
+import { OwnerPage } from './owner_page.tsx';
 import { ProposalPage } from './proposal_page.tsx';
 
 interface AccountEntry {
@@ -41,11 +45,12 @@ function SignedIn({ state }: { state: _AccountPageState }) {
   const name = text(user['name']);
   const email = text(user['email']);
   const busy = state.busy;
-  // The owner page and the unsent work page join these once they are part of the application.
   const entries: AccountEntry[] = [
     { title: 'الإشعارات', icon: <NotificationsOutlinedIcon />, onOpen: () => state.open(<NoticesPage client={client} alerts={alerts} />) },
     { title: 'تقييماتي', icon: <RateReviewOutlinedIcon />, onOpen: () => state.open(<MyReviewsPage client={client} />) },
+    { title: 'أنشطتي وإضافة عروض', icon: <LocalOfferOutlinedIcon />, onOpen: () => state.open(<OwnerPage client={client} />) },
     { title: 'تسجيل مكان جديد للمراجعة', icon: <AddLocationAltOutlinedIcon />, onOpen: () => state.open(ProposalPage.newPlace(client)) },
+    { title: 'مسوداتي والعمل غير المرسل', icon: <EditNoteOutlinedIcon />, onOpen: () => state.open(<AccountWorkPage client={client} />) },
     { title: 'حذف الحساب', icon: <PersonRemoveOutlinedIcon />, onOpen: () => void state.openDeletion(<DeleteAccountPage client={client} />) },
   ];
   return (

@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -26,7 +25,7 @@ import { usePageState } from '../../ui/page_state.ts';
 import { shareContent, useShareContext } from '../../ui/share_sheet.tsx';
 import { useMessenger } from '../../ui/snack_bar.tsx';
 import { _ArticlesPageState, articleQueryLimit, type ArticlesPageProps } from './articles_page_state.ts';
-import { errorColour } from './busy_page.tsx';
+import { BusyFeedback, errorColour } from './busy_page.tsx';
 
 export const shareArticleLabel = 'مشاركة المقال';
 export const openSourceLabel = 'فتح مصدر المقال (يتطلب اتصالاً)';
@@ -137,7 +136,7 @@ export function ArticlesPage(props: ArticlesPageProps) {
               },
             }}
           />
-          {loading ? <LinearProgress aria-label="جارٍ قراءة المقالات" /> : null}
+          <BusyFeedback busy={loading} error={null} />
           {error !== null ? (
             <Box>
               <Typography role="alert" sx={{ color: errorColour, mb: 1 }}>
