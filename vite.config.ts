@@ -101,6 +101,7 @@ const testPageInputs = {
   'proposal-test': 'e2e/pages/proposal-test.html',
   'map-tools-test': 'e2e/pages/map-tools-test.html',
   'editors-test': 'e2e/pages/editors-test.html',
+  'owners-test': 'e2e/pages/owners-test.html',
 };
 
 // The licences of the packages in the app's bundle and in its workers' bundles; before the shipped assets,
