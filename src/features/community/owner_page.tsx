@@ -35,9 +35,9 @@ function OfferCard({ state, offer }: { state: _OwnerPageState; offer: JsonMap })
   const status = offer['status'];
   const ends = endLine(offer['ends_at']);
   return communityCard([
-    placeName === null ? null : <Typography sx={{ fontSize: 12 }}>{placeName}</Typography>,
+    placeName === null ? null : <Typography sx={{ fontSize: '0.75rem' }}>{placeName}</Typography>,
     title === null ? null : (
-      <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700 }}>
+      <Typography component="h3" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
         {title}
       </Typography>
     ),
@@ -71,7 +71,7 @@ export function OwnerPage(props: OwnerPageProps): ReactNode {
     <PageFrame title={ownerTexts.title} actions={refresh}>
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={1.5} sx={{ mb: 2 }}>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: '1.5rem', fontWeight: 800 }}>
             {ownerTexts.heading}
           </Typography>
           <Typography>{ownerTexts.note}</Typography>

@@ -168,11 +168,12 @@ describe('withdrawal and reloads', () => {
     expect(communityStatus(state.offers[0]!['status'] as string)).toBe('مسحوب');
   });
 
-  test('another account\'s offer cannot be withdrawn: 404, and the offer stays', async () => {
+  test('another account sees none of the owner\'s places or offers and cannot withdraw one: 404, and the offer stays', async () => {
     await server.accounts.create('other@example.com', 'y', 'آخر', true);
     await signIn('other@example.com', 'y');
     await expect(client.request('owner/offers/of-1/withdraw', { method: 'POST' })).rejects.toMatchObject({ statusCode: 404 });
     expect(server.owners.offers[0]!.status).toBe('pending');
+    expect(await client.request('owner')).toEqual({ places: [], offers: [] });
   });
 
   test('the offer editor closing with true reloads the page; the claim page closing does not', async () => {

@@ -30,7 +30,7 @@ function ClaimForm({ state }: { state: _ClaimPlacePageState }) {
   return (
     <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
       <Stack spacing={2}>
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: '1.5rem', fontWeight: 700 }}>
           {claimTexts.heading}
         </Typography>
         <Typography>{claimTexts.note}</Typography>
