@@ -1,6 +1,7 @@
 // The route button and crosshair of the map area, and the route panel under it with its actions.
 import { useCallback, useState, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import RouteIcon from '@mui/icons-material/Route';
 import ShareIcon from '@mui/icons-material/Share';
@@ -19,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { TravelMode } from '../../../core/geo.ts';
 import { useNavigator } from '../../../ui/navigator.tsx';
 import { brandGreen } from '../../../ui/theme.ts';
+import { savePoint } from '../inspection/point_actions.tsx';
 import { offRoute } from '../location/locate.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
 import { ElevationProfileDialog, profileTitle } from '../terrain/elevation_profile_dialog.tsx';
@@ -146,6 +148,11 @@ export function RouteActions({ state }: { state: _OfflineMapState }) {
       {grid !== null && route !== null && (
         <IconAction label={profileTitle} onClick={() => void navigator.showDialog(<ElevationProfileDialog grid={grid} points={route.points} />)}>
           <TerrainIcon />
+        </IconAction>
+      )}
+      {state.props.mapLibrary && destination !== null && (
+        <IconAction label="حفظ المسار" onClick={() => void savePoint(state, destination, true)}>
+          <BookmarkIcon />
         </IconAction>
       )}
       {destination !== null && onShare && (
