@@ -99,3 +99,21 @@ test('the seeded owner adds an offer, sees it pending, withdraws it, and finds a
   await expect(page.getByRole('textbox', { name: 'رقم تواصل سوري يبدأ بـ +963' })).toHaveValue('+963991234567');
   await expect(page.getByRole('checkbox', { name: 'أوافق على إرسال هذه البيانات إلى إدارة الدليل لمراجعة الملكية.' })).not.toBeChecked();
 });
+
+test('the owner page follows a larger text size, and its progress bar stands still with reduced motion', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/e2e/pages/owners-test.html');
+  await page.addStyleTag({ content: 'html { font-size: 150% !important; }' });
+  await signIn(page);
+  await post('/faults', [{ route: 'GET owner', delayMs: 2000 }]);
+  await page.getByRole('button', { name: 'أنشطتي وإضافة عروض' }).click();
+  const bar = page.getByRole('progressbar', { name: 'جارٍ التنفيذ' });
+  await expect(bar).toBeVisible();
+  expect(await bar.locator('.MuiLinearProgress-bar').first().evaluate((element) => getComputedStyle(element).animationName)).toBe('none');
+  await expect(page.getByRole('button', { name: 'إضافة عرض' })).toBeDisabled();
+  await expect(card(page, seedOwner.offer.title)).toBeVisible();
+  const size = await page.getByRole('heading', { name: 'عروض نشاطك من مكان واحد' }).evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+  expect(size).toBeGreaterThanOrEqual(36);
+  await expectAccessible(page, 'the owner page at a larger text size');
+  await page.screenshot({ path: '.tmp/shots/owners-owner-page-large-text.png' });
+});
