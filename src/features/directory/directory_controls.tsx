@@ -13,6 +13,7 @@ import AppsOutlinedIcon from '@mui/icons-material/AppsOutlined';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import type { RouteHandle } from '../../ui/navigator.tsx';
+import { IsolatedText } from '../../ui/isolated_text.tsx';
 import { textScale } from '../../ui/screen_metrics.ts';
 import type { IconComponent } from '../../ui/sector_icons.tsx';
 import { brandGreen } from '../../ui/theme.ts';
@@ -113,7 +114,7 @@ function AllCategoriesSheet({ state, route }: { state: _DirectoryHomeState; rout
                 <ListItemIcon>
                   <Icon />
                 </ListItemIcon>
-                <ListItemText primary={entry.name} />
+                <ListItemText primary={<IsolatedText text={entry.name} />} sx={{ overflowWrap: 'anywhere' }} />
                 {selected && <CheckIcon aria-label="محددة" sx={{ color: brandGreen }} />}
               </ListItemButton>
             </ListItem>

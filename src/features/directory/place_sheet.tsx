@@ -28,6 +28,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { Place } from '../../data/records/place.ts';
 import { ProposalPage, ReviewsPage } from '../community/public.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
+import { IsolatedText } from '../../ui/isolated_text.tsx';
 import { routeShown, shareContent, type ShareContext } from '../../ui/share_sheet.tsx';
 import { brandGreen } from '../../ui/theme.ts';
 import { contactSummary } from './contacts_panel.tsx';
@@ -207,13 +208,13 @@ function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: React
       sx={{ px: 2.5, pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.25, textAlign: 'start', overflowY: 'auto' }}
     >
       {model.category !== null && (
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {model.category}
+        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+          <IsolatedText text={model.category} />
         </Typography>
       )}
       {model.name !== null && (
-        <Typography id="place-sheet-title" component="h2" variant="h5" sx={{ fontWeight: 800, color: brandGreen }}>
-          {model.name}
+        <Typography id="place-sheet-title" component="h2" variant="h5" sx={{ fontWeight: 800, color: brandGreen, overflowWrap: 'anywhere' }}>
+          <IsolatedText text={model.name} />
         </Typography>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -244,12 +245,20 @@ function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: React
       </Box>
       <Box sx={{ width: '100%' }}>{summary}</Box>
       <Chip size="small" icon={<InfoOutlinedIcon />} label={model.verification} />
-      {model.description !== null && <Typography sx={{ whiteSpace: 'pre-line' }}>{model.description}</Typography>}
+      {model.description !== null && (
+        <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          <IsolatedText text={model.description} />
+        </Typography>
+      )}
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {model.operationalStatus}
       </Typography>
       <VisitInfo place={place} />
-      {model.address !== null && <Typography>{model.address}</Typography>}
+      {model.address !== null && (
+        <Typography sx={{ overflowWrap: 'anywhere' }}>
+          <IsolatedText text={model.address} />
+        </Typography>
+      )}
       <Section title="المصدر وآخر تحقق">
         {model.sourceLines.map((line) => (
           <Typography key={line} variant="body2">
