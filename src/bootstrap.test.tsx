@@ -207,6 +207,32 @@ describe('initializeApplication', () => {
     await props.catalog.database.close();
   });
 
+  test('a start-up refused because another tab holds the catalog starts again once it is let go', async () => {
+    const other = await files.inner.open('virdana_v1.db');
+    const pages: ReactElement[] = [];
+    const startUp = vi.fn(async () => {
+      pages.push(await initializeApplication());
+      return appPage;
+    });
+    render(
+      <StrictMode>
+        <BootstrapApp startUp={startUp} />
+      </StrictMode>,
+    );
+    expect(await screen.findByText(startUpFailureText)).toBeInTheDocument();
+    expect(startUp).toHaveBeenCalledTimes(1);
+
+    await act(async () => other.close());
+    expect(await screen.findByText('إطار التطبيق')).toBeInTheDocument();
+    expect(screen.queryByText(startUpFailureText)).toBeNull();
+    expect(startUp).toHaveBeenCalledTimes(2);
+    // The second run lists the font licence once.
+    expect(licences.entries()).toHaveLength(1);
+    const props = pages[0]!.props as { catalog: { metadata(key: string): Promise<string | null>; database: SqlDatabase } };
+    expect(await props.catalog.metadata('cursor')).toBe('3');
+    await props.catalog.database.close();
+  });
+
   test('a seed the catalog refuses fails the start-up after the catalog was opened', async () => {
     assets.set('assets/data/bootstrap.json', JSON.stringify({ schema_version: 2, places: [] }));
     await expect(initializeApplication()).rejects.toBeInstanceOf(FormatError);

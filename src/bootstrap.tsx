@@ -8,6 +8,7 @@ import { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { decodeJsonObjectText } from './data/sync/json_answer.ts';
 import { assetBundle } from './platform/assets.ts';
 import { prepareDatabaseFiles } from './platform/database.ts';
+import { DatabaseInUseError } from './platform/database_lock.ts';
 import { LicenceEntry, licenceRegistry } from './platform/licences.ts';
 import { VirdanaMark } from './ui/brand_marks.tsx';
 import { PageState, usePageState } from './ui/page_state.ts';
@@ -42,7 +43,12 @@ export async function initializeApplication(): Promise<ReactElement> {
   const mapText = readEarly('assets/data/virdana-map.geojson');
   const manifestText = readEarly('assets/data/manifest.json');
   prepareDatabaseFiles();
-  licenceRegistry().add(new LicenceEntry(['Noto Sans Arabic'], await licenceText));
+  const licence = await licenceText;
+  // A start-up run again (after another tab let the catalog go) lists the licence once.
+  const registered = licenceRegistry()
+    .entries()
+    .some((entry) => entry.text === licence && entry.packages.length === 1 && entry.packages[0] === 'Noto Sans Arabic');
+  if (!registered) licenceRegistry().add(new LicenceEntry(['Noto Sans Arabic'], licence));
   // With its number texts kept, so that the revision is stored as written.
   const seed = decodeJsonObjectText(await seedText);
   const map = jsonObject('assets/data/virdana-map.geojson', await mapText);
@@ -82,25 +88,43 @@ export interface BootstrapAppProps {
 }
 
 export class _BootstrapAppState extends PageState<BootstrapAppProps> {
-  /** The one start-up run; it is never started again, so a failure stays until the process ends. */
+  /**
+   * The running or last start-up run. A failure stays until the process ends, except when another tab
+   * holds the catalog: then the run starts again once that tab has let it go.
+   */
   application: Promise<ReactElement> | null = null;
   page: ReactElement | null = null;
   failed = false;
 
   override initState(): void {
     if (this.application) return;
-    this.application = withTimeLimit(this.props.startUp, startUpLimitMs);
-    this.application.then(
+    this.start();
+  }
+
+  private start(): void {
+    const run = withTimeLimit(this.props.startUp, startUpLimitMs);
+    this.application = run;
+    run.then(
       (page) => {
-        if (!this.mounted) return;
+        if (!this.mounted || this.application !== run) return;
         this.setState(() => {
           this.page = page;
+          this.failed = false;
         });
       },
-      () => {
-        if (!this.mounted) return;
+      (error: unknown) => {
+        if (!this.mounted || this.application !== run) return;
         this.setState(() => {
           this.failed = true;
+        });
+        if (!(error instanceof DatabaseInUseError)) return;
+        // The failure text stays while the other tab keeps the catalog; no reload is needed afterwards.
+        void error.free.then(() => {
+          if (!this.mounted || this.application !== run) return;
+          this.setState(() => {
+            this.failed = false;
+          });
+          this.start();
         });
       },
     );

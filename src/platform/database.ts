@@ -1,9 +1,14 @@
-// Where the app's database files live: the browser's persistent pool, or memory in tests.
+// Where the app's database files live: the browser's persistent pool, or memory in tests. Each has one
+// holder at a time.
+import { DatabaseInUseError, openUnderLock, takePoolLock, webLocks } from './database_lock.ts';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './sql/sql_database.ts';
 import { databaseDirectory, WorkerDatabase } from './sql/worker_database.ts';
 
 export interface DatabaseFiles {
-  /** Opens (creating when absent) the named file; rejects when it cannot be opened, never falls back. */
+  /**
+   * Opens (creating when absent) the named file; rejects when it cannot be opened, never falls back. A file
+   * that another holder (another tab) has open is refused with `DatabaseInUseError`.
+   */
   open(name: string): Promise<SqlDatabase>;
   /** Starts loading the engine ahead of the first open; opens and takes nothing. */
   prepare?(): void;
@@ -15,7 +20,16 @@ export class WebDatabaseFiles implements DatabaseFiles {
   async open(name: string): Promise<SqlDatabase> {
     // Ask the browser not to evict the catalog under storage pressure; a refusal still stores the data.
     void globalThis.navigator?.storage?.persist?.().catch(() => false);
-    return WorkerDatabase.open(name, this.directory);
+    const locks = webLocks();
+    // Without the Web Locks API the pool's own one-holder rule is all there is.
+    if (locks === null) return WorkerDatabase.open(name, this.directory);
+    const release = await takePoolLock(locks, this.directory, name);
+    try {
+      return new HeldDatabase(await openUnderLock(() => WorkerDatabase.open(name, this.directory)), release);
+    } catch (error) {
+      release();
+      throw error;
+    }
   }
 
   prepare(): void {
@@ -29,19 +43,26 @@ export class WebDatabaseFiles implements DatabaseFiles {
  */
 export class MemoryDatabaseFiles implements DatabaseFiles {
   private readonly files = new Map<string, Uint8Array>();
-  private readonly held = new Set<string>();
+  /** The held files, each with the waiters told when it is let go. */
+  private readonly held = new Map<string, (() => void)[]>();
 
   async open(name: string): Promise<SqlDatabase> {
-    if (this.held.has(name)) throw new Error(`Database ${name} is in use`);
-    this.held.add(name);
+    const waiters = this.held.get(name);
+    if (waiters) throw new DatabaseInUseError(name, new Promise<void>((resolve) => waiters.push(resolve)));
+    this.held.set(name, []);
+    const letGo = () => {
+      const waiting = this.held.get(name) ?? [];
+      this.held.delete(name);
+      for (const waiter of waiting) waiter();
+    };
     try {
       const { MemoryDatabase } = await import('./sql/memory_database.ts');
-      return new HeldDatabase(await MemoryDatabase.open(this.files.get(name)), (bytes) => {
-        this.files.set(name, bytes);
-        this.held.delete(name);
+      const inner = await MemoryDatabase.open(this.files.get(name));
+      return new HeldDatabase(inner, letGo, async () => {
+        this.files.set(name, await inner.exportBytes());
       });
     } catch (error) {
-      this.held.delete(name);
+      letGo();
       throw error;
     }
   }
@@ -61,12 +82,15 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
   }
 }
 
+/** A database held under its lock (or a memory file's one-holder mark), which closing lets go of. */
 class HeldDatabase implements SqlDatabase {
   private released = false;
 
   constructor(
     private readonly inner: SqlDatabase,
-    private readonly release: (bytes: Uint8Array) => void,
+    private readonly release: () => void,
+    /** Runs before the database closes: a memory file keeps its bytes. */
+    private readonly beforeClose: () => Promise<void> = async () => undefined,
   ) {}
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
@@ -96,9 +120,12 @@ class HeldDatabase implements SqlDatabase {
   async close(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    const bytes = await this.inner.exportBytes();
-    await this.inner.close();
-    this.release(bytes);
+    try {
+      await this.beforeClose();
+      await this.inner.close();
+    } finally {
+      this.release();
+    }
   }
 }
 
