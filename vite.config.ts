@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { localMapPublisherSetting } from './tools/server/map_publisher_setting.ts';
 import { versionDefines } from './tools/build/app_version.ts';
 import { bundledLicences } from './tools/build/bundled_licences.ts';
+import { contentSecurityPolicyPlugin } from './tools/build/content_security_policy.ts';
 
 // An answer the local server cuts short is cut for the app too, rather than left open after its last byte.
 const passCuts: ProxyOptions['configure'] = (proxy) => {
@@ -111,7 +112,7 @@ const licences = bundledLicences();
 export default defineConfig({
   // Relative addresses: the bundle also runs from an Android WebView's local files.
   base: './',
-  plugins: [react(), licences, shippedAssets(), localMapPublisherSetting()],
+  plugins: [react(), licences, shippedAssets(), localMapPublisherSetting(), contentSecurityPolicyPlugin()],
   define: versionDefines(),
   worker: { format: 'es', plugins: () => [licences.worker()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
