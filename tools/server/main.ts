@@ -1,4 +1,4 @@
-// Starts the local directory server: npm run server [-- --port 8787 --host 127.0.0.1 --seed file --map-key file]
+// Starts the local directory server: npm run server [-- --port 8787 --host 127.0.0.1 --seed file --map-key file --app-origin origin]
 import { parseArgs } from 'node:util';
 import { localPublisher } from './map_package.ts';
 import { defaultPort, loadSeed, startDirectoryServer } from './server.ts';
@@ -10,6 +10,8 @@ const { values } = parseArgs({
     seed: { type: 'string' },
     // The map publisher's key file; the local runs' own (which `npm start` and the test build trust) unless given.
     'map-key': { type: 'string' },
+    // A page origin (the app's dev server on another port) that may use the control routes; repeatable.
+    'app-origin': { type: 'string', multiple: true },
   },
 });
 
@@ -24,6 +26,7 @@ const server = await startDirectoryServer({
   port,
   seed: values.seed ? await loadSeed(values.seed) : undefined,
   mapPublisher: localPublisher(values['map-key']),
+  appOrigins: values['app-origin'],
   seedOwner: true,
 });
 console.log(`Directory server on ${server.baseUrl} (control: ${server.origin}/_control/state)`);

@@ -10,6 +10,7 @@ import { addAccountDeletionRoutes } from './account_deletion_routes.ts';
 import { AccountState } from './account_state.ts';
 import { addAuthControlRoutes, addAuthRoutes } from './auth_routes.ts';
 import { addContactControlRoutes, addContactRoutes, ContactState } from './contact_routes.ts';
+import { controlGuard } from './control_guard.ts';
 import { addControlRoutes } from './control_routes.ts';
 import { DirectoryState } from './directory_state.ts';
 import { FaultPlan } from './faults.ts';
@@ -43,6 +44,8 @@ export interface DirectoryServerOptions {
   readonly mapPublisher?: MapPublisher;
   /** The map file first published; the sample town's map unless given. */
   readonly map?: Uint8Array;
+  /** Page origins besides the server's own that may use the control routes; the app's dev server unless given. */
+  readonly appOrigins?: readonly string[];
   /** Start with the seeded owner account, its place and its offer (off unless asked, so account ids start at 1). */
   readonly seedOwner?: boolean;
 }
@@ -85,6 +88,9 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
   const state = new DirectoryState(options.seed ?? (await loadSeed()));
   const faults = new FaultPlan();
   const router = new Router();
+  let origin = '';
+  // Before the faults, so that a refused request neither takes a fault nor counts as served.
+  router.use(controlGuard({ serverOrigin: () => origin, appOrigins: options.appOrigins }));
   router.use(faults.middleware);
   addSyncRoutes(router, () => state);
   const accounts = new AccountState();
@@ -138,7 +144,7 @@ export async function startDirectoryServer(options: DirectoryServerOptions = {})
   });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('Server has no port');
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 
   return {
     origin,
