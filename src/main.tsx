@@ -1,4 +1,6 @@
 // The entry point: bring up the host's services, then show the start-up screen over the start-up work.
+// First, before the modules below are evaluated: the database engine starts loading.
+import './platform/early_start.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/changa/400.css';

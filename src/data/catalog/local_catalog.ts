@@ -3,7 +3,7 @@
 import { metadataText } from './catalog_meta.ts';
 import { decodeJsonMap, type JsonMap } from '../../core/json.ts';
 import { openDatabaseFile } from '../../platform/database.ts';
-import { applySchema, type SqlDatabase, type SqlExecutor } from '../../platform/sql/sql_database.ts';
+import { applySchema, writeLater, type SqlDatabase, type SqlExecutor } from '../../platform/sql/sql_database.ts';
 import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
 import { initialize } from './catalog_seed.ts';
 import * as queries from './catalog_queries.ts';
@@ -25,13 +25,15 @@ const derivedColumns: readonly (readonly [string, string])[] = [
 ];
 
 export async function _createMedia(tx: SqlExecutor): Promise<void> {
-  await tx.execute(
+  await writeLater(
+    tx,
     'CREATE TABLE media_cache (id TEXT PRIMARY KEY, place_id TEXT NOT NULL, bytes BLOB NOT NULL, added_at INTEGER NOT NULL)',
   );
 }
 
 export async function _createMapPartials(tx: SqlExecutor): Promise<void> {
-  await tx.execute(
+  await writeLater(
+    tx,
     'CREATE TABLE IF NOT EXISTS map_partials (id TEXT PRIMARY KEY, bytes BLOB NOT NULL, updated_at INTEGER NOT NULL)',
   );
 }
@@ -41,13 +43,14 @@ export async function _indexPlaces(tx: SqlExecutor): Promise<void> {
   const present = new Set((await tx.query('PRAGMA table_info(places)')).map((row) => row['name']));
   for (const [name, declaration] of derivedColumns) {
     // The column names and declarations are this module's constants, never data.
-    if (!present.has(name)) await tx.execute('ALTER TABLE places ADD COLUMN ' + name + ' ' + declaration);
+    if (!present.has(name)) await writeLater(tx, 'ALTER TABLE places ADD COLUMN ' + name + ' ' + declaration);
   }
   const rows = await tx.query('SELECT id, payload FROM places');
   for (const row of rows) {
     const payload = decodeJsonMap(row['payload'], 'Invalid place payload');
     const index = _placeIndex(payload);
-    await tx.execute(
+    await writeLater(
+      tx,
       'UPDATE places SET operational_status = ?, verification_status = ?, photo_count = ?, rating_average = ?, ' +
         'rating_count = ?, sort_name = ?, search_text = ? WHERE id = ?',
       [
@@ -57,21 +60,23 @@ export async function _indexPlaces(tx: SqlExecutor): Promise<void> {
       ],
     );
   }
-  await tx.execute(
+  await writeLater(
+    tx,
     'CREATE INDEX IF NOT EXISTS places_filters ON places(operational_status, verification_status, photo_count)',
   );
-  await tx.execute('CREATE INDEX IF NOT EXISTS places_names ON places(sort_name, id)');
+  await writeLater(tx, 'CREATE INDEX IF NOT EXISTS places_names ON places(sort_name, id)');
 }
 
 async function create(tx: SqlExecutor): Promise<void> {
-  await tx.execute('CREATE TABLE places (id TEXT PRIMARY KEY, category_id TEXT NOT NULL, search_text TEXT NOT NULL, payload TEXT NOT NULL)');
-  await tx.execute('CREATE INDEX places_category ON places(category_id)');
-  await tx.execute('CREATE TABLE categories (id TEXT PRIMARY KEY, payload TEXT NOT NULL)');
-  await tx.execute('CREATE TABLE favorites (place_id TEXT PRIMARY KEY)');
-  await tx.execute(
+  await writeLater(tx, 'CREATE TABLE places (id TEXT PRIMARY KEY, category_id TEXT NOT NULL, search_text TEXT NOT NULL, payload TEXT NOT NULL)');
+  await writeLater(tx, 'CREATE INDEX places_category ON places(category_id)');
+  await writeLater(tx, 'CREATE TABLE categories (id TEXT PRIMARY KEY, payload TEXT NOT NULL)');
+  await writeLater(tx, 'CREATE TABLE favorites (place_id TEXT PRIMARY KEY)');
+  await writeLater(
+    tx,
     "CREATE TABLE outbox (client_id TEXT PRIMARY KEY, payload TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'pending', last_error TEXT)",
   );
-  await tx.execute('CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  await writeLater(tx, 'CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   await _createMedia(tx);
   await _createMapPartials(tx);
   await _indexPlaces(tx);

@@ -45,7 +45,8 @@ export interface SchemaSteps {
 /** Brings the database to `steps.version`; the step and the version change are one transaction. */
 export async function applySchema(db: SqlDatabase, steps: SchemaSteps): Promise<void> {
   if (!Number.isInteger(steps.version) || steps.version < 1) throw new RangeError('Invalid schema version');
-  await db.transaction(async (tx) => {
+  // The steps' writes go to the engine in batches (see WriteBehind).
+  await writeBehindTransaction(db, async (tx) => {
     const rows = await tx.query('PRAGMA user_version');
     const current = Number(rows[0]?.['user_version'] ?? 0);
     if (current === steps.version) return;
@@ -53,7 +54,7 @@ export async function applySchema(db: SqlDatabase, steps: SchemaSteps): Promise<
     if (current === 0) await steps.onCreate(tx);
     else await steps.onUpgrade(tx, current, steps.version);
     // user_version takes a literal; the value is a checked integer, never data.
-    await tx.execute(`PRAGMA user_version = ${steps.version}`);
+    tx.write(`PRAGMA user_version = ${steps.version}`);
   });
 }
 
