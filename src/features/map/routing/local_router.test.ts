@@ -6,6 +6,7 @@ import type { SnapRecord } from './edge_grid.ts';
 import { LocalRoute } from './local_route.ts';
 import { _Edge, LocalRouter } from './local_router.ts';
 import { A, E, F, fiveNodeRoads, J, mapDocument, N, type NodeSpec, road, seeded } from './routing_fixtures.ts';
+import { stressTexts } from '../../../../tools/town/stress.ts';
 
 const { walk, car, bicycle } = TravelMode;
 const point = (node: NodeSpec) => new GeoPoint(node[1], node[2]);
@@ -560,6 +561,30 @@ describe('the fast router agrees with the plain algorithm', () => {
     }
   });
 });
+
+test('the fast router agrees with the plain algorithm on the stress town, on nodes and between roads', () => {
+  const document: unknown = JSON.parse(stressTexts().map);
+  for (const mode of TravelMode.values) {
+    const router = new LocalRouter(document, mode);
+    const nodes = [...router.nodes.values()];
+    const random = seeded(41 + mode.index);
+    const somewhere = () => {
+      const node = nodes[Math.floor(random() * nodes.length)]!;
+      // Every other point lies a few metres off its node, so that it snaps part way along a road.
+      return random() < 0.5 ? node : new GeoPoint(node.latitude + (random() - 0.5) * 2e-4, node.longitude + (random() - 0.5) * 2e-4);
+    };
+    let found = 0;
+    for (let k = 0; k < 6; k++) {
+      const start = somewhere();
+      const end = somewhere();
+      const expected = refAlternatives(router, start, end);
+      expect(router.alternatives(start, end).map(plain)).toEqual(expected);
+      expect(plain(router.route(start, end))).toEqual(expected[0] ?? null);
+      if (expected.length > 0) found++;
+    }
+    expect(found).toBeGreaterThan(2);
+  }
+}, 60_000);
 
 test('the shipped town routes from its west to its east end in every mode', () => {
   const document: unknown = JSON.parse(readFileSync(new URL('../../../../assets/data/virdana-map.geojson', import.meta.url), 'utf8'));
