@@ -50,7 +50,7 @@ export function PointSheet({ model, route }: { model: PointSheetModel; route: Ro
       </Typography>
       <Typography variant="body2">{model.elevation}</Typography>
       <Typography sx={{ fontSize: '0.6875rem', color: '#5F6360', mt: 0.5 }}>{model.source}</Typography>
-      <List dense>
+      <List dense component="div" aria-label="إجراءات النقطة">
         {model.actions.map((action) => (
           <ListItemButton key={action.key} onClick={() => route.pop(action.key)}>
             <ListItemIcon sx={{ color: 'primary.main' }}>{icons[action.key]}</ListItemIcon>

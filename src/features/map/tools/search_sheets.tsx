@@ -103,7 +103,7 @@ export function NearbySheet({ rows, route }: { rows: readonly NearbyRow[]; route
       {rows.length === 0 ? (
         <Empty text={noNearby} />
       ) : (
-        <List sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
+        <List component="div" sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
           {rows.map((row, index) => (
             <ListItemButton key={index} onClick={() => route.pop(row)}>
               <ListItemIcon sx={{ color: 'primary.main' }}>
