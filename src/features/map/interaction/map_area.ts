@@ -33,7 +33,8 @@ export function painterFor(state: _OfflineMapState, cache: SceneCache | null = s
       buildings: state.showBuildings,
       names: state.showNames,
       elevationColors: state.elevationColors,
-      measurement: state.measurePoints,
+      // A copy: a point pushed onto the live list in place still reaches the painter.
+      measurement: [...state.measurePoints],
       selectedPoint: state.selectedPoint,
       selectedFeature: state.selectedFeature,
     },

@@ -14,6 +14,7 @@ import { offset } from '../routing/routing_fixtures.ts';
 import type { OfflineMapProps } from '../offline_map_state.ts';
 import { TerrainGrid } from '../terrain/terrain.ts';
 import { attributionInset } from '../offline_map.tsx';
+import { painterFor } from '../interaction/map_area.ts';
 import { mapMenuEntries, setMeasuring } from './map_controls.tsx';
 import { filterParcels, nearby, nearbyRows, parcelRows, searchCadastre, useSavedLocation, type ParcelRow } from './map_search.tsx';
 import { addCentre, areaText, canCopy, copiedMeasurement, copyMeasurement, copyMeasurementFailed, lengthText, undoPoint } from './measurement_tools.ts';
@@ -274,6 +275,15 @@ describe('the measurement bar', () => {
     expect(canCopy(state)).toBe(false);
     undoPoint(state);
     expect(state.measurePoints).toEqual([]);
+  });
+
+  test('the painter is handed a copy, so a point pushed onto the list in place is drawn', async () => {
+    const { state } = await open();
+    state.measurePoints = [new GeoPoint(35.26, 36.6)];
+    const before = painterFor(state, null);
+    state.measurePoints.push(new GeoPoint(35.26, 36.601));
+    expect(painterFor(state, null).shouldRepaint(before)).toBe(true);
+    expect(painterFor(state, null).shouldRepaint(painterFor(state, null))).toBe(false);
   });
 
   test('the centre button adds up to the 100th point and refuses the 101st', async () => {
