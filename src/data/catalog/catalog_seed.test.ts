@@ -122,6 +122,11 @@ describe('seeding', () => {
   test.each([
     ['its second place lies outside the town', { places: [place(), place({ id: 'p-2', latitude: 35.3 })] }, 'Invalid place payload'],
     ['two categories share an id', { categories: [{ id: 'a', name_ar: 'أ' }, { id: 'a', name_ar: 'ب' }] }, 'UNIQUE constraint failed'],
+    [
+      'two categories share an id and a later place is malformed',
+      { categories: [{ id: 'a', name_ar: 'أ' }, { id: 'a', name_ar: 'ب' }], places: [place({ latitude: 35.3 })] },
+      'UNIQUE constraint failed',
+    ],
     ['a place entry is not an object', { places: [place(), 'p-2'] }, 'Invalid place payload'],
     ['its generation time is not text', { generated_at: 20240601 }, 'Invalid offline bundle'],
     ['its revision is negative', { revision: -5 }, 'Invalid offline bundle'],
