@@ -19,6 +19,7 @@ import {
   noElevation,
   outsideTownMessage,
   planSource,
+  placeTapped,
   pointActions,
   pointSheetModel,
   savePoint,
@@ -187,6 +188,20 @@ describe('taps and long presses', () => {
     expect(state.measurePoints).toHaveLength(100);
     state.tapped(screenOf(state, offset(here, 10, 0)));
     expect(state.measurePoints).toHaveLength(100);
+  });
+});
+
+describe('place pins', () => {
+  test('a pin tap in route mode makes the place the destination, otherwise the host opens it', async () => {
+    const opened: Place[] = [];
+    const bakery = place('p', here, 'مخبز');
+    const { state } = await open({ onPlace: (p) => opened.push(p) });
+    placeTapped(state, bakery);
+    expect(opened).toEqual([bakery]);
+    state.routeMode = true;
+    placeTapped(state, bakery);
+    expect(opened).toHaveLength(1);
+    expect(state.routeDestination).toEqual(here);
   });
 });
 

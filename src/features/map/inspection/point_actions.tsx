@@ -9,7 +9,7 @@ import { MapNameDialog } from '../library/map_name_dialog.tsx';
 import { measurementPointLimit } from '../measurement/measurement_geometry.ts';
 import * as planning from '../routing/route_planning.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
-import { findFeatureAt, placeAt, propertiesOf, whole } from './map_features.ts';
+import { findFeatureAt, placeAt, placePoint, propertiesOf, whole } from './map_features.ts';
 import { PointSheet } from './point_sheet.tsx';
 
 export const outsideTownMessage = 'اختر نقطة داخل خريطة فيردانا.';
@@ -122,6 +122,16 @@ export function pick(state: _OfflineMapState, screen: Offset): void {
   const point = groundPoint(state, screen);
   if (!pointInsideCoverage(point)) return;
   void pointActions(state, point, findFeatureAt(state.props.map, point), placeAt(state.props.places, point));
+}
+
+/** A place pin's tap: in route mode the place becomes the destination, otherwise the host opens it. */
+export function placeTapped(state: _OfflineMapState, place: Place): void {
+  const point = placePoint(place);
+  if (state.routeMode && point !== null) {
+    planning.selectPoint(state, point, { destination: true });
+    return;
+  }
+  state.props.onPlace?.(place);
 }
 
 /** A long press: the point sheet of the feature there, with no place lookup. */

@@ -5,6 +5,7 @@ import { _MapPainter, type Placement } from '../drawing/map_painter.ts';
 import { sceneCache, type SceneCache } from '../drawing/scene_cache.ts';
 import { MapRenderer } from '../drawing/map_renderer.ts';
 import { pinProjectionKey, PlaceMarkerLayer } from './place_markers.ts';
+import { placeTapped } from '../inspection/point_actions.tsx';
 import type { _OfflineMapState } from '../offline_map_state.ts';
 
 function placementOf(state: _OfflineMapState): Placement {
@@ -60,7 +61,7 @@ export class MapAreaController {
   ) {
     this.renderer = new MapRenderer(canvas);
     this.renderer.useTiles = cache !== null;
-    this.markers = new PlaceMarkerLayer(area, state.camera, state.transform, state.props.onPlace ?? null);
+    this.markers = new PlaceMarkerLayer(area, state.camera, state.transform, (place) => placeTapped(state, place));
     this.gestures = new MapGestures(state.camera, {
       onStart: () => {
         this.renderer.setGesture(true);
@@ -154,7 +155,7 @@ export class MapAreaController {
     this.painter = painterFor(this.state, this.cache);
     this.renderer.setPainter(this.painter);
     this.renderer.setPlacement(placementOf(this.state));
-    this.markers.onTap = this.state.props.onPlace ?? null;
+    this.markers.onTap = (place) => placeTapped(this.state, place);
     this.markers.update(this.state.props.places, pinProjectionKey(this.state.projection));
   }
 
