@@ -436,6 +436,10 @@ export class _RouteSearch {
             if (checkTurns && !this._turnAllowed(node, previous, way, edgeWayNumber, edgeTarget[edge]!)) continue;
             const next = edgeState[edge]!;
             const nextCost = cost + edgeSeconds[edge]!;
+            // A state at a node already left more cheaply alike would only be skipped: it is not even queued (the plain
+            // search queues it all the same, as its heap order settles its ties).
+            const reach = edgeTarget[edge]!;
+            if (goal && nodeStamp[reach] === generation && nodeLeft[reach]! < nextCost) continue;
             const known = stamp[next] === generation ? best[next]! : Infinity;
             if (nextCost < known) {
               stamp[next] = generation;
@@ -445,7 +449,7 @@ export class _RouteSearch {
               if (goal) {
                 parentCost[next] = rank;
                 tied[next] = 0;
-                heap.add(next, nextCost + bound(edgeTarget[edge]!));
+                heap.add(next, nextCost + bound(reach));
               } else {
                 heap.add(next, nextCost);
               }
