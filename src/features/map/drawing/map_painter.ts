@@ -5,6 +5,7 @@
 // measurement, labels) has a fixed size on the screen and is drawn in screen pixels.
 import type { GeoPoint } from '../../../core/geo.ts';
 import { isJsonMap, type JsonMap } from '../../../core/json.ts';
+import { LabelBoxes, labelBox } from './label_boxes.ts';
 import { MapProjection, originLatitude, originLongitude, type Offset } from './map_projection.ts';
 import { SceneFeatures, buildingHeight, type AreaFill } from './map_scene.ts';
 import { sceneCache, type SceneCache } from './scene_cache.ts';
@@ -124,6 +125,7 @@ export function streetLabels(geometry: SceneGeometry, pixelScale: number, placem
   const names = geometry.features.streetNames;
   const anchors = geometry.streetAnchors;
   const cells = new Set<string>();
+  const rows = new Set<string>();
   const out: PlacedLabel[] = [];
   for (let i = 0; i < names.length && cells.size < streetCap; i++) {
     const x = anchors[2 * i]!;
@@ -131,9 +133,14 @@ export function streetLabels(geometry: SceneGeometry, pixelScale: number, placem
     const sx = placement.scale * x + placement.x;
     const sy = placement.scale * y + placement.y;
     if (!inView(placement, sx, sy)) continue;
-    const key = `${roundHalfAway((x * pixelScale) / 100)}:${roundHalfAway((y * pixelScale) / 36)}`;
+    const row = roundHalfAway((y * pixelScale) / 36);
+    const key = `${roundHalfAway((x * pixelScale) / 100)}:${row}`;
     if (cells.has(key)) continue;
+    // One street's name once per row of cells: its pieces side by side would print it twice, touching.
+    const named = `${row}:${names[i]!.text}`;
+    if (rows.has(named)) continue;
     cells.add(key);
+    rows.add(named);
     out.push({ text: names[i]!.text, x: sx, y: sy });
   }
   return out;
@@ -406,14 +413,22 @@ export class _MapPainter {
       dot(o, 7, mapColours.green);
     }
     if (this.inputs.names) {
-      for (const label of blockLabels(geometry, this.inputs.pixelScale, placement)) {
-        this._text(ctx, label.text, label, mapColours.blockNumber, 8.5 * k);
-      }
-      for (const label of streetLabels(geometry, this.inputs.pixelScale, placement)) {
-        this._text(ctx, label.text, label, mapColours.streetName, 10 * k);
-      }
+      // No two labels touch: the town name is kept first, then street names, then block numbers.
+      const taken = new LabelBoxes();
+      const fits = (text: string, at: Offset, size: number): boolean => {
+        ctx.font = `bold ${size}px Changa`;
+        return taken.claim(labelBox(at.x, at.y, ctx.measureText(text).width, size * 1.25));
+      };
       const centre = screen({ longitude: originLongitude, latitude: originLatitude } as GeoPoint);
-      this._text(ctx, townName, { x: centre.x, y: centre.y - 26 * k }, mapColours.green, 16 * k);
+      const town = { x: centre.x, y: centre.y - 26 * k };
+      fits(townName, town, 16 * k);
+      for (const label of streetLabels(geometry, this.inputs.pixelScale, placement)) {
+        if (fits(label.text, label, 10 * k)) this._text(ctx, label.text, label, mapColours.streetName, 10 * k);
+      }
+      for (const label of blockLabels(geometry, this.inputs.pixelScale, placement)) {
+        if (fits(label.text, label, 8.5 * k)) this._text(ctx, label.text, label, mapColours.blockNumber, 8.5 * k);
+      }
+      this._text(ctx, townName, town, mapColours.green, 16 * k);
     }
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MapProjection } from './map_projection.ts';
+import { LabelBoxes, labelBox } from './label_boxes.ts';
 import { blockLabels, streetLabels, type Placement } from './map_painter.ts';
 import { SceneFeatures, buildingHeight, lineStyle } from './map_scene.ts';
 import { SceneGeometry, terrainColour, wallColour } from './scene_geometry.ts';
@@ -118,6 +119,33 @@ describe('labels', () => {
     const middle = flat.project(36.6, 35.265);
     expect(rest).toEqual([]);
     expect(label).toEqual({ text: 'الأول', x: 2 * middle.x - 400, y: 2 * middle.y - 300 });
+  });
+
+  test('one street is named once per row of cells, however many pieces it has side by side', () => {
+    const geometry = new SceneGeometry(
+      new SceneFeatures({
+        features: [
+          line({ highway: 'residential', name: 'شارع الزيتون' }, [36.6, 35.26], [36.6, 35.26]),
+          line({ highway: 'residential', name: 'شارع الزيتون' }, [36.606, 35.26], [36.606, 35.26]),
+          line({ highway: 'residential', name: 'شارع الورد' }, [36.612, 35.26], [36.612, 35.26]),
+          line({ highway: 'residential', name: 'شارع الزيتون' }, [36.6, 35.263], [36.6, 35.263]),
+        ],
+      }),
+      flat,
+    );
+    expect(streetLabels(geometry, 2, view).map((l) => l.text)).toEqual([
+      'شارع الزيتون',
+      'شارع الورد',
+      'شارع الزيتون',
+    ]);
+  });
+
+  test('a label box that meets one taken before is refused; apart or edge to edge they both fit', () => {
+    const taken = new LabelBoxes();
+    expect(taken.claim(labelBox(100, 100, 60, 12))).toBe(true);
+    expect(taken.claim(labelBox(140, 105, 60, 12))).toBe(false);
+    expect(taken.claim(labelBox(100, 130, 60, 12))).toBe(true);
+    expect(taken.claim(labelBox(200, 100, 60, 12, 0))).toBe(true);
   });
 
   test('one name per cell, first in document order; street names above 0.8 and block numbers above 1.8 only', () => {
