@@ -19,6 +19,20 @@ export function createRtlCache() {
 
 const tapTarget = { minWidth: 48, minHeight: 48 } as const;
 
+/** The user asked for less motion: ripples, transitions and looping pulses stop; progress keeps turning. */
+export const reducedMotion: boolean = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+/** Keyboard focus only: a ring in the brand green, far above 3:1 on the light surfaces. */
+const focusRing = { '&.Mui-focusVisible': { outline: `3px solid ${brandGreen}`, outlineOffset: 2 } } as const;
+
+const stillMotion = {
+  '@media (prefers-reduced-motion: reduce)': {
+    '*, *::before, *::after': { transition: 'none !important', scrollBehavior: 'auto !important' },
+    '*:not(.MuiCircularProgress-root, .MuiCircularProgress-svg, .MuiCircularProgress-circle, .MuiLinearProgress-bar), *::before, *::after':
+      { animation: 'none !important' },
+  },
+} as const;
+
 export const virdanaTheme = createTheme({
   direction: 'rtl',
   palette: {
@@ -28,10 +42,12 @@ export const virdanaTheme = createTheme({
     background: { default: surfaceColour, paper: surfaceColour },
   },
   typography: { fontFamily },
+  ...(reducedMotion ? { transitions: { create: () => 'none' } } : {}),
   components: {
     MuiCssBaseline: {
-      styleOverrides: { body: { backgroundColor: surfaceColour } },
+      styleOverrides: { body: { backgroundColor: surfaceColour }, ...stillMotion },
     },
+    MuiButtonBase: { defaultProps: { disableRipple: reducedMotion } },
     // A tooltip left open by a tap must never catch the next tap meant for what lies under it.
     MuiTooltip: { defaultProps: { disableInteractive: true } },
     MuiAppBar: {
@@ -48,10 +64,14 @@ export const virdanaTheme = createTheme({
       styleOverrides: {
         label: {
           fontFamily,
-          fontSize: 11,
-          '&.Mui-selected': { fontSize: 11 },
+          // The user's text size, held to what three labels side by side leave on the narrowest screens.
+          fontSize: 'min(0.6875rem, 6vw)',
+          '&.Mui-selected': { fontSize: 'min(0.6875rem, 6vw)' },
         },
         root: {
+          ...focusRing,
+          // Room for a long label at large text on a narrow screen; the default label is far narrower.
+          paddingInline: 0,
           // The selected destination's icon sits on a pill, as in Material 3 navigation bars.
           '& .MuiSvgIcon-root': { padding: '4px 20px', borderRadius: 16, boxSizing: 'content-box' },
           '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: navigationIndicator },
@@ -76,7 +96,24 @@ export const virdanaTheme = createTheme({
         },
       },
     },
-    MuiButton: { styleOverrides: { root: tapTarget } },
-    MuiIconButton: { styleOverrides: { root: tapTarget } },
+    MuiButton: { styleOverrides: { root: { ...tapTarget, ...focusRing } } },
+    MuiIconButton: { styleOverrides: { root: { ...tapTarget, ...focusRing } } },
+    MuiListItemButton: { styleOverrides: { root: focusRing } },
+    MuiCardActionArea: { styleOverrides: { root: focusRing } },
+    MuiChip: {
+      styleOverrides: {
+        // The chip stays drawn at its size; an invisible margin around it takes taps up to 48 px high.
+        root: {
+          ...focusRing,
+          // Room for a long label at large text on a narrow screen; the default label is far narrower.
+          paddingInline: 0,
+          position: 'relative',
+          overflow: 'visible',
+          '&::after': { content: '""', position: 'absolute', insetBlock: -8, insetInline: 0, minHeight: 48 },
+          // The label and the icons stay above that margin, so the remove icon keeps its own taps.
+          '& > *': { position: 'relative', zIndex: 1 },
+        },
+      },
+    },
   },
 }, arSA);

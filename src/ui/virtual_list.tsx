@@ -1,9 +1,10 @@
 // A vertical list that builds only the items within reach of the screen. Items are measured once built;
 // those not yet built count with their estimate. Dragging the list closes the on-screen keyboard.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { hideKeyboard } from './focus.ts';
+import { brandGreen } from './theme.ts';
 
 /** Pixels built beyond each edge of the screen, so a short scroll finds its items ready. */
 const overscan = 480;
@@ -27,7 +28,32 @@ export interface VirtualListProps {
   memory: ListMemory;
   /** Names the list in the page (`data-list`). */
   storageKey: string;
+  /** The list's name for a screen reader. */
+  label?: string;
+  /**
+   * Items walked with the arrow keys: together they are one stop of the Tab key (a roving tab index), and
+   * only the current one's own controls are in the Tab order.
+   */
+  roving?: (index: number) => boolean;
   sx?: SxProps<Theme>;
+}
+
+const focusableInside = 'a[href], button, input, select, textarea, [tabindex]';
+
+/** Takes the controls of an item out of the Tab order, or gives them back the order they had. */
+function setInnerTabOrder(item: HTMLElement, reachable: boolean): void {
+  for (const element of item.querySelectorAll<HTMLElement>(focusableInside)) {
+    if (reachable) {
+      const saved = element.dataset['rovingTabindex'];
+      if (saved === undefined) continue;
+      if (saved === '') element.removeAttribute('tabindex');
+      else element.setAttribute('tabindex', saved);
+      delete element.dataset['rovingTabindex'];
+    } else if (element.dataset['rovingTabindex'] === undefined) {
+      element.dataset['rovingTabindex'] = element.getAttribute('tabindex') ?? '';
+      element.setAttribute('tabindex', '-1');
+    }
+  }
 }
 
 /** The first index whose item ends after `y`. */
@@ -47,8 +73,10 @@ interface Range {
   readonly end: number;
 }
 
-export function VirtualList({ count, itemKey, estimate, renderItem, memory, storageKey, sx }: VirtualListProps) {
+export function VirtualList({ count, itemKey, estimate, renderItem, memory, storageKey, label, roving, sx }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const [activeKey, setActiveKey] = useState<string | null>(null);
+  const pendingFocus = useRef<string | null>(null);
   const sizes = memory.sizes;
   const [, setMeasured] = useState(0);
   const [view, setView] = useState(() => ({ top: memory.top, height: window.innerHeight }));
@@ -110,11 +138,66 @@ export function VirtualList({ count, itemKey, estimate, renderItem, memory, stor
     if (next.first !== range.first || next.end !== range.end) setView({ top, height });
   };
 
+  const roves = (index: number) => roving?.(index) ?? false;
+  // The current item when it is built, else the first built one, so Tab always finds the list.
+  let tabKey: string | null = null;
+  for (let i = range.first; i < range.end; i++) {
+    if (!roves(i)) continue;
+    const key = itemKey(i);
+    if (tabKey === null || key === activeKey) tabKey = key;
+    if (key === activeKey) break;
+  }
+
+  const onItemKey = (event: KeyboardEvent, index: number) => {
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+    let next = index + step;
+    while (next >= 0 && next < count && !roves(next)) next += step;
+    if (next < 0 || next >= count) return;
+    event.preventDefault();
+    const key = itemKey(next);
+    const element = scroller.current?.querySelector<HTMLElement>(`[data-item-key="${CSS.escape(key)}"]`);
+    if (element) {
+      element.focus();
+      return;
+    }
+    // Not built yet: scroll to it and focus it once it is.
+    pendingFocus.current = key;
+    const target = scroller.current;
+    if (target) target.scrollTop = starts[next] ?? 0;
+    onScroll();
+  };
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    for (const item of element.querySelectorAll<HTMLElement>('[data-roving]')) {
+      setInnerTabOrder(item, item.dataset['itemKey'] === tabKey);
+    }
+    const pending = pendingFocus.current;
+    if (pending === null) return;
+    const target = element.querySelector<HTMLElement>(`[data-item-key="${CSS.escape(pending)}"]`);
+    if (target) {
+      pendingFocus.current = null;
+      target.focus();
+    }
+  });
+
   const items: ReactNode[] = [];
   for (let i = range.first; i < range.end; i++) {
     const key = itemKey(i);
+    const walked = roves(i);
     items.push(
-      <div key={key} data-item-key={key} ref={measureRef}>
+      <div
+        key={key}
+        role="listitem"
+        data-item-key={key}
+        data-roving={walked ? '' : undefined}
+        tabIndex={walked ? (key === tabKey ? 0 : -1) : undefined}
+        onFocus={walked ? () => setActiveKey(key) : undefined}
+        onKeyDown={walked ? (event) => onItemKey(event, i) : undefined}
+        ref={measureRef}
+      >
         {renderItem(i)}
       </div>,
     );
@@ -124,13 +207,23 @@ export function VirtualList({ count, itemKey, estimate, renderItem, memory, stor
     <Box
       ref={scroller}
       data-list={storageKey}
+      role="list"
+      aria-label={label}
       onScroll={onScroll}
       onTouchMove={hideKeyboard}
-      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[
+        {
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          '& [data-roving]:focus-visible': { outline: `3px solid ${brandGreen}`, outlineOffset: -3, borderRadius: '18px' },
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
-      <div style={{ height: starts[range.first] ?? 0 }} />
+      <div aria-hidden style={{ height: starts[range.first] ?? 0 }} />
       {items}
-      <div style={{ height: total - (starts[range.end] ?? total) }} />
+      <div aria-hidden style={{ height: total - (starts[range.end] ?? total) }} />
     </Box>
   );
 }

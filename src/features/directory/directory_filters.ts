@@ -1,7 +1,7 @@
 // The home's search and filters: the filters map read from the state, the search field's edits, the
 // category choice, clearing every filter or one. Each ends in the home's `load`.
 import { directoryFilterEntries, type FilterKey, type FiltersMap } from '../../core/filter_labels.ts';
-import { blurFocusedField } from '../../ui/focus.ts';
+import { hideKeyboard } from '../../ui/focus.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 
 export const searchDebounceMs = 200;
@@ -52,7 +52,7 @@ export function searchCleared(state: _DirectoryHomeState): void {
 
 /** A category chosen from the chips; a pending search still runs its own load. */
 export function chooseCategory(state: _DirectoryHomeState, id: string | null): void {
-  blurFocusedField();
+  hideKeyboard();
   state.setState(() => {
     state.category = id;
   });

@@ -1,6 +1,6 @@
 // The home screen: app bar, tabs, the wide split layout and the map tab. The home composes the
 // directory, map and community views: it is the one place that puts features together.
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -75,7 +75,7 @@ function MapPage({ state }: { state: _DirectoryHomeState }) {
       </Box>
       {!state.mapFullScreen && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 0.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>{`${state.places.length} نتيجة`}</Typography>
+          <Typography role="status" sx={{ fontWeight: 700 }}>{`${state.places.length} نتيجة`}</Typography>
           <Button startIcon={<ListIcon />} onClick={() => state.switchTab(HomeTab.directory)}>
             عرض القائمة
           </Button>
@@ -83,6 +83,10 @@ function MapPage({ state }: { state: _DirectoryHomeState }) {
       )}
     </Box>
   );
+}
+
+function unreadLabel(count: number): string {
+  return count < 1 ? 'الإشعارات' : `الإشعارات، ${count > 999 ? '999+' : count} غير مقروءة`;
 }
 
 function HomeAppBar({ state }: { state: _DirectoryHomeState }) {
@@ -102,7 +106,8 @@ function HomeAppBar({ state }: { state: _DirectoryHomeState }) {
         </Box>
         {!onMore && <Button onClick={() => state.switchTab(HomeTab.more)}>المزيد</Button>}
         <Tooltip title="الإشعارات">
-          <IconButton aria-label="الإشعارات" onClick={() => void openNotices(state)}>
+          {/* The name carries the count the badge shows, so what is seen is also what is read. */}
+          <IconButton aria-label={unreadLabel(state.unreadCount)} onClick={() => void openNotices(state)}>
             <Badge badgeContent={state.unreadCount} color="error" invisible={state.unreadCount < 1} max={999}>
               <NotificationsOutlinedIcon />
             </Badge>
@@ -121,24 +126,50 @@ function HomeAppBar({ state }: { state: _DirectoryHomeState }) {
 function HomeNavigationBar({ state }: { state: _DirectoryHomeState }) {
   useSnackBarInset(navigationBarHeight);
   const selected = (tab: HomeTab, filled: ReactNode, outlined: ReactNode) => (state.tab === tab ? filled : outlined);
+  const current = (tab: HomeTab) => (state.tab === tab ? ('page' as const) : undefined);
+  // One Tab stop, the current tab's; the arrow keys move between the destinations.
+  const stop = (tab: HomeTab) => (state.tab === tab ? 0 : -1);
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const step = event.key === 'ArrowLeft' ? 1 : event.key === 'ArrowRight' ? -1 : 0;
+    if (step === 0) return;
+    const buttons = [...event.currentTarget.querySelectorAll<HTMLElement>('button')];
+    const next = buttons[buttons.indexOf(document.activeElement as HTMLElement) + step];
+    if (next === undefined) return;
+    event.preventDefault();
+    next.focus();
+  };
   return (
+    // Placed right after the app bar in the document, so the keyboard reaches the tabs before the long list;
+    // `order` still draws it at the bottom.
     <BottomNavigation
       component="nav"
+      aria-label="التنقل بين الأقسام"
+      onKeyDown={onKeyDown}
       showLabels
       value={state.tab}
       // The destinations' values are tabs, so the chosen value is one.
       onChange={(_event, tab: HomeTab) => state.switchTab(tab)}
-      sx={{ borderTop: '1px solid', borderColor: 'divider', flexShrink: 0, height: navigationBarHeight }}
+      sx={{ borderTop: '1px solid', borderColor: 'divider', flexShrink: 0, height: 'auto', minHeight: navigationBarHeight, order: 3 }}
     >
       <BottomNavigationAction
         label="الدليل"
         value={HomeTab.directory}
+        aria-current={current(HomeTab.directory)}
+        tabIndex={stop(HomeTab.directory)}
         icon={selected(HomeTab.directory, <ExploreIcon />, <ExploreOutlinedIcon />)}
       />
-      <BottomNavigationAction label="الخريطة" value={HomeTab.map} icon={selected(HomeTab.map, <MapIcon />, <MapOutlinedIcon />)} />
+      <BottomNavigationAction
+        label="الخريطة"
+        value={HomeTab.map}
+        aria-current={current(HomeTab.map)}
+        tabIndex={stop(HomeTab.map)}
+        icon={selected(HomeTab.map, <MapIcon />, <MapOutlinedIcon />)}
+      />
       <BottomNavigationAction
         label="المحفوظات"
         value={HomeTab.saved}
+        aria-current={current(HomeTab.saved)}
+        tabIndex={stop(HomeTab.saved)}
         icon={selected(HomeTab.saved, <BookmarkIcon />, <BookmarkBorderIcon />)}
       />
     </BottomNavigation>
@@ -174,12 +205,14 @@ function HomeContent({ state, width }: { state: _DirectoryHomeState; width: numb
   if (state.tab === HomeTab.more) return <MorePage state={state} />;
   if (state.tab === HomeTab.directory && width >= wideLayoutMinWidth) {
     return (
+      // The map pane comes first in the document, so its controls are a few keys away rather than after the
+      // whole list; `order` keeps the list at the start side.
       <Box data-layout="wide" sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch' }}>
-        <Box sx={{ flex: 4, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <DirectoryPane state={state} />
-        </Box>
-        <Box sx={{ flex: 6, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 6, minWidth: 0, display: 'flex', flexDirection: 'column', order: 2 }}>
           <MapPane state={state} />
+        </Box>
+        <Box sx={{ flex: 4, minWidth: 0, display: 'flex', flexDirection: 'column', order: 1 }}>
+          <DirectoryPane state={state} />
         </Box>
       </Box>
     );
@@ -198,6 +231,7 @@ export function DirectoryHome(props: DirectoryHomeProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {!fullMap && <HomeAppBar state={state} />}
+      {!fullMap && state.tab !== HomeTab.more && <HomeNavigationBar state={state} />}
       <Box sx={{ height: 4, flexShrink: 0 }}>{state.loading && <LinearProgress aria-label="جارٍ التحميل" sx={{ height: 4 }} />}</Box>
       <Box
         component="main"
@@ -205,7 +239,6 @@ export function DirectoryHome(props: DirectoryHomeProps) {
       >
         <HomeContent state={state} width={width} />
       </Box>
-      {!fullMap && state.tab !== HomeTab.more && <HomeNavigationBar state={state} />}
     </Box>
   );
 }

@@ -17,7 +17,7 @@ import { SyncService } from '../../data/sync/sync_service.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
 import { localNotifications } from '../../platform/notifications.ts';
 import { addressScheme, urlOpener } from '../../platform/url_opener.ts';
-import { blurFocusedField } from '../../ui/focus.ts';
+import { hideKeyboard } from '../../ui/focus.ts';
 import type { Navigator } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import type { Messenger } from '../../ui/snack_bar.tsx';
@@ -192,7 +192,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
 
   /** Every switch reloads, also to the tab already shown; entering the more tab remembers the tab left. */
   switchTab(index: HomeTab): void {
-    blurFocusedField();
+    hideKeyboard();
     this.cancelSearchDebounce();
     this.setState(() => {
       if (index === HomeTab.more) this.tabBeforeMore = this.tab;

@@ -123,7 +123,7 @@ describe('search and filters', () => {
     expect(placeNames()).toHaveLength(3);
     await advance(51);
     await vi.waitFor(() => expect(placeNames()).toEqual(['مدرسة النور']));
-    expect(screen.getByText('في الدليل الآن · 1 نتيجة')).toBeInTheDocument();
+    expect(screen.getByText('في الدليل الآن · 1 نتيجة', { selector: '[role="status"]' })).toBeInTheDocument();
 
     // The clear button loads at once, with no debounce to wait for.
     fireEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
@@ -262,7 +262,7 @@ describe('promotion slots', () => {
 
     await user.click(within(chips).getByRole('button', { name: 'الكل' }));
     await user.click(screen.getByRole('button', { name: 'المحفوظات' }));
-    await screen.findByText('المحفوظات · 4 نتيجة');
+    await screen.findByText('المحفوظات · 4 نتيجة', { selector: '[role="status"]' });
     expect(listed()).not.toContain('ad');
   });
 
@@ -287,13 +287,15 @@ describe('favourites', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
     const writes = vi.spyOn(catalog, 'setFavorite');
-    const save = within(card).getByRole('button', { name: 'حفظ المكان' });
+    const save = within(card).getByRole('button', { name: 'حفظ المكان: مخبز الفجر' });
     fireEvent.click(save);
     fireEvent.click(save);
     await vi.waitFor(() => expect(screen.getByText('حُفظ المكان على جهازك.')).toBeInTheDocument());
     expect(writes).toHaveBeenCalledTimes(1);
     expect(await catalog.favorites()).toEqual(new Set(['p1']));
-    await vi.waitFor(() => expect(within(card).getByRole('button', { name: 'إزالة من المحفوظات' })).toBeEnabled());
+    await vi.waitFor(() =>
+      expect(within(card).getByRole('button', { name: 'إزالة من المحفوظات: مخبز الفجر' })).not.toHaveAttribute('aria-disabled'),
+    );
 
     await advance(5000);
     expect(screen.getByText('حُفظ المكان على جهازك.')).toBeInTheDocument();
@@ -301,7 +303,7 @@ describe('favourites', () => {
     await vi.waitFor(() => expect(screen.getByText('أُزيل المكان من المحفوظات.')).toBeInTheDocument());
     expect(screen.queryByRole('button', { name: 'تراجع' })).toBeNull();
     expect(await catalog.favorites()).toEqual(new Set());
-    await vi.waitFor(() => expect(within(card).getByRole('button', { name: 'حفظ المكان' })).toBeEnabled());
+    await vi.waitFor(() => expect(within(card).getByRole('button', { name: 'حفظ المكان: مخبز الفجر' })).not.toHaveAttribute('aria-disabled'));
 
     await advance(4000);
     await vi.waitFor(() => expect(screen.queryByText('أُزيل المكان من المحفوظات.')).toBeNull());
@@ -312,9 +314,9 @@ describe('favourites', () => {
     showHome();
     const card = (await screen.findByText('مخبز الفجر')).closest('article') as HTMLElement;
     vi.spyOn(catalog, 'setFavorite').mockRejectedValueOnce(new Error('disk full'));
-    await userEvent.setup().click(within(card).getByRole('button', { name: 'حفظ المكان' }));
+    await userEvent.setup().click(within(card).getByRole('button', { name: 'حفظ المكان: مخبز الفجر' }));
     expect(await screen.findByText('تعذر تغيير المحفوظات. حاول مرة أخرى.')).toBeInTheDocument();
-    expect(within(card).getByRole('button', { name: 'حفظ المكان' })).toBeEnabled();
+    expect(within(card).getByRole('button', { name: 'حفظ المكان: مخبز الفجر' })).not.toHaveAttribute('aria-disabled');
     expect(await catalog.favorites()).toEqual(new Set());
   });
 });
@@ -397,13 +399,14 @@ describe('place cards', () => {
     expect(within(bare).getByText('مطاعم ومقاهٍ')).toBeInTheDocument();
     expect(within(bare).getByText('حالة العمل غير متحققة')).toBeInTheDocument();
     expect(within(bare).queryByText(/بخط مستقيم/)).toBeNull();
-    expect(within(bare).getByRole('button', { name: 'حفظ المكان' })).toBeEnabled();
+    expect(within(bare).getByRole('button', { name: 'حفظ المكان' })).not.toHaveAttribute('aria-disabled');
     await userEvent.setup().click(within(bare).getByRole('button', { name: 'على الخريطة' }));
     expect(state.tab).toBe(1);
     expect(state.selectedPlace?.payload['id']).toBe('p1');
     // Without an id there is nothing to save it under.
     expect(within(anonymous).getByRole('heading', { name: 'بلا معرف' })).toBeInTheDocument();
-    expect(within(anonymous).getByRole('button', { name: 'حفظ المكان' })).toBeDisabled();
+    // Still focusable, so a keyboard keeps its place, but marked as unavailable.
+    expect(within(anonymous).getByRole('button', { name: 'حفظ المكان: بلا معرف' })).toHaveAttribute('aria-disabled', 'true');
   });
 
   test('a category the catalog does not name shows its id and the generic icon', async () => {

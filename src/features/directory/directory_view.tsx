@@ -89,6 +89,20 @@ function EmptyState({ state, filtered }: { state: _DirectoryHomeState; filtered:
   );
 }
 
+function resultText(state: _DirectoryHomeState): string {
+  return `${state.tab === HomeTab.saved ? 'المحفوظات · ' : 'في الدليل الآن · '}${state.places.length} نتيجة`;
+}
+
+/** Hidden from sight but read aloud; outside the list, so it stays when the header scrolls away. */
+const announced = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function ListHeader({ state }: { state: _DirectoryHomeState }) {
   const width = useWindowWidth();
   const filtered = filterEntries(state).size > 0;
@@ -98,8 +112,8 @@ function ListHeader({ state }: { state: _DirectoryHomeState }) {
       <FilterChips state={state} width={width} />
       {(state.places.length > 0 || filtered) && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
-          <Typography role="status" sx={{ fontWeight: 700, color: brandGreen }}>
-            {`${state.tab === HomeTab.saved ? 'المحفوظات · ' : 'في الدليل الآن · '}${state.places.length} نتيجة`}
+          <Typography aria-hidden sx={{ fontWeight: 700, color: brandGreen }}>
+            {resultText(state)}
           </Typography>
           <Button startIcon={<NearMeOutlinedIcon />} disabled={state.locating} onClick={() => void locate(state)}>
             {state.locating ? 'تحديد الموقع…' : 'الأقرب إليّ'}
@@ -180,6 +194,9 @@ export function DirectoryView({ state }: { state: _DirectoryHomeState }) {
         )}
         {searchField(state, { withFilters: true })}
       </Box>
+      <Box role="status" sx={announced}>
+        {state.places.length > 0 || filterEntries(state).size > 0 ? resultText(state) : ''}
+      </Box>
       <VirtualList
         key={storageKey}
         count={1 + places.length + slots}
@@ -188,6 +205,8 @@ export function DirectoryView({ state }: { state: _DirectoryHomeState }) {
         renderItem={renderItem}
         memory={memoryOf(state, storageKey)}
         storageKey={storageKey}
+        label={saved ? 'الأماكن المحفوظة' : 'الأماكن'}
+        roving={(index) => directoryItem(index, slots).kind !== 'header'}
         sx={{ px: 2 }}
       />
     </Box>

@@ -71,11 +71,12 @@ export function LicencesPage() {
         </Typography>
         {entries.map((entry, index) => (
           <Card key={index} component="section" sx={{ p: 2, mb: 2 }}>
-            <Typography component="h3" sx={{ fontWeight: 700, mb: 1 }} dir="ltr" align="right">
+            <Typography component="h3" lang="en" sx={{ fontWeight: 700, mb: 1, textAlign: 'start' }} dir="ltr">
               {entry.packages.join(', ')}
             </Typography>
             {entry.paragraphs.map((paragraph, i) => (
-              <Typography key={i} dir="ltr" sx={{ fontSize: 13, mb: 1, whiteSpace: 'pre-line', textAlign: 'left' }}>
+              // Start of a left-to-right block is its left; a written 'left' would be mirrored with the page.
+              <Typography key={i} lang="en" dir="ltr" sx={{ fontSize: '0.8125rem', mb: 1, whiteSpace: 'pre-line', textAlign: 'start' }}>
                 {paragraph}
               </Typography>
             ))}

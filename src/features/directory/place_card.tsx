@@ -69,6 +69,8 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
   const name = stringMember(place.payload, 'name_ar');
   const demo = place.isDemo;
   const saveLabel = saved ? 'إزالة من المحفوظات' : 'حفظ المكان';
+  // A screen reader lists the buttons of many cards together: each names its place; the tooltip keeps the short text.
+  const named = (label: string) => (name === null ? label : `${label}: ${name}`);
   return (
     // A tap anywhere on the card opens the place; its name is the control that keyboards and screen readers
     // reach, so the card stays an article and no button holds another.
@@ -82,9 +84,9 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
         <Tile place={place} icon={categoryIcon} />
         <Box sx={{ width: 12, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          {categoryName !== '' && <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{categoryName}</Typography>}
+          {categoryName !== '' && <Typography sx={{ fontSize: '0.6875rem', color: 'text.secondary' }}>{categoryName}</Typography>}
           {name !== null && (
-            <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, color: brandGreen, lineHeight: 1.45 }}>
+            <Typography component="h3" sx={{ fontSize: '1rem', fontWeight: 700, color: brandGreen, lineHeight: 1.45 }}>
               {onOpen === null ? (
                 name
               ) : (
@@ -94,12 +96,19 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
               )}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{demo ? 'نشاط تجريبي · رسم مولّد' : place.verification}</Typography>
-          {distanceLabel !== null && <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{`${distanceLabel} · بخط مستقيم`}</Typography>}
+          <Typography sx={{ fontSize: '0.625rem', color: 'text.secondary' }}>{demo ? 'نشاط تجريبي · رسم مولّد' : place.verification}</Typography>
+          {distanceLabel !== null && <Typography sx={{ fontSize: '0.625rem', color: 'text.secondary' }}>{`${distanceLabel} · بخط مستقيم`}</Typography>}
         </Box>
         <Tooltip title={saveLabel}>
           <span>
-            <IconButton aria-label={saveLabel} aria-pressed={saved} disabled={onToggleSave === null} onClick={own(() => onToggleSave?.())}>
+            {/* Still focusable while it saves, so the keyboard focus stays on it. */}
+            <IconButton
+              aria-label={named(saveLabel)}
+              aria-pressed={saved}
+              aria-disabled={onToggleSave === null || undefined}
+              onClick={own(() => onToggleSave?.())}
+              sx={onToggleSave === null ? { color: 'action.disabled' } : undefined}
+            >
               {saved ? <BookmarkIcon sx={{ color: brandGreen }} /> : <BookmarkBorderIcon />}
             </IconButton>
           </span>
@@ -107,15 +116,23 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
       </Box>
       <Box sx={{ height: 8 }} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
-        <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{demo ? 'موقع افتراضي للمعاينة' : place.operationalStatus}</Typography>
+        <Typography sx={{ fontSize: '0.625rem', color: 'text.secondary' }}>{demo ? 'موقع افتراضي للمعاينة' : place.operationalStatus}</Typography>
         {onContacts !== null && (
-          <Button size="small" startIcon={<ChatOutlinedIcon sx={{ fontSize: 17 }} />} onClick={own(onContacts)} sx={{ fontSize: 11 }}>
+          <Button size="small" startIcon={<ChatOutlinedIcon sx={{ fontSize: 17 }} />} onClick={own(onContacts)} sx={{ fontSize: '0.6875rem' }}>
             تواصل
           </Button>
         )}
-        <Button size="small" startIcon={<MapOutlinedIcon sx={{ fontSize: 17 }} />} onClick={own(onShowOnMap)} sx={{ fontSize: 11 }}>
-          على الخريطة
-        </Button>
+        <Tooltip title="على الخريطة">
+          <Button
+            size="small"
+            aria-label={named('على الخريطة')}
+            startIcon={<MapOutlinedIcon sx={{ fontSize: 17 }} />}
+            onClick={own(onShowOnMap)}
+            sx={{ fontSize: '0.6875rem' }}
+          >
+            على الخريطة
+          </Button>
+        </Tooltip>
       </Box>
     </Card>
   );
@@ -137,9 +154,9 @@ export function DirectoryPromotionCard({ promotion, onOpen }: DirectoryPromotion
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}>
       <CampaignOutlinedIcon sx={{ color: brandGreen, mt: 0.5 }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, color: brandGreen }}>{heading}</Typography>
+        <Typography sx={{ fontSize: '0.6875rem', color: brandGreen }}>{heading}</Typography>
         {title !== null && <Typography sx={{ fontWeight: 700, color: brandGreen }}>{title}</Typography>}
-        {description !== null && <Typography sx={{ fontSize: 12 }}>{description}</Typography>}
+        {description !== null && <Typography sx={{ fontSize: '0.75rem' }}>{description}</Typography>}
       </Box>
     </Box>
   );

@@ -41,7 +41,8 @@ export function DirectorySearchBar({ controller, onChanged, onSubmitted, onClear
           onChanged(controller.text);
         }}
         onKeyDown={(event) => {
-          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          // Enter on the clear button inside the field is the button's own press.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing || !(event.target instanceof HTMLInputElement)) return;
           event.preventDefault();
           onSubmitted(controller.text);
         }}

@@ -20,7 +20,7 @@ import { MapMenu, MapToolbar } from './tools/map_controls.tsx';
 import { MeasurementBar } from './tools/measurement_bar.tsx';
 import { MapAreaController } from './interaction/map_area.ts';
 import { mapColours } from './drawing/map_painter.ts';
-import { twistThreshold } from './interaction/camera_control.ts';
+import { keyPressed, twistThreshold } from './interaction/camera_control.ts';
 import { LocateControl, LocationBanner } from './location/location_banner.tsx';
 import { RouteButton, RouteCrosshair, RoutePanel, useElementHeight } from './routing/route_panel.tsx';
 import { _OfflineMapState, type OfflineMapProps } from './offline_map_state.ts';
@@ -39,7 +39,16 @@ export function OfflineMap(props: OfflineMapProps) {
   const pick = state.pickMode;
   const [screenRef, screenHeight] = useElementHeight();
   return (
-    <Box ref={screenRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box
+      ref={screenRef}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+      onKeyDown={(event) => {
+        // Escape leaves the full screen from anywhere on the map; an open menu or sheet takes its own Escape first.
+        if (event.key !== 'Escape' || !state.props.fullScreen || !state.props.onToggleFullScreen) return;
+        event.preventDefault();
+        state.props.onToggleFullScreen();
+      }}
+    >
       {!pick && <MapToolbar state={state} />}
       {state.measuring && <MeasurementBar state={state} />}
       <LocationBanner state={state} availableHeight={screenHeight} />
@@ -100,8 +109,28 @@ function MapArea({ state }: { state: _OfflineMapState }) {
   // Positions here are absolute, not mirrored for right to left, so they are set as plain styles.
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '22px', overflow: 'hidden', bgcolor: mapColours.background }}>
+      {/* First in the document, before the place marks, so the keyboard reaches the zoom in a few steps; drawn on top. */}
+      <div style={{ position: 'absolute', right: 12, bottom: inset + 8, display: 'flex', gap: 8, zIndex: 1 }}>
+        <MapControl label="تكبير الخريطة" onClick={() => state.zoom(1.5)}>
+          <AddIcon />
+        </MapControl>
+        <MapControl label="تصغير الخريطة" onClick={() => state.zoom(2 / 3)}>
+          <RemoveIcon />
+        </MapControl>
+        <LocateControl state={state} />
+      </div>
       <div ref={areaRef} data-testid="map-area" style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}>
-        <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%' }} />
+        <canvas
+          ref={canvasRef}
+          role="img"
+          aria-label={mapLabel(state)}
+          tabIndex={0}
+          onKeyDown={(event) => {
+            if (event.altKey || event.ctrlKey || event.metaKey) return;
+            if (keyPressed(state, event.key)) event.preventDefault();
+          }}
+          style={{ display: 'block', width: '100%', height: '100%', outlineOffset: -3 }}
+        />
       </div>
       <UserMarker state={state} />
       {state.routeMode && <RouteCrosshair />}
@@ -132,15 +161,6 @@ function MapArea({ state }: { state: _OfflineMapState }) {
         )}
         <MapMenu state={state} />
       </div>
-      <div style={{ position: 'absolute', right: 12, bottom: inset + 8, display: 'flex', gap: 8 }}>
-        <MapControl label="تكبير الخريطة" onClick={() => state.zoom(1.5)}>
-          <AddIcon />
-        </MapControl>
-        <MapControl label="تصغير الخريطة" onClick={() => state.zoom(2 / 3)}>
-          <RemoveIcon />
-        </MapControl>
-        <LocateControl state={state} />
-      </div>
       {!state.pickMode && <RouteButton state={state} />}
       <ScaleBarView state={state} bottom={inset} />
       <div
@@ -160,11 +180,21 @@ function MapArea({ state }: { state: _OfflineMapState }) {
           padding: '2px 6px',
         }}
       >
-        <div dir="ltr">{attribution}</div>
+        <div dir="ltr" lang="en">
+          {attribution}
+        </div>
         {state.threeD && <div>{attribution3D}</div>}
       </div>
     </Box>
   );
+}
+
+/** What a screen reader says of the canvas: the town, the view, and the place the map shows. */
+export function mapLabel(state: _OfflineMapState): string {
+  const view = state.threeD ? 'خريطة المدينة، عرض ثلاثي الأبعاد' : 'خريطة المدينة، عرض ثنائي الأبعاد';
+  const name = state.props.focusPlace?.payload['name_ar'];
+  const text = typeof name === 'string' && name !== '' ? `${view}، المكان المحدد: ${name}` : view;
+  return `${text}. الأسهم للتحريك، و+ و− للتكبير والتصغير.`;
 }
 
 /** Space kept free above the bottom edge for the attribution, two lines in 3D, at the user's text size. */

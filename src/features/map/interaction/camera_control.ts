@@ -79,3 +79,32 @@ export function doubleTapEnabled(state: _OfflineMapState): boolean {
 export function doubleTapped(state: _OfflineMapState, screen: Offset): void {
   state.zoom(doubleTapZoom, screen);
 }
+
+/** Pixels an arrow key moves the map, as far as a short drag. */
+export const keyPanStep = 80;
+
+/**
+ * The keys of a focused map: arrows pan and +/− zoom as a drag and the zoom buttons do, within the same
+ * bounds. Answers whether the key was the map's.
+ */
+export function keyPressed(state: _OfflineMapState, key: string): boolean {
+  const moves: Record<string, Offset> = {
+    ArrowLeft: { x: keyPanStep, y: 0 },
+    ArrowRight: { x: -keyPanStep, y: 0 },
+    ArrowUp: { x: 0, y: keyPanStep },
+    ArrowDown: { x: 0, y: -keyPanStep },
+  };
+  const move = moves[key];
+  if (move !== undefined) {
+    gestureStarted(state);
+    const transform = state.camera.transform;
+    const { x, y } = transform.translation;
+    const bounded = state.camera.bounded(transform.scale, x + move.x, y + move.y);
+    transform.set(transform.scale, bounded.x, bounded.y);
+    return true;
+  }
+  if (key === '+' || key === '=') state.zoom(1.5);
+  else if (key === '-' || key === '−') state.zoom(2 / 3);
+  else return false;
+  return true;
+}
