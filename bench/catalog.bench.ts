@@ -79,8 +79,8 @@ async function main(): Promise<void> {
   const db = catalog!.database;
   const word = normalizeArabic('مطعم');
   const cases: { name: string; options: PlaceQuery; target: number | null }[] = [
-    { name: `query «${word}»`, options: { query: word }, target: 2 },
-    { name: 'category shopping', options: { category: 'shopping' }, target: 2 },
+    { name: `query «${word}»`, options: { query: word }, target: 1.5 },
+    { name: 'category shopping', options: { category: 'shopping' }, target: 1.5 },
     { name: 'open now', options: { openNow: true }, target: null },
   ];
 
@@ -115,12 +115,14 @@ async function main(): Promise<void> {
   // a freshly opened catalog decodes every row it lists.
   const bytes = await db.exportBytes();
   console.log('\nfirst call on a freshly opened catalog (nothing decoded yet)');
-  for (const { name, options } of cases) {
+  for (const { name, options, target } of cases) {
     const { sql, params } = placeQuerySql(options);
     const cold = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
     const bareFirst = await time(() => cold.database.query(sql, params));
     const apiFirst = await time(() => cold.places(options));
-    console.log(`  ${name.padEnd(20)} places() ${ms(apiFirst)} | bare SQL ${ms(bareFirst)} | ratio ${ratio(apiFirst / bareFirst)}`);
+    const firstRatio = apiFirst / bareFirst;
+    const firstTarget = target === null ? '' : firstRatio <= 2 ? '   ≤2× ok' : '   >2× MISSED';
+    console.log(`  ${name.padEnd(20)} places() ${ms(apiFirst)} | bare SQL ${ms(bareFirst)} | ratio ${ratio(firstRatio)}${firstTarget}`);
     await cold.database.close();
   }
 
