@@ -31,6 +31,7 @@ import { urlOpener } from '../../platform/url_opener.ts';
 import { useRoute } from '../../ui/navigator.tsx';
 import { PageState, usePageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
+import { IsolatedText } from '../../ui/isolated_text.tsx';
 import { contactActions, type ContactActions } from './contact_actions.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 
@@ -191,8 +192,8 @@ function ContactCard({ state, contact }: { state: _ContactsPanelState; contact: 
   const copyLabel = `نسخ ${contact.displayLabel}`;
   return (
     <Card variant="outlined" component="article" sx={{ p: 1.5 }}>
-      <Typography component="h4" sx={{ fontWeight: 700 }}>
-        {contact.displayLabel}
+      <Typography component="h4" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <IsolatedText text={contact.displayLabel} />
       </Typography>
       {/* Left to right inside the line, which keeps to the start edge of the card. */}
       <Typography sx={{ userSelect: 'text', overflowWrap: 'anywhere' }}>
@@ -315,8 +316,8 @@ function ContactsSheet({ place }: { place: Place }) {
   return (
     <Box component="section" aria-labelledby="contacts-sheet-title" sx={{ px: 2.5, overflowY: 'auto' }} style={{ paddingBottom: keyboard + 24 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <Typography id="contacts-sheet-title" component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-          {placeName(place)}
+        <Typography id="contacts-sheet-title" component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <IsolatedText text={placeName(place)} />
         </Typography>
         <Tooltip title={closeContactsLabel}>
           <IconButton aria-label={closeContactsLabel} onClick={() => route.pop()}>

@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Place } from '../../data/records/place.ts';
+import { IsolatedText } from '../../ui/isolated_text.tsx';
 import type { RouteHandle } from '../../ui/navigator.tsx';
 import { TextController } from '../../ui/text_controller.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
@@ -65,7 +66,11 @@ function ReportDialog({ place, draft, route }: { place: Place; draft: ReportDraf
     <>
       <DialogTitle id="report-title">{reportTitle}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {typeof name === 'string' && <Typography sx={{ fontWeight: 700 }}>{name}</Typography>}
+        {typeof name === 'string' && (
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+            <IsolatedText text={name} />
+          </Typography>
+        )}
         <TextField
           select
           fullWidth
