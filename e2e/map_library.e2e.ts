@@ -89,6 +89,10 @@ test('the more tab opens the saved pins and journeys: search, kinds, edit, delet
 
   // Tapping the record opens its map page, titled with its name.
   await cards(page).nth(0).getByText('مكتبة المدينة').click();
+  // A saved pin is shown with its point sheet; closing the sheet leaves the page with the pin marked.
+  await expect(page.locator('.MuiDrawer-paper').getByTestId('point-coordinates')).toHaveText(/^35\.\d{5}, 36\.\d{5}$/);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.MuiDrawer-paper')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'مكتبة المدينة' })).toBeVisible();
   await expect(page.getByTestId('map-area')).toBeVisible();
   await expectAccessible(page, 'the saved-item page');

@@ -171,8 +171,9 @@ export async function pointActions(
   });
   const navigator = state.navigator;
   if (navigator === null) return;
-  const model = pointSheetModel(state, point, feature, place);
-  const key = await navigator.showBottomSheet<PointActionKey>((route) => <PointSheet model={model} route={route} />);
+  const key = await navigator.showBottomSheet<PointActionKey>((route) => (
+    <PointSheet state={state} point={point} feature={feature} place={place} route={route} />
+  ));
   if (!state.mounted || key === undefined) return;
   await runPointAction(state, key, point, place);
 }

@@ -1,5 +1,5 @@
 // The point sheet: what lies at the point, its coordinates and elevation, and the point's actions.
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import BookmarkAddIcon from '@mui/icons-material/BookmarkAdd';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DirectionsIcon from '@mui/icons-material/Directions';
@@ -15,7 +15,11 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { RouteHandle } from '../../../ui/navigator.tsx';
-import type { PointActionKey, PointSheetModel } from './point_actions.tsx';
+import type { GeoPoint } from '../../../core/geo.ts';
+import type { JsonMap } from '../../../core/json.ts';
+import type { Place } from '../../../data/records/place.ts';
+import type { _OfflineMapState } from '../offline_map_state.ts';
+import { pointSheetModel, type PointActionKey } from './point_actions.tsx';
 
 const icons: Record<PointActionKey, ReactElement> = {
   end: <DirectionsIcon />,
@@ -27,7 +31,18 @@ const icons: Record<PointActionKey, ReactElement> = {
   details: <InfoOutlinedIcon />,
 };
 
-export function PointSheet({ model, route }: { model: PointSheetModel; route: RouteHandle<PointActionKey> }) {
+export interface PointSheetProps {
+  readonly state: _OfflineMapState;
+  readonly point: GeoPoint;
+  readonly feature: Readonly<JsonMap> | null;
+  readonly place: Place | null;
+  readonly route: RouteHandle<PointActionKey>;
+}
+
+/** Follows the screen, so the elevation appears once the terrain arrives while the sheet is open. */
+export function PointSheet({ state, point, feature, place, route }: PointSheetProps) {
+  useSyncExternalStore(state._listen, state._version);
+  const model = pointSheetModel(state, point, feature, place);
   return (
     <Box sx={{ px: 2.5, pb: 2, overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontSize: '1.3125rem', fontWeight: 700, mb: 1 }}>
