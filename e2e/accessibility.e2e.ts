@@ -153,10 +153,22 @@ test('at 1280 px the side map is a few keys from the app bar; its canvas pans an
   await expect(canvas).toBeFocused();
 });
 
-test('Enter on the clear button empties the search; Escape leaves the map full screen', async ({ page }) => {
+test('Enter on the clear button empties the search, Enter removes a filter chip, a new search starts at the top, Escape leaves the map full screen', async ({ page }) => {
   await page.setViewportSize(phone);
   await openHome(page);
+  await chip(page, 'صحة').click();
+  const filterChip = page.locator('.MuiChip-deletable');
+  await expect(filterChip).toHaveCount(1);
+  await filterChip.focus();
+  await page.keyboard.press('Enter');
+  await expect(filterChip).toHaveCount(0);
+
+  const list = page.locator('[data-list="directory-list"]');
+  await list.evaluate((element) => element.scrollTo({ top: 3000 }));
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(1000);
   await searchBox(page).fill('صيدلية');
+  await searchBox(page).press('Enter');
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
   await page.getByRole('button', { name: 'مسح البحث' }).focus();
   await page.keyboard.press('Enter');
   await expect(searchBox(page)).toHaveValue('');
@@ -166,6 +178,19 @@ test('Enter on the clear button empties the search; Escape leaves the map full s
   await expect(page.getByRole('navigation')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('a page opened by keyboard takes the focus to its title and gives it back to its row when it closes', async ({ page }) => {
+  await page.setViewportSize(phone);
+  await openHome(page);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName('فيردانا، دليل المدينة');
+  await page.getByRole('button', { name: 'المزيد' }).click();
+  const row = page.getByRole('button', { name: 'عن التطبيق' });
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'عن التطبيق' })).toBeFocused();
+  await page.goBack();
+  await expect(row).toBeFocused();
 });
 
 /** Animations running now, leaving out progress indicators, which may keep turning. */

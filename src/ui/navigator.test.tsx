@@ -92,6 +92,19 @@ describe('Navigator', () => {
     await waitFor(() => expect(depth()).toBe(0));
   });
 
+  test('a pushed page takes the focus to its title; closing it gives the focus back to its opener', async () => {
+    const user = userEvent.setup();
+    render(<NavigatorView navigator={navigator} home={<Home />} />);
+    const opener = screen.getByRole('button', { name: 'افتح الألوان' });
+    opener.focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('heading', { name: 'صفحة الألوان' })).toHaveFocus();
+
+    await user.click(screen.getByText('اختر الأخضر'));
+    expect(await screen.findByText('النتيجة: أخضر')).toBeInTheDocument();
+    await waitFor(() => expect(opener).toHaveFocus());
+  });
+
   test('the browser back pops the top page with no value', async () => {
     const user = userEvent.setup();
     render(<NavigatorView navigator={navigator} home={<Home />} />);

@@ -295,6 +295,38 @@ function ModalRoute({ entry }: { entry: Entry }) {
   );
 }
 
+/**
+ * A full-screen page. Opening it moves the focus to its title, unless the page put it somewhere already,
+ * so a screen reader says where the user is; closing it gives the focus back to the control that opened it.
+ */
+function PageLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
+  const layerRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = layerRef.current;
+    if (!element) return;
+    const opener = element.ownerDocument.activeElement;
+    if (!element.contains(opener)) {
+      const title = element.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+      if (title) {
+        if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+        title.focus({ preventScroll: true });
+      }
+    }
+    return () => {
+      // After the commit: the page below is inert until then and would refuse the focus.
+      if (!(opener instanceof HTMLElement) || opener === opener.ownerDocument.body || element.contains(opener)) return;
+      setTimeout(() => {
+        if (opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, []);
+  return (
+    <Box ref={layerRef} sx={{ ...layer, visibility: covered ? 'hidden' : undefined }} inert={covered} aria-hidden={covered || undefined}>
+      {children}
+    </Box>
+  );
+}
+
 /** Shows the home and the routes above it; a page covered by a later page stays mounted but hidden. */
 export function NavigatorView({ navigator, home }: { navigator: Navigator; home: ReactNode }) {
   useSyncExternalStore(
@@ -322,13 +354,7 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
       {entries.map((entry, index) => (
         <RouteContext.Provider key={entry.route.id} value={entry.route as RouteHandle<never>}>
           {entry.kind === 'page' ? (
-            <Box
-              sx={{ ...layer, visibility: covered(index) ? 'hidden' : undefined }}
-              inert={covered(index)}
-              aria-hidden={covered(index) || undefined}
-            >
-              {renderContent(entry)}
-            </Box>
+            <PageLayer covered={covered(index)}>{renderContent(entry)}</PageLayer>
           ) : (
             <ModalRoute entry={entry} />
           )}

@@ -35,6 +35,8 @@ export interface VirtualListProps {
    * only the current one's own controls are in the Tab order.
    */
   roving?: (index: number) => boolean;
+  /** A change of it (a new search) brings the list back to its top; a list shown again keeps its place. */
+  topKey?: string;
   sx?: SxProps<Theme>;
 }
 
@@ -73,10 +75,11 @@ interface Range {
   readonly end: number;
 }
 
-export function VirtualList({ count, itemKey, estimate, renderItem, memory, storageKey, label, roving, sx }: VirtualListProps) {
+export function VirtualList({ count, itemKey, estimate, renderItem, memory, storageKey, label, roving, topKey, sx }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [activeKey, setActiveKey] = useState<string | null>(null);
   const pendingFocus = useRef<string | null>(null);
+  const shownTopKey = useRef(topKey);
   const sizes = memory.sizes;
   const [, setMeasured] = useState(0);
   const [view, setView] = useState(() => ({ top: memory.top, height: window.innerHeight }));
@@ -117,6 +120,15 @@ export function VirtualList({ count, itemKey, estimate, renderItem, memory, stor
     observer.observe(element);
     return () => observer.unobserve(element);
   }, [observer, memory]);
+
+  useLayoutEffect(() => {
+    if (shownTopKey.current === topKey) return;
+    shownTopKey.current = topKey;
+    const element = scroller.current;
+    memory.top = 0;
+    if (element) element.scrollTop = 0;
+    setView((current) => (current.top === 0 ? current : { ...current, top: 0 }));
+  }, [topKey, memory]);
 
   const starts = new Float64Array(count + 1);
   for (let i = 0; i < count; i++) starts[i + 1] = (starts[i] ?? 0) + (sizes.get(itemKey(i)) ?? estimate(i));

@@ -101,7 +101,8 @@ function HomeAppBar({ state }: { state: _DirectoryHomeState }) {
             </IconButton>
           </Tooltip>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, paddingInlineEnd: '12px' }}>
+        {/* The home's one top-level heading: the application's name. */}
+        <Box component="h1" sx={{ flex: 1, minWidth: 0, paddingInlineEnd: '12px', m: 0, font: 'inherit' }}>
           <VirdanaBrandLockup />
         </Box>
         {!onMore && <Button onClick={() => state.switchTab(HomeTab.more)}>المزيد</Button>}

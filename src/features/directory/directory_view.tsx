@@ -18,7 +18,7 @@ import { brandGreen } from '../../ui/theme.ts';
 import { newListMemory, VirtualList, type ListMemory } from '../../ui/virtual_list.tsx';
 import { adCard, placeCard } from './directory_cards.tsx';
 import { filters, searchField } from './directory_controls.tsx';
-import { clearFilters, filterEntries, hasFilters, removeFilter } from './directory_filters.ts';
+import { clearFilters, currentFilters, filterEntries, hasFilters, removeFilter } from './directory_filters.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { directoryItem, promotionCount, shownPromotions } from './directory_list.ts';
 import { placeId } from './favorites.ts';
@@ -41,6 +41,10 @@ function FilterChips({ state, width }: { state: _DirectoryHomeState; width: numb
           key={key}
           label={label}
           onDelete={() => removeFilter(state, key)}
+          // Delete and Backspace remove the chip already; Enter does too.
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') removeFilter(state, key);
+          }}
           deleteIcon={
             <Tooltip title={`إزالة ${label}`}>
               <CancelIcon aria-label={`إزالة ${label}`} />
@@ -207,6 +211,7 @@ export function DirectoryView({ state }: { state: _DirectoryHomeState }) {
         storageKey={storageKey}
         label={saved ? 'الأماكن المحفوظة' : 'الأماكن'}
         roving={(index) => directoryItem(index, slots).kind !== 'header'}
+        topKey={JSON.stringify(currentFilters(state))}
         sx={{ px: 2 }}
       />
     </Box>
