@@ -3,6 +3,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { MapProjection } from '../src/features/map/drawing/map_projection.ts';
 import { TerrainGrid } from '../src/features/map/terrain/terrain.ts';
 import type { CompareView } from './pages/map_test_page.tsx';
+import { stressTexts } from '../tools/town/stress.ts';
+
+declare global {
+  interface Window {
+    longTasks: number[];
+  }
+}
 
 const pagePath = '/e2e/pages/map-test.html';
 const attribution = '© OpenStreetMap contributors · ODbL 1.0 · USGS / Mapzen';
@@ -170,7 +177,8 @@ test('dragging pans the map, a double tap and the wheel zoom about the pointer',
   await expectNameAbove(page, town);
 });
 
-test.describe('the tiles of the cached painter show what the plain painter draws', () => {
+for (const ratio of [1, 2]) test.describe(`the tiles of the cached painter show what the plain painter draws at pixel ratio ${ratio}`, () => {
+  test.use({ deviceScaleFactor: ratio });
   const views: [string, CompareView][] = [
     ['2D at the centre', { latitude: 35.26103, longitude: 36.60666, zoom: 3.5, camera: {} }],
     ['2D close up, off the centre', { latitude: 35.2702, longitude: 36.5883, zoom: 12, camera: {} }],
@@ -187,6 +195,39 @@ test.describe('the tiles of the cached painter show what the plain painter draws
       expect(result.differing).toBeLessThan(result.pixels / 20_000);
     });
   }
+});
+
+test('on the stress town no main-thread task over 50 ms follows a zoom or a selection', async ({ page }) => {
+  test.setTimeout(90_000);
+  const town = stressTexts().map;
+  await page.route('**/assets/data/virdana-map.geojson', (route) => route.fulfill({ body: town, contentType: 'application/geo+json' }));
+  await openMap(page);
+  // The first picture is painted whole; its tiles are then made in idle time.
+  await page.waitForTimeout(2000);
+  await page.evaluate(() => {
+    window.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const longest = () => page.evaluate(() => Math.max(0, ...window.longTasks.splice(0)));
+  const middle = await canvasMiddle(page);
+  await page.mouse.move(middle.left + middle.x, middle.top + middle.y);
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(1500);
+  expect(await longest()).toBeLessThan(50);
+
+  // A building near the centre selected, as a tap on it does.
+  await page.evaluate(() => {
+    const state = window.mapTestState!;
+    const features = (state.props.map['features'] as { properties?: Record<string, unknown>; geometry?: { type?: string } }[]);
+    const building = features.find((feature) => feature.properties?.['building'] !== undefined && feature.geometry?.type === 'Polygon');
+    state.setState(() => {
+      state.selectedFeature = building as never;
+    });
+  });
+  await page.waitForTimeout(1500);
+  expect(await longest()).toBeLessThan(50);
 });
 
 test('pick mode marks the centre and hands it over; a missing terrain leaves the map flat with its notice', async ({ page }) => {

@@ -64,7 +64,7 @@ async function paintView(map: JsonMap, view: CompareView, cache: SceneCache | nu
   controller.renderer.paintNow();
   if (cache !== null) {
     let fromTiles = false;
-    controller.renderer.onPaint = (_ms, tiles) => (fromTiles = tiles);
+    controller.renderer.onPaint = (_ms, tiles, sharp) => (fromTiles = tiles && sharp);
     for (let tries = 0; tries < 20 && !fromTiles; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 500));
       controller.renderer.paintNow();

@@ -5,9 +5,9 @@
 // time around the view and kept, so a pan or pinch frame only places tiles and redraws the overlay. Drawn on
 // whole device pixels at their own scale, tiles give the picture of a full paint (an edge pixel may be
 // antialiased a shade differently); at another scale (during a pinch) they are stretched until the gesture
-// ends. A gesture frame renders the tiles it lacks
-// within a small time budget and leaves the rest to idle time; a frame at rest that lacks tiles is painted
-// in full.
+// ends. A frame renders the tiles it lacks within a small time budget and leaves the rest to later frames and
+// idle time: at rest, the stretched tiles of the previous scale (or those from before a new selection) show
+// until the view's own are made. Only a view with no tiles at all to show is painted in full.
 import { _MapPainter, type Placement } from './map_painter.ts';
 
 /** Tile side in CSS pixels, and the hidden border around each tile in device pixels. */
@@ -66,7 +66,7 @@ export class MapRenderer {
   /** Off, every frame is painted in full. */
   useTiles = true;
   /** Called after every paint with the milliseconds its drawing took and whether it came from tiles. */
-  onPaint: ((ms: number, fromTiles: boolean) => void) | null = null;
+  onPaint: ((ms: number, fromTiles: boolean, sharp: boolean) => void) | null = null;
 
   constructor(private readonly canvas: HTMLCanvasElement) {}
 
@@ -74,7 +74,9 @@ export class MapRenderer {
     const old = this.painter;
     this.painter = painter;
     if (old === null || painter.shouldRepaint(old)) {
-      if (this.levels.length > 0 && !sameStatic(painter, this.levels[this.levels.length - 1]!.painter)) this.levels = [];
+      // Tiles from before a new selection stay on screen while the new ones are made.
+      const current = this.levels[this.levels.length - 1];
+      if (current && !sameGround(painter, current.painter)) this.levels = [];
       this.schedule();
     }
   }
@@ -130,12 +132,25 @@ export class MapRenderer {
     // half a device pixel.
     const d = placement.dpr;
     const snapped = { ...placement, x: Math.round(placement.x * d) / d, y: Math.round(placement.y * d) / d };
-    const fromTiles = this.useTiles && (this.gesture || this.complete(painter, snapped));
-    if (fromTiles) this.paintTiles(ctx, painter, snapped, started);
-    else painter.paintStatic(ctx, snapped, geometry);
+    let sharp = this.complete(painter, snapped);
+    const fromTiles = this.useTiles && (this.gesture || sharp || this.backdrop(painter, snapped));
+    if (fromTiles) {
+      this.paintTiles(ctx, painter, snapped, started);
+      // At rest the view's own tiles are made frame by frame until it is sharp again.
+      sharp = this.complete(painter, snapped);
+      if (!this.gesture && !sharp) this.schedule();
+    } else {
+      painter.paintStatic(ctx, snapped, geometry);
+      sharp = true;
+    }
     painter.paintOverlay(ctx, snapped, geometry);
     if (this.useTiles) this.prefetch();
-    this.onPaint?.(performance.now() - started, fromTiles);
+    this.onPaint?.(performance.now() - started, fromTiles, sharp);
+  }
+
+  /** Whether some tiles of this ground and pixel ratio are kept to show while the view's own are made. */
+  private backdrop(painter: _MapPainter, placement: Placement): boolean {
+    return this.levels.some((level) => level.dpr === placement.dpr && level.tiles.size > 0 && sameGround(painter, level.painter));
   }
 
   /** Whether the tiles at the placement's own scale hold the whole view. */
@@ -156,14 +171,14 @@ export class MapRenderer {
       const ratio = placement.scale / current.scale;
       if (ratio <= levelRange && ratio >= 1 / levelRange) return current;
     }
-    const kept = current && current.dpr === placement.dpr && sameStatic(painter, current.painter);
+    const kept = current && current.dpr === placement.dpr && sameGround(painter, current.painter);
     const level: Level = { scale: placement.scale, dpr: placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
     this.levels = kept ? [current, level] : [level];
     return level;
   }
 
   private paintTiles(ctx: CanvasRenderingContext2D, painter: _MapPainter, placement: Placement, started: number): void {
-    const level = this.level(painter, placement);
+    const level = this.gesture ? this.level(painter, placement) : this.restLevel(painter, placement);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const range = tileRange(level, placement, 0);
     const missing: [number, number][] = [];
@@ -302,7 +317,7 @@ export class MapRenderer {
     if (current && current.scale === placement.scale && current.dpr === placement.dpr && sameStatic(painter, current.painter)) {
       return current;
     }
-    const kept = current && current.dpr === placement.dpr && sameStatic(painter, current.painter);
+    const kept = current && current.dpr === placement.dpr && sameGround(painter, current.painter);
     const level: Level = { scale: placement.scale, dpr: placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
     this.levels = kept ? [current, level] : [level];
     return level;
@@ -347,6 +362,11 @@ function tileRange(level: Level, placement: Placement, rings: number): TileRange
  * goes on, tiles are scaled, pixel-sized outlines with them.
  */
 function sameStatic(a: _MapPainter, b: _MapPainter): boolean {
+  return sameGround(a, b) && a.inputs.selectedFeature === b.inputs.selectedFeature;
+}
+
+/** Whether one painter's tiles may show, until replaced, under another's: they differ at most in the selection. */
+function sameGround(a: _MapPainter, b: _MapPainter): boolean {
   const x = a.inputs;
   const y = b.inputs;
   return (
@@ -354,7 +374,6 @@ function sameStatic(a: _MapPainter, b: _MapPainter): boolean {
     x.projection.key === y.projection.key &&
     x.projection.terrain === y.projection.terrain &&
     x.buildings === y.buildings &&
-    x.elevationColors === y.elevationColors &&
-    x.selectedFeature === y.selectedFeature
+    x.elevationColors === y.elevationColors
   );
 }
