@@ -151,6 +151,16 @@ test('at 1280 px the side map is a few keys from the app bar; its canvas pans an
   await page.keyboard.press('+');
   await expect(scale).not.toHaveText(before ?? '');
   await expect(canvas).toBeFocused();
+
+  // An arrow moves the map as a drag to that side would: a place's mark moves with it.
+  const marks = page.locator('[data-pane="map"] [data-testid="map-area"] button');
+  const name = (await marks.first().getAttribute('aria-label')) ?? '';
+  const mark = page.locator('[data-pane="map"] [data-testid="map-area"]').getByRole('button', { name, exact: true }).first();
+  const start = (await mark.boundingBox())!;
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await mark.boundingBox())!.x - start.x).toBeGreaterThan(40);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(async () => (await mark.boundingBox())!.y - start.y).toBeGreaterThan(40);
 });
 
 test('Enter on the clear button empties the search, Enter removes a filter chip, a new search starts at the top, Escape leaves the map full screen', async ({ page }) => {
