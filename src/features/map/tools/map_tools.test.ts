@@ -16,7 +16,11 @@ import { TerrainGrid } from '../terrain/terrain.ts';
 import { attributionInset } from '../offline_map.tsx';
 import { painterFor } from '../interaction/map_area.ts';
 import { mapMenuEntries, setMeasuring } from './map_controls.tsx';
-import { filterParcels, nearby, nearbyRows, parcelRows, searchCadastre, useSavedLocation, type ParcelRow } from './map_search.tsx';
+import { editMeasurement } from './measurement_bar.tsx';
+import { LocalCatalog } from '../../../data/catalog/local_catalog.ts';
+import { MapLibrary } from '../../../data/map_library.ts';
+import { MemoryDatabase } from '../../../platform/sql/memory_database.ts';
+import { filterParcels, goToCoordinates, nearby, openLibrary, nearbyRows, parcelRows, searchCadastre, useSavedLocation, type ParcelRow } from './map_search.tsx';
 import { addCentre, areaText, canCopy, copiedMeasurement, copyMeasurement, copyMeasurementFailed, lengthText, undoPoint } from './measurement_tools.ts';
 
 afterEach(stopMaps);
@@ -163,6 +167,43 @@ describe('saved records', () => {
     const { state } = await open({ savedRecord: record({ start: { lat: S[1], lon: S[2] } }) as MapLibraryRecord, routeTarget: at(M) });
     await flush(20);
     expect(state.routeDestination).toEqual(at(T));
+  });
+});
+
+describe('coordinates, the library and the vertex editor', () => {
+  test('a point from the coordinate dialog is centred at zoom 7 with its sheet; a cancel changes nothing', async () => {
+    const { state, navigator } = await open();
+    void goToCoordinates(state);
+    await answer(navigator, undefined);
+    expect(state.selectedPoint).toBeNull();
+    void goToCoordinates(state);
+    await answer(navigator, at(M));
+    expect(state.cameraCenter.latitude).toBeCloseTo(M[1], 7);
+    expect(state.cameraCenter.longitude).toBeCloseTo(M[2], 7);
+    expect(state.scale).toBeCloseTo(7, 6);
+    expect(state.selectedPoint).toEqual(at(M));
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  test('the record chosen in the library is shown', async () => {
+    const library = new MapLibrary(await LocalCatalog.openOn(await MemoryDatabase.open()));
+    const { state, navigator } = await open({ mapLibrary: library });
+    void openLibrary(state);
+    await answer(navigator, record({ start: { lat: S[1], lon: S[2] } }));
+    expect(state.routeDestination).toEqual(at(T));
+    expect(state.routeMode).toBe(true);
+  });
+
+  test('the vertex editor replaces the points with the list it returns, and leaves them when left', async () => {
+    const { state, navigator } = await open();
+    state.measuring = true;
+    state.measurePoints = [at(S)];
+    void editMeasurement(state);
+    await answer(navigator, undefined);
+    expect(state.measurePoints).toEqual([at(S)]);
+    void editMeasurement(state);
+    await answer(navigator, [at(S), at(T)]);
+    expect(state.measurePoints).toEqual([at(S), at(T)]);
   });
 });
 
