@@ -169,6 +169,16 @@ test('Enter on the clear button empties the search, Enter removes a filter chip,
   await chip(page, 'صحة').click();
   const filterChip = page.locator('.MuiChip-deletable');
   await expect(filterChip).toHaveCount(1);
+  // The remove icon and the chip take taps over at least 48 × 48 px.
+  for (const target of [filterChip.locator('.MuiChip-deleteIcon'), chip(page, 'صحة')]) {
+    const hit = await target.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const after = getComputedStyle(element, '::after');
+      return { width: box.width, height: Math.max(box.height, Number.parseFloat(after.height) || 0) };
+    });
+    expect(hit.width).toBeGreaterThanOrEqual(48);
+    expect(hit.height).toBeGreaterThanOrEqual(48);
+  }
   await filterChip.focus();
   await page.keyboard.press('Enter');
   await expect(filterChip).toHaveCount(0);

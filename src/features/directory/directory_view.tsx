@@ -31,6 +31,9 @@ const headerEstimate = 180;
 
 // ----- Header of the list
 
+/** The remove icon drawn at its size, with padding that takes taps up to 48 px, given back by the margins. */
+const removeTarget = { boxSizing: 'content-box', padding: '13px', margin: '-13px -8px -13px -19px' } as const;
+
 function FilterChips({ state, width }: { state: _DirectoryHomeState; width: number }) {
   const entries = [...filterEntries(state)];
   if (entries.length === 0) return null;
