@@ -50,7 +50,7 @@ function FilterChips({ state, width }: { state: _DirectoryHomeState; width: numb
           }}
           deleteIcon={
             <Tooltip title={`إزالة ${label}`}>
-              <CancelIcon aria-label={`إزالة ${label}`} />
+              <CancelIcon aria-label={`إزالة ${label}`} sx={removeTarget} />
             </Tooltip>
           }
           sx={{
