@@ -179,9 +179,9 @@ describe('search and filters', () => {
 
     await user.type(searchBox(), 'نور{Enter}');
     await screen.findByText('البحث: نور');
-    expect(screen.getByText('تعليم وثقافة', { selector: '.MuiChip-label' })).toBeInTheDocument();
+    expect(screen.getByText('تعليم وثقافة', { selector: '.MuiChip-label > bdi' })).toBeInTheDocument();
     await user.click(screen.getByLabelText('إزالة تعليم وثقافة'));
-    await waitFor(() => expect(screen.queryByText('تعليم وثقافة', { selector: '.MuiChip-label' })).toBeNull());
+    await waitFor(() => expect(screen.queryByText('تعليم وثقافة', { selector: '.MuiChip-label > bdi' })).toBeNull());
     expect(searchBox()).toHaveValue('نور');
 
     await user.click(screen.getByRole('button', { name: 'مسح كل الفلاتر والبحث' }));

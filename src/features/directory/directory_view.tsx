@@ -14,6 +14,7 @@ import NearMeOutlinedIcon from '@mui/icons-material/NearMeOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import { useWindowWidth } from '../../ui/screen_metrics.ts';
+import { IsolatedText, withoutBidiControls } from '../../ui/isolated_text.tsx';
 import { brandGreen } from '../../ui/theme.ts';
 import { newListMemory, VirtualList, type ListMemory } from '../../ui/virtual_list.tsx';
 import { adCard, placeCard } from './directory_cards.tsx';
@@ -42,15 +43,15 @@ function FilterChips({ state, width }: { state: _DirectoryHomeState; width: numb
       {entries.map(([key, label]) => (
         <Chip
           key={key}
-          label={label}
+          label={<IsolatedText text={label} />}
           onDelete={() => removeFilter(state, key)}
           // Delete and Backspace remove the chip already; Enter does too.
           onKeyDown={(event) => {
             if (event.key === 'Enter') removeFilter(state, key);
           }}
           deleteIcon={
-            <Tooltip title={`إزالة ${label}`}>
-              <CancelIcon aria-label={`إزالة ${label}`} sx={removeTarget} />
+            <Tooltip title={`إزالة ${withoutBidiControls(label)}`}>
+              <CancelIcon aria-label={`إزالة ${withoutBidiControls(label)}`} sx={removeTarget} />
             </Tooltip>
           }
           sx={{
@@ -63,6 +64,7 @@ function FilterChips({ state, width }: { state: _DirectoryHomeState; width: numb
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
+              overflowWrap: 'anywhere',
             },
           }}
         />
