@@ -1,6 +1,6 @@
 // The device's position over the map: its accuracy circle and its dot, with the heading arrow in 2D.
-// Two elements, placed again at every change of the transform without a rebuild of the screen.
-import { useCallback, useSyncExternalStore } from 'react';
+// Two elements, moved at every change of the transform through their styles, without a rebuild.
+import { useLayoutEffect, useRef } from 'react';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import { pointInsideCoverage, type GeoPoint } from '../../../core/geo.ts';
 import type { Offset } from '../drawing/map_projection.ts';
@@ -60,23 +60,37 @@ export function userMarkerModel(state: _OfflineMapState): UserMarkerModel {
   };
 }
 
+/** Puts the two elements where the model says, without a rebuild. */
+function place(circle: HTMLElement | null, dot: HTMLElement | null, model: UserMarkerModel): void {
+  if (circle !== null && model.circle !== null) {
+    const { centre, radius } = model.circle;
+    circle.style.transform = `translate(${centre.x - radius}px, ${centre.y - radius}px)`;
+    circle.style.width = circle.style.height = `${radius * 2}px`;
+  }
+  if (dot !== null && model.dot !== null) dot.style.transform = `translate(${model.dot.centre.x - 24}px, ${model.dot.centre.y - 24}px)`;
+}
+
 export function UserMarker({ state }: { state: _OfflineMapState }) {
-  const transform = state.transform;
-  const subscribe = useCallback((listener: () => void) => transform.listen(listener), [transform]);
-  useSyncExternalStore(subscribe, () => transform.version);
+  const circleRef = useRef<HTMLDivElement>(null);
+  const dotRef = useRef<HTMLDivElement>(null);
   const { circle, dot } = userMarkerModel(state);
+  // A pan or zoom moves the marker through its styles; React rebuilds it only with the screen.
+  useLayoutEffect(() => {
+    const follow = () => place(circleRef.current, dotRef.current, userMarkerModel(state));
+    follow();
+    return state.transform.listen(follow);
+  });
   return (
     <>
       {circle !== null && (
         <div
+          ref={circleRef}
           data-testid="accuracy-circle"
           aria-hidden
           style={{
             position: 'absolute',
-            left: circle.centre.x - circle.radius,
-            top: circle.centre.y - circle.radius,
-            width: circle.radius * 2,
-            height: circle.radius * 2,
+            left: 0,
+            top: 0,
             borderRadius: '50%',
             background: 'rgba(26,115,232,0.12)',
             border: '1px solid rgba(26,115,232,0.4)',
@@ -87,10 +101,11 @@ export function UserMarker({ state }: { state: _OfflineMapState }) {
       )}
       {dot !== null && (
         <div
+          ref={dotRef}
           role="img"
           aria-label={dot.label}
           data-testid="user-marker"
-          style={{ position: 'absolute', left: dot.centre.x - 24, top: dot.centre.y - 24, width: 48, height: 48, pointerEvents: 'none' }}
+          style={{ position: 'absolute', left: 0, top: 0, width: 48, height: 48, pointerEvents: 'none' }}
         >
           <div
             style={{

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { TravelMode } from '../../../core/geo.ts';
+import { GeoPoint, TravelMode } from '../../../core/geo.ts';
 import { LocalCatalog } from '../../../data/catalog/local_catalog.ts';
 import { MapLibrary } from '../../../data/map_library.ts';
 import { setAssetBundle } from '../../../platform/assets.ts';
@@ -104,5 +104,15 @@ describe('the map screen layout', () => {
     fireEvent.click(threeD);
     expect(within(sheet).getByRole('switch', { name: 'عرض ثلاثي الأبعاد' })).toBeChecked();
     expect(screen.getByText('3D')).toBeInTheDocument();
+  });
+
+  test('a known host position shows the last-position dot, placed by its style', async () => {
+    await show({ userLocation: new GeoPoint(35.26103, 36.60666) });
+    const dot = screen.getByRole('img', { name: 'آخر موقع متاح' });
+    expect(dot.style.transform).toMatch(/^translate\(/);
+    expect(screen.queryByTestId('accuracy-circle')).toBeNull();
+    cleanup();
+    await show({ userLocation: new GeoPoint(35.4, 36.6) });
+    expect(screen.queryByRole('img', { name: 'آخر موقع متاح' })).toBeNull();
   });
 });
