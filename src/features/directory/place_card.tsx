@@ -14,12 +14,15 @@ import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import { DemoArtwork } from '../../ui/brand_marks.tsx';
+import { IsolatedText, withoutBidiControls } from '../../ui/isolated_text.tsx';
 import type { IconComponent } from '../../ui/sector_icons.tsx';
 import { brandGreen } from '../../ui/theme.ts';
 import type { Place } from '../../data/records/place.ts';
 import { stringMember, type JsonMap } from '../../core/json.ts';
 
 const paleGreen = '#E6F0E4';
+// A name or a title without spaces breaks inside the card rather than running out of it.
+const wrapAnywhere = { overflowWrap: 'anywhere' } as const;
 const promotionBackground = '#FFF4E3';
 
 export interface DirectoryPlaceCardProps {
@@ -70,7 +73,7 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
   const demo = place.isDemo;
   const saveLabel = saved ? 'إزالة من المحفوظات' : 'حفظ المكان';
   // A screen reader lists the buttons of many cards together: each names its place; the tooltip keeps the short text.
-  const named = (label: string) => (name === null ? label : `${label}: ${name}`);
+  const named = (label: string) => (name === null ? label : `${label}: ${withoutBidiControls(name)}`);
   return (
     // A tap anywhere on the card opens the place; its name is the control that keyboards and screen readers
     // reach, so the card stays an article and no button holds another.
@@ -84,14 +87,18 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
         <Tile place={place} icon={categoryIcon} />
         <Box sx={{ width: 12, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          {categoryName !== '' && <Typography sx={{ fontSize: '0.6875rem', color: 'text.secondary' }}>{categoryName}</Typography>}
+          {categoryName !== '' && (
+            <Typography sx={{ fontSize: '0.6875rem', color: 'text.secondary', ...wrapAnywhere }}>
+              <IsolatedText text={categoryName} />
+            </Typography>
+          )}
           {name !== null && (
-            <Typography component="h3" sx={{ fontSize: '1rem', fontWeight: 700, color: brandGreen, lineHeight: 1.45 }}>
+            <Typography component="h3" sx={{ fontSize: '1rem', fontWeight: 700, color: brandGreen, lineHeight: 1.45, ...wrapAnywhere }}>
               {onOpen === null ? (
-                name
+                <IsolatedText text={name} />
               ) : (
-                <ButtonBase onClick={own(onOpen)} sx={{ font: 'inherit', color: 'inherit', textAlign: 'start', ...focusRing }}>
-                  {name}
+                <ButtonBase onClick={own(onOpen)} sx={{ font: 'inherit', color: 'inherit', textAlign: 'start', maxWidth: '100%', ...wrapAnywhere, ...focusRing }}>
+                  <IsolatedText text={name} />
                 </ButtonBase>
               )}
             </Typography>
@@ -149,14 +156,32 @@ export function DirectoryPromotionCard({ promotion, onOpen }: DirectoryPromotion
   const sponsor = stringMember(promotion, 'sponsor_name');
   const title = stringMember(promotion, 'title');
   const description = stringMember(promotion, 'description');
-  const heading = sponsor === null || sponsor === '' ? 'إعلان' : `إعلان · ${sponsor}`;
+  const sponsored = sponsor !== null && sponsor !== '';
+  const heading = sponsored ? `إعلان · ${withoutBidiControls(sponsor)}` : 'إعلان';
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}>
       <CampaignOutlinedIcon sx={{ color: brandGreen, mt: 0.5 }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: '0.6875rem', color: brandGreen }}>{heading}</Typography>
-        {title !== null && <Typography sx={{ fontWeight: 700, color: brandGreen }}>{title}</Typography>}
-        {description !== null && <Typography sx={{ fontSize: '0.75rem' }}>{description}</Typography>}
+        <Typography sx={{ fontSize: '0.6875rem', color: brandGreen, ...wrapAnywhere }}>
+          {sponsored ? (
+            <>
+              {'إعلان · '}
+              <IsolatedText text={sponsor} />
+            </>
+          ) : (
+            heading
+          )}
+        </Typography>
+        {title !== null && (
+          <Typography sx={{ fontWeight: 700, color: brandGreen, ...wrapAnywhere }}>
+            <IsolatedText text={title} />
+          </Typography>
+        )}
+        {description !== null && (
+          <Typography sx={{ fontSize: '0.75rem', ...wrapAnywhere }}>
+            <IsolatedText text={description} />
+          </Typography>
+        )}
       </Box>
     </Box>
   );
