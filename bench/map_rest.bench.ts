@@ -1,0 +1,46 @@
+// The map at rest and right after a zoom on the stress town in headless Chromium, at pixel ratio 1 and 2: the
+// longest main-thread task after a zoom ends and after a selection until the view is sharp again, and the
+// frame work of a pan and a pinch started right after a full zoom. Goals: at rest ≤ 16.7 ms, in motion p95 ≤ 16.7 ms.
+// Run: npx tsx bench/map_rest.bench.ts
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { stressTexts } from '../tools/town/stress.ts';
+import { chromiumPath } from '../tools/chromium_path.ts';
+import type { RestFigures } from './map_rest_bench_page.ts';
+
+const map = stressTexts().map;
+const server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'error' });
+await server.listen();
+const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--disable-sync', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  for (const ratio of [1, 2]) {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: ratio });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.route('**/assets/data/virdana-map.geojson', (route) => route.fulfill({ body: map, contentType: 'application/geo+json' }));
+    const benchPage = new URL('bench/map-rest-bench.html', address).href;
+    // The dev server optimises the page's dependencies on the first visit: visit twice.
+    await page.goto(benchPage, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(1000);
+    await page.goto(benchPage, { waitUntil: 'networkidle' });
+    await page.waitForFunction(() => 'mapRestBench' in window);
+    const results: Record<string, RestFigures> = await page.evaluate(() => window.mapRestBench.run());
+    console.log(`\npixel ratio ${ratio}, viewport 1280 × 720, zoom 3.5 → 7`);
+    for (const [name, f] of Object.entries(results)) {
+      const rest = !name.includes('after zoom');
+      const figure = rest ? f.longest : f.p95;
+      const verdict = figure <= 16.7 ? 'met' : 'NOT met';
+      const detail = rest
+        ? `longest task ${f.longest.toFixed(1)} ms, sharp after ${f.frames} frames (${f.sharpMs.toFixed(0)} ms)`
+        : `frame p95 ${f.p95.toFixed(1)} ms, longest ${f.longest.toFixed(1)} ms over ${f.frames} frames`;
+      console.log(`  ${name.padEnd(20)} ${detail}  goal ≤ 16.7 ms: ${verdict}`);
+    }
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

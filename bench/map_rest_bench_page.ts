@@ -1,0 +1,158 @@
+// The bench page of map_rest.bench.ts: the cached painter on the stress town after a full zoom ends and after a
+// selection, frame by frame until the picture is sharp, then a pan and a pinch right after a zoom.
+import '@fontsource/changa/700.css';
+import { TravelMode, townCentre } from '../src/core/geo.ts';
+import type { JsonMap } from '../src/core/json.ts';
+import { MapAreaController } from '../src/features/map/interaction/map_area.ts';
+import { SceneCache } from '../src/features/map/drawing/scene_cache.ts';
+import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
+import { assetBundle, setAssetBundle, WebAssetBundle } from '../src/platform/assets.ts';
+import { percentile } from './stats.ts';
+
+class RootAssetBundle extends WebAssetBundle {
+  override url(key: string): string {
+    return new URL(`../${key}`, document.baseURI).href;
+  }
+}
+
+export interface RestFigures {
+  /** The longest main-thread task seen, frames and idle-time tile making alike (long tasks from 50 ms). */
+  readonly longest: number;
+  /** Frames until the view was sharp again, and the milliseconds that took. */
+  readonly frames: number;
+  readonly sharpMs: number;
+  readonly p95: number;
+}
+
+declare global {
+  interface Window {
+    mapRestBench: { run(): Promise<Record<string, RestFigures>> };
+  }
+}
+
+function pointer(target: HTMLElement, type: string, id: number, x: number, y: number): void {
+  target.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, pointerType: 'touch', bubbles: true, button: 0 }));
+}
+
+const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function run(): Promise<Record<string, RestFigures>> {
+  setAssetBundle(new RootAssetBundle());
+  const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as JsonMap;
+  const area = document.createElement('div');
+  area.style.cssText = 'position:fixed;left:0;top:0;width:1280px;height:720px;touch-action:none';
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'display:block;width:100%;height:100%';
+  area.append(canvas);
+  document.body.append(area);
+  const state = new _OfflineMapState({ map, places: [], travelMode: TravelMode.walk });
+  state.mounted = true;
+  state.initState();
+  while (state.terrainGrid === null && state.bannerMessage === null) await idle(20);
+  const controller = new MapAreaController(state, area, canvas, new SceneCache());
+  await document.fonts.load('bold 16px Changa');
+  const ctx = canvas.getContext('2d')!;
+  const longTasks: number[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+
+  /** Frames at rest after a change, each timed, until the renderer says the view is sharp. */
+  const untilSharp = async (change: () => void): Promise<RestFigures> => {
+    longTasks.length = 0;
+    let sharp = false;
+    controller.renderer.onPaint = (_ms, _tiles, isSharp) => (sharp = isSharp);
+    const work: number[] = [];
+    const started = performance.now();
+    change();
+    for (let frame = 0; frame < 600 && !(sharp && work.length > 0); frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const begun = performance.now();
+      controller.renderer.paintNow();
+      ctx.getImageData(0, 0, 1, 1);
+      work.push(performance.now() - begun);
+    }
+    const sharpMs = performance.now() - started;
+    await idle(1500);
+    controller.renderer.onPaint = null;
+    return { longest: Math.max(...work, ...longTasks), frames: work.length, sharpMs, p95: percentile(work, 0.95) };
+  };
+  /** A motion right after a zoom: one step a frame, the work of each frame timed. */
+  const motion = async (steps: (() => void)[]): Promise<RestFigures> => {
+    const work: number[] = [];
+    for (const step of steps) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const begun = performance.now();
+      step();
+      controller.renderer.paintNow();
+      ctx.getImageData(0, 0, 1, 1);
+      work.push(performance.now() - begun);
+    }
+    await idle(1500);
+    return { longest: Math.max(...work), frames: work.length, sharpMs: 0, p95: percentile(work, 0.95) };
+  };
+
+  const out: Record<string, RestFigures> = {};
+  const features = map['features'] as { properties?: JsonMap; geometry?: JsonMap }[];
+  const building = features.find((feature) => feature.properties?.['building'] !== undefined && feature.geometry?.['type'] === 'Polygon');
+  for (const threeD of [false, true]) {
+    const name = threeD ? '3D' : '2D';
+    state.changeCamera({ threeD });
+    state.center(townCentre, { zoom: 3.5 });
+    controller.refresh();
+    controller.renderer.paintNow();
+    await idle(2500);
+    out[`${name} zoom end`] = await untilSharp(() => {
+      state.center(townCentre, { zoom: 7 });
+      controller.refresh();
+    });
+    out[`${name} selection`] = await untilSharp(() => {
+      state.setState(() => {
+        state.selectedFeature = (building ?? null) as JsonMap | null;
+      });
+      controller.refresh();
+    });
+    state.setState(() => {
+      state.selectedFeature = null;
+    });
+    state.center(townCentre, { zoom: 3.5 });
+    controller.refresh();
+    controller.renderer.paintNow();
+    await idle(2500);
+    // A pan right after a full zoom.
+    state.center(townCentre, { zoom: 7 });
+    controller.refresh();
+    out[`${name} pan after zoom`] = await motion(
+      Array.from({ length: 60 }, (_, i) => () => {
+        if (i === 0) pointer(area, 'pointerdown', 1, 920, 400);
+        pointer(area, 'pointermove', 1, 920 - 10 * i, 400 - i);
+        if (i === 59) pointer(area, 'pointerup', 1, 920 - 10 * i, 400 - i);
+      }),
+    );
+    state.center(townCentre, { zoom: 3.5 });
+    controller.refresh();
+    controller.renderer.paintNow();
+    await idle(2500);
+    state.center(townCentre, { zoom: 7 });
+    controller.refresh();
+    out[`${name} pinch after zoom`] = await motion(
+      Array.from({ length: 60 }, (_, i) => () => {
+        const spread = 200 + 300 * Math.sin((Math.PI * (i + 1)) / 60);
+        if (i === 0) {
+          pointer(area, 'pointerdown', 1, 540, 360);
+          pointer(area, 'pointerdown', 2, 740, 360);
+        }
+        pointer(area, 'pointermove', 1, 640 - spread / 2, 360);
+        pointer(area, 'pointermove', 2, 640 + spread / 2, 360);
+        if (i === 59) {
+          pointer(area, 'pointerup', 2, 640 + spread / 2, 360);
+          pointer(area, 'pointerup', 1, 640 - spread / 2, 360);
+        }
+      }),
+    );
+  }
+  controller.dispose();
+  return out;
+}
+
+window.mapRestBench = { run };
