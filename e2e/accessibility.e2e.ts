@@ -288,5 +288,14 @@ for (const width of [412, 320]) {
       return canvas.measureText(element.placeholder).width <= element.clientWidth;
     });
     expect(fits).toBe(true);
+
+    // The chip row scrolls sideways; the keyboard brings its last chip into view.
+    await chip(page, 'الكل').focus();
+    const allCategories = chip(page, 'كل الفئات');
+    await tabTo(page, allCategories, 6);
+    const row = (await page.getByRole('group', { name: 'الفئات' }).boundingBox())!;
+    const shown = (await allCategories.boundingBox())!;
+    expect(shown.x).toBeGreaterThanOrEqual(row.x - 1);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(row.x + row.width + 1);
   });
 }

@@ -68,6 +68,8 @@ export function filters(state: _DirectoryHomeState): ReactElement {
     <Box
       role="group"
       aria-label="الفئات"
+      // A chip reached by the keyboard is brought into the row's view, the last one («كل الفئات») too.
+      onFocus={(event) => event.target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
       sx={{ height: Math.max(58, chipSize + 28), display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', overflowY: 'hidden' }}
     >
       {categoryButton(state, null, 'الكل', AppsOutlinedIcon)}
