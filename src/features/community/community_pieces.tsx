@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { parseIsoDateTime } from '../../core/iso_time.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
+import { deviceDay, deviceDayAfter, pickDay } from '../../ui/pickers.tsx';
 import type { CommunityPageContext } from './busy_page.tsx';
 
 export function CommunityCard({ children }: { children: ReactNode }) {
@@ -80,42 +81,9 @@ export function communityDate(moment: Date | CommunityMoment): string {
 // ---------------------------------------------------------------------------------------------
 // The date-then-time picker
 
-const pickerWindowMs = 7_862_400_000;
+const pickerWindowDays = 91;
 
-/** "YYYY-MM-DD" of a local moment. */
-function localDay(time: Date): string {
-  return `${String(time.getFullYear()).padStart(4, '0')}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-}
-
-const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const timePattern = /^(\d{2}):(\d{2})$/;
-
-export function DatePickerDialog({ route, initial, first, last }: { route: RouteHandle<string>; initial: string; first: string; last: string }) {
-  const [value, setValue] = useState(initial);
-  const valid = dayPattern.test(value) && value >= first && value <= last;
-  return (
-    <>
-      <DialogTitle>اختر التاريخ</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="date"
-          label="التاريخ"
-          value={value}
-          autoFocus
-          onChange={(event) => setValue(event.target.value)}
-          sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { min: first, max: last, dir: 'ltr' }, inputLabel: { shrink: true } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.pop()}>إلغاء</Button>
-        <Button disabled={!valid} onClick={() => route.pop(value)}>
-          موافق
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 export function TimePickerDialog({ route, initial }: { route: RouteHandle<string>; initial: string }) {
   const [value, setValue] = useState(initial);
@@ -152,18 +120,16 @@ export function TimePickerDialog({ route, initial }: { route: RouteHandle<string
 export async function pickCommunityDateTime(page: CommunityPageContext, initial: Date): Promise<Date | null> {
   const navigator = page.navigator;
   if (navigator === null || !page.mounted) return null;
-  const first = localDay(new Date(2000, 0, 1));
-  const last = localDay(new Date(Date.now() + pickerWindowMs));
-  // The picker needs its initial day inside its range.
-  const day = localDay(initial);
-  const start = day < first ? first : day > last ? last : day;
-  const picked = await navigator.showDialog<string>((route) => <DatePickerDialog route={route} initial={start} first={first} last={last} />);
-  const date = picked === undefined ? null : dayPattern.exec(picked);
+  const date = await pickDay(navigator, {
+    first: { year: 2000, month: 1, day: 1 },
+    last: deviceDayAfter(pickerWindowDays),
+    initial: deviceDay(initial),
+  });
   if (date === null || !page.mounted) return null;
   const time = await navigator.showDialog<string>((route) => (
     <TimePickerDialog route={route} initial={`${pad(initial.getHours())}:${pad(initial.getMinutes())}`} />
   ));
   const clock = time === undefined ? null : timePattern.exec(time);
   if (clock === null) return null;
-  return new Date(Number(date[1]), Number(date[2]) - 1, Number(date[3]), Number(clock[1]), Number(clock[2]), 0, 0);
+  return new Date(date.year, date.month - 1, date.day, Number(clock[1]), Number(clock[2]), 0, 0);
 }

@@ -12,6 +12,7 @@ import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.t
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
+import { parseCalendarDay } from '../../ui/pickers.tsx';
 import { communityDate } from './community_pieces.tsx';
 import { _OfferEditorState, offerTexts, type OfferEditorProps } from './offer_editor_state.ts';
 import { _ClaimPlacePageState } from './place_claim_page_state.ts';
@@ -75,7 +76,8 @@ function editor(props: Partial<OfferEditorProps> = {}): _OfferEditorState {
 
 /** Answers the date and the time pickers that `pick` opens. */
 async function pickWith(pick: Promise<void>, day: string | null, time: string | null): Promise<void> {
-  for (const answer of [day, time]) {
+  // The date picker answers a calendar day, the time picker "HH:MM".
+  for (const answer of [day === null ? null : parseCalendarDay(day), time]) {
     await vi.waitFor(() => expect(navigator.routes.at(-1)?.kind).toBe('dialog'));
     navigator.routes.at(-1)!.route.pop(answer ?? undefined);
     if (answer === null) break;

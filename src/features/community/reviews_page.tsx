@@ -16,9 +16,10 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
 import type { JsonMap } from '../../core/json.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
+import { deviceDay, pickDay } from '../../ui/pickers.tsx';
 import { useBusyPage } from './busy_page.tsx';
-import { CommunityCard, DatePickerDialog, communityStatus } from './community_pieces.tsx';
-import { _ReviewsPageState, commentMaxLength, visitDay, visitLabel, type ReviewsPageProps } from './reviews_page_state.ts';
+import { CommunityCard, communityStatus } from './community_pieces.tsx';
+import { _ReviewsPageState, commentMaxLength, visitLabel, type ReviewsPageProps } from './reviews_page_state.ts';
 
 /** Readable on the page's surface at body size. */
 export const warningColour = '#8E4B2C';
@@ -150,19 +151,14 @@ function ReviewCard({ state, item }: { state: _ReviewsPageState; item: JsonMap }
   );
 }
 
-const firstVisitDay = '1900-01-01';
-const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+const firstVisitDay = { year: 1900, month: 1, day: 1 };
 
 async function pickVisitDate(state: _ReviewsPageState): Promise<void> {
   const navigator = state.navigator;
   if (navigator === null) return;
-  const last = visitDay(new Date());
-  const day = visitDay(state.visitedOn);
-  const initial = day < firstVisitDay ? firstVisitDay : day > last ? last : day;
-  const picked = await navigator.showDialog<string>((route) => <DatePickerDialog route={route} initial={initial} first={firstVisitDay} last={last} />);
-  const parts = picked === undefined ? null : dayPattern.exec(picked);
-  if (parts === null || !state.mounted) return;
-  state.setVisitedOn(new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])));
+  const picked = await pickDay(navigator, { first: firstVisitDay, last: deviceDay(), initial: deviceDay(state.visitedOn) });
+  if (picked === null || !state.mounted) return;
+  state.setVisitedOn(new Date(picked.year, picked.month - 1, picked.day));
 }
 
 function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
