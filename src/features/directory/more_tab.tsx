@@ -9,6 +9,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -16,8 +17,11 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import LocalPharmacyOutlinedIcon from '@mui/icons-material/LocalPharmacyOutlined';
 import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import OfflinePinOutlinedIcon from '@mui/icons-material/OfflinePinOutlined';
+import PersonOutlineOutlinedIcon from '@mui/icons-material/PersonOutlineOutlined';
 import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import RouteIcon from '@mui/icons-material/Route';
@@ -25,9 +29,11 @@ import TuneIcon from '@mui/icons-material/Tune';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { BuildInfo } from '../../core/build_info.ts';
 import { VirdanaMark } from '../../ui/brand_marks.tsx';
+import { IsolatedText } from '../../ui/isolated_text.tsx';
 import { useNavigator, type Navigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
+import { openAccount, openArticles, openContact, openNotices } from './community_navigation.tsx';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { _LicencesPageState } from './licences_page_state.ts';
 import { policyBody, privacyFallback, termsFallback } from './home_navigation.ts';
@@ -47,7 +53,9 @@ function PolicySheet({ title, body }: { title: string; body: string }) {
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
         {title}
       </Typography>
-      <Typography sx={{ lineHeight: 1.9, whiteSpace: 'pre-line' }}>{body}</Typography>
+      <Typography sx={{ lineHeight: 1.9, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <IsolatedText text={body} />
+      </Typography>
     </Box>
   );
 }
@@ -100,6 +108,13 @@ export function AboutPage({ state }: { state: _DirectoryHomeState }) {
           {applicationName}
         </Typography>
         <Typography sx={{ mb: 2 }}>دليل الأنشطة والخريطة.</Typography>
+        <ListItemButton onClick={() => openAccount(state)}>
+          <ListItemIcon>
+            <StorefrontOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="إدارة نشاطي أو اقتراح مكان" secondary="الحساب والمشاركة" />
+          <ChevronLeftIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
         <ListItemButton onClick={() => policy(navigator, state, 'privacy_text', 'الخصوصية', privacyFallback)}>
           <ListItemIcon>
             <PrivacyTipOutlinedIcon />
@@ -196,6 +211,12 @@ export function MorePage({ state }: { state: _DirectoryHomeState }) {
       onOpen: () => openDutyPharmacies(state),
     },
     {
+      title: 'حسابي',
+      icon: <PersonOutlineOutlinedIcon />,
+      chevron: true,
+      onOpen: () => openAccount(state),
+    },
+    {
       title: 'البيانات المحفوظة والتحديث',
       icon: <OfflinePinOutlinedIcon />,
       chevron: true,
@@ -208,10 +229,28 @@ export function MorePage({ state }: { state: _DirectoryHomeState }) {
       onOpen: () => void openSetup(state),
     },
     {
+      title: 'الإشعارات',
+      icon: <NotificationsOutlinedIcon />,
+      chevron: false,
+      onOpen: () => void openNotices(state),
+    },
+    {
       title: 'تحديثات أماكني',
       icon: <NotificationsActiveOutlinedIcon />,
       chevron: false,
       onOpen: () => openFollowing(state),
+    },
+    {
+      title: 'مقالات الدليل',
+      icon: <ArticleOutlinedIcon />,
+      chevron: false,
+      onOpen: () => openArticles(state),
+    },
+    {
+      title: 'تواصل مع الإدارة',
+      icon: <MailOutlinedIcon />,
+      chevron: false,
+      onOpen: () => openContact(state),
     },
     {
       title: 'فتح رابط محتوى محلياً',
