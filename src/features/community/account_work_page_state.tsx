@@ -11,7 +11,7 @@ import { OfferEditor } from './offer_editor.tsx';
 import { placeMaps } from './offer_editor_state.ts';
 import { ClaimPlacePage } from './place_claim_page.tsx';
 import { ProposalPage } from './proposal_page.tsx';
-import { confirmReviewAction } from './review_dialogs.tsx';
+import { askConfirmation } from '../../ui/confirm_dialog.tsx';
 
 export interface AccountWorkPageProps {
   readonly client: CommunityClient;
@@ -114,7 +114,7 @@ export class _AccountWorkPageState extends PageState<AccountWorkPageProps> imple
   async remove(item: WorkItem): Promise<void> {
     const navigator = this.navigator;
     if (navigator === null || this.busy) return;
-    const confirmed = await confirmReviewAction(navigator, { title: workPageTexts.deleteTitle, confirm: workPageTexts.deleteConfirm });
+    const confirmed = await askConfirmation(navigator, { title: workPageTexts.deleteTitle, confirm: workPageTexts.deleteConfirm });
     if (!confirmed || !this.mounted) return;
     await this.action(() => this.props.client.work.discard(text(item['id'])));
   }

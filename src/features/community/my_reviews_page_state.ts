@@ -6,7 +6,7 @@ import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import type { Place } from '../../data/records/place.ts';
 import { BusyPage } from './busy_page.tsx';
-import { confirmReviewAction } from './review_dialogs.tsx';
+import { askConfirmation } from '../../ui/confirm_dialog.tsx';
 import { ReviewsPage } from './reviews_page.tsx';
 import { reviewPathId } from './reviews_page_state.ts';
 
@@ -97,7 +97,7 @@ export class _MyReviewsPageState extends BusyPage<MyReviewsPageProps> {
       const navigator = this.navigator;
       if (navigator === null) return false;
       const path = `reviews/${reviewPathId(item)}`;
-      if (!(await confirmReviewAction(navigator, { title: 'سحب التقييم؟', confirm: 'سحب' }))) return false;
+      if (!(await askConfirmation(navigator, { title: 'سحب التقييم؟', confirm: 'سحب' }))) return false;
       await this.props.client.request(path, { method: 'DELETE' });
       await this.load();
       return true;

@@ -7,7 +7,7 @@ import { BusyPage } from './busy_page.tsx';
 import { OfferEditor } from './offer_editor.tsx';
 import { placeMaps } from './offer_editor_state.ts';
 import { ClaimPlacePage } from './place_claim_page.tsx';
-import { confirmReviewAction } from './review_dialogs.tsx';
+import { askConfirmation } from '../../ui/confirm_dialog.tsx';
 
 export interface OwnerPageProps {
   readonly client: CommunityClient;
@@ -130,7 +130,7 @@ export class _OwnerPageState extends BusyPage<OwnerPageProps> {
     return this.run(async () => {
       const navigator = this.navigator;
       if (navigator === null) return false;
-      const confirmed = await confirmReviewAction(navigator, {
+      const confirmed = await askConfirmation(navigator, {
         title: ownerTexts.withdrawTitle,
         text: ownerTexts.withdrawText,
         confirm: ownerTexts.withdrawConfirm,

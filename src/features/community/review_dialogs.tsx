@@ -1,45 +1,13 @@
-// The dialogs of the review actions: a yes-or-no confirmation, and a short text (a report's reason, an
-// owner's reply) with a text controller of its own for as long as the dialog is open.
+// The short-text dialog of the review actions (a report's reason, an owner's reply), with a text controller
+// of its own for as long as the dialog is open.
 import { useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import type { Navigator, RouteHandle } from '../../ui/navigator.tsx';
 import { TextController } from '../../ui/text_controller.ts';
-
-export interface ReviewConfirmation {
-  readonly title: string;
-  /** Absent: the title alone asks the question. */
-  readonly text?: string;
-  readonly confirm: string;
-}
-
-function ConfirmDialog({ route, confirmation }: { route: RouteHandle<boolean>; confirmation: ReviewConfirmation }) {
-  return (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{confirmation.title}</DialogTitle>
-      {confirmation.text === undefined ? null : (
-        <DialogContent>
-          <DialogContentText>{confirmation.text}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        <Button onClick={() => route.pop(false)}>إلغاء</Button>
-        <Button variant="contained" onClick={() => route.pop(true)}>
-          {confirmation.confirm}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/** True only for the confirming button; "إلغاء" or a dismissed dialog answers false. */
-export async function confirmReviewAction(navigator: Navigator, confirmation: ReviewConfirmation): Promise<boolean> {
-  return (await navigator.showDialog<boolean>((route) => <ConfirmDialog route={route} confirmation={confirmation} />)) === true;
-}
 
 export interface ReviewTextRequest {
   readonly title: string;

@@ -9,7 +9,8 @@ import type { Place } from '../../data/records/place.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import { requireAccount } from './login_page.tsx';
-import { askReviewText, confirmReviewAction } from './review_dialogs.tsx';
+import { askConfirmation } from '../../ui/confirm_dialog.tsx';
+import { askReviewText } from './review_dialogs.tsx';
 
 export interface ReviewsPageProps {
   place: Place;
@@ -328,7 +329,7 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
         const navigator = this.navigator;
         if (review === null || navigator === null) return false;
         const path = `reviews/${reviewPathId(review)}`;
-        const yes = await confirmReviewAction(navigator, { title: 'سحب تقييمك؟', text: 'سيزال من العرض واحتساب النجوم.', confirm: 'سحب' });
+        const yes = await askConfirmation(navigator, { title: 'سحب تقييمك؟', text: 'سيزال من العرض واحتساب النجوم.', confirm: 'سحب' });
         if (!yes) return false;
         await this.props.client.request(path, { method: 'DELETE' });
         await this.load({ targetPage: 1 });
