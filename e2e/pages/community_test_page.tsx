@@ -5,24 +5,18 @@ import '@fontsource/changa/400.css';
 import '@fontsource/changa/500.css';
 import '@fontsource/changa/700.css';
 import '@fontsource/changa/800.css';
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { CacheProvider } from '@emotion/react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../src/data/community/community_client.ts';
-import { builtInServerAddress } from '../../src/data/sync/server_address.ts';
 import { requireAccount } from '../../src/features/community/public.ts';
 import { setDatabaseFiles, WebDatabaseFiles } from '../../src/platform/database.ts';
 import { WebSecureStore } from '../../src/platform/secure_store.ts';
 import { secureStoreContract } from '../../src/platform/secure_store_contract.ts';
 import { useNavigator } from '../../src/ui/navigator.tsx';
-import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
-import { UiScope } from '../../src/ui/ui_scope.tsx';
+import { renderHome, serverClient } from './community_host.tsx';
 
 // A catalog of its own, so this page never touches the app's data.
 setDatabaseFiles(new WebDatabaseFiles('/virdana-community-test/catalog'));
@@ -162,17 +156,8 @@ function Host({ client }: { client: CommunityClient }) {
 
 async function start(): Promise<void> {
   const catalog = await LocalCatalog.open();
-  const client = new CommunityClient(() => builtInServerAddress(), catalog);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <CacheProvider value={createRtlCache()}>
-        <ThemeProvider theme={virdanaTheme}>
-          <CssBaseline />
-          <UiScope home={<Host client={client} />} />
-        </ThemeProvider>
-      </CacheProvider>
-    </StrictMode>,
-  );
+  const client = serverClient(catalog);
+  renderHome(<Host client={client} />);
 }
 
 void start();

@@ -3,32 +3,15 @@
 // directory server behind the preview's "/api/v1". "?place=<id>" names the place (the first one else).
 import '@fontsource/changa/400.css';
 import '@fontsource/changa/700.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { CacheProvider } from '@emotion/react';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { isJsonMap } from '../../src/core/json.ts';
-import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../src/data/community/community_client.ts';
 import type { Place } from '../../src/data/records/place.ts';
-import { builtInServerAddress } from '../../src/data/sync/server_address.ts';
 import { MyReviewsPage } from '../../src/features/community/my_reviews_page.tsx';
 import { ReviewsPage } from '../../src/features/community/reviews_page.tsx';
-import { WebAssetBundle, assetBundle, setAssetBundle } from '../../src/platform/assets.ts';
 import { useNavigator } from '../../src/ui/navigator.tsx';
-import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
-import { UiScope } from '../../src/ui/ui_scope.tsx';
-
-/** The asset bundle of the site's root: this page lives two folders below it. */
-class RootAssetBundle extends WebAssetBundle {
-  override url(key: string): string {
-    return new URL(`../../${key}`, document.baseURI).href;
-  }
-}
+import { renderHome, seededCatalog, serverClient, wantedPlace } from './community_host.tsx';
 
 function TestHome({ place, client }: { place: Place; client: CommunityClient }) {
   const navigator = useNavigator();
@@ -48,26 +31,10 @@ function TestHome({ place, client }: { place: Place; client: CommunityClient }) 
 }
 
 async function start(): Promise<void> {
-  setAssetBundle(new RootAssetBundle());
-  const seed = await assetBundle().loadJson('assets/data/bootstrap.json');
-  if (!isJsonMap(seed)) throw new Error('The shipped seed is not a JSON object');
-  const catalog = await LocalCatalog.open();
-  await catalog.initialize(seed);
-  const places = await catalog.places();
-  const wanted = new URLSearchParams(location.search).get('place');
-  const place = places.find((candidate) => candidate.id === wanted) ?? places[0];
-  if (place === undefined) throw new Error('The catalog holds no place');
-  const client = new CommunityClient(() => builtInServerAddress(), catalog);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <CacheProvider value={createRtlCache()}>
-        <ThemeProvider theme={virdanaTheme}>
-          <CssBaseline />
-          <UiScope home={<TestHome place={place} client={client} />} />
-        </ThemeProvider>
-      </CacheProvider>
-    </StrictMode>,
-  );
+  const catalog = await seededCatalog();
+  const place = await wantedPlace(catalog);
+  const client = serverClient(catalog);
+  renderHome(<TestHome place={place} client={client} />);
 }
 
 void start();
