@@ -17,6 +17,7 @@ import { PageFrame } from '../../ui/page_frame.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { CommunityCard } from './community_pieces.tsx';
 import { _NoticesPageState, type NoticesPageProps } from './notices_page_state.ts';
+import { IsolatedText } from '../../ui/isolated_text.tsx';
 
 function text(notice: JsonMap, key: string): string {
   const value = notice[key];
@@ -44,13 +45,15 @@ function NoticeCard({ state, notice }: { state: _NoticesPageState; notice: JsonM
           <MarkEmailUnreadOutlinedIcon titleAccess="غير مقروء" color="primary" />
         )}
         <Typography component="h3" sx={{ fontWeight: 700, fontSize: '1.1rem', overflowWrap: 'anywhere' }}>
-          {title}
+          <IsolatedText text={title} />
         </Typography>
       </Stack>
       <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
         {noticeKindLabel(notice)}
       </Typography>
-      <Typography sx={{ mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{text(notice, 'body')}</Typography>
+      <Typography sx={{ mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <IsolatedText text={text(notice, 'body')} />
+      </Typography>
       <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
         <Button onClick={() => void state.openNotice(notice)}>التفاصيل</Button>
         <Button onClick={() => void state.markRead(notice)}>
