@@ -150,3 +150,8 @@ test('the control interface replaces the published document and counts the reque
   expect((await updates.check(server.baseUrl)).published).toBe(false);
   expect(((await (await control('state')).json()) as JsonMap)['served']).toEqual({ 'GET releases/current': 1, 'GET /_control/state': 1 });
 });
+
+test('a release answer nested too deeply is an incompatible answer, not a stack overflow', () => {
+  const deep = `{"android":${'['.repeat(50_000)}${']'.repeat(50_000)}}`;
+  expect(() => decodeReleaseDocument(deep)).toThrow(FormatError);
+});

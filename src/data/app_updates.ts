@@ -2,7 +2,7 @@
 // validates the release document. Nothing is downloaded or installed.
 import { BuildInfo } from '../core/build_info.ts';
 import { FormatError, StateError } from '../core/errors.ts';
-import { isJsonMap, type JsonMap } from '../core/json.ts';
+import { isJsonMap, parseJsonText, type JsonMap } from '../core/json.ts';
 import { PlaceLinks } from '../core/place_links.ts';
 import { createHttpClient, ResponseTooLargeError, type HttpClient } from '../platform/http.ts';
 import { normalizeServerAddress } from './sync/server_address.ts';
@@ -111,7 +111,7 @@ function scanAndroidNumbers(text: string): Map<string, string> | null {
 export function decodeReleaseDocument(text: string): JsonMap {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJsonText(text);
   } catch {
     throw new FormatError('Invalid release response');
   }

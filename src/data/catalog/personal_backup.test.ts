@@ -226,3 +226,8 @@ describe('encoding a backup', () => {
     expect(PersonalBackup.decode(backup.encode()).encode()).toBe(backup.encode());
   });
 });
+
+test('a backup nested too deeply is refused as a format error, not a stack overflow', () => {
+  const deep = `{"format":"virdana-personal","favorites":${'['.repeat(50_000)}${']'.repeat(50_000)}}`;
+  expect(() => PersonalBackup.decode(deep)).toThrow(new FormatError('JSON nested too deeply'));
+});

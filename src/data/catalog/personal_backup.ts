@@ -2,7 +2,7 @@
 // editor and the backup share.
 import { FormatError } from '../../core/errors.ts';
 import { parseIsoDateTime } from '../../core/iso_time.ts';
-import { hasMember, isJsonMap, type JsonMap } from '../../core/json.ts';
+import { hasMember, isJsonMap, parseJsonText, type JsonMap } from '../../core/json.ts';
 import { MapLibrary, type MapLibraryRecord } from '../map_library.ts';
 
 export type ReportReason = 'wrong_info' | 'wrong_location' | 'closed' | 'duplicate' | 'other';
@@ -82,7 +82,7 @@ export function backupTextFits(text: string): boolean {
 
 function parseJson(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return parseJsonText(text);
   } catch (error) {
     // The reader's own words, so the page can show why the text is not JSON.
     throw new FormatError(error instanceof Error ? error.message : String(error));

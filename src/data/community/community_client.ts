@@ -3,7 +3,7 @@
 // per failure. Also the notices that lie in the catalog.
 import { FormatError } from '../../core/errors.ts';
 import { parseIsoTime } from '../../core/iso_time.ts';
-import { decodeJson, decodeJsonMap, isJsonMap, type JsonMap } from '../../core/json.ts';
+import { decodeJson, decodeJsonMap, isJsonMap, parseJsonText, type JsonMap } from '../../core/json.ts';
 import { Listeners } from '../../core/observable.ts';
 import { createHttpClient, type HttpClient, type HttpMethod } from '../../platform/http.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
@@ -377,7 +377,7 @@ export class CommunityClient {
     let body: JsonMap = {};
     try {
       text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(response.body);
-      const value: unknown = JSON.parse(text);
+      const value: unknown = parseJsonText(text);
       if (isJsonMap(value)) body = value;
     } catch {
       body = {};
