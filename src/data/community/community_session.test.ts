@@ -1,15 +1,14 @@
 // The sign-in session of the community client on the in-memory secure store, against local directory
 // servers on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
-import { MemorySecureStore, SecureStoreError, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { LocalCatalog } from '../catalog/local_catalog.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
+import { SecureStoreError, type MemorySecureStore } from '../../platform/secure_store.ts';
+import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
+import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { ApiFailure } from './api_failure.ts';
 import { CommunityClient, communityTexts } from './community_client.ts';
 import { keyNamespace } from './secure_vault.ts';
 
-const seed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
 const future = '2099-01-01T00:00:00Z';
 
 let serverA: DirectoryServer;
@@ -20,23 +19,12 @@ let address: string;
 let client: CommunityClient;
 let notices: number;
 
-beforeAll(async () => {
-  [serverA, serverB] = await Promise.all([startDirectoryServer({ seed }), startDirectoryServer({ seed })]);
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-});
-afterAll(async () => {
-  await Promise.all([serverA.close(), serverB.close()]);
-  await catalog.database.close();
+setUpCommunity({ seed: emptySeed }, (harness) => {
+  [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
+  ({ catalog, store } = harness);
 });
 
-beforeEach(async () => {
-  for (const server of [serverA, serverB]) {
-    server.faults.clear();
-    server.requests.length = 0;
-    server.accounts.reset();
-  }
-  store = new MemorySecureStore();
-  setSecureStore(store);
+beforeEach(() => {
   address = serverA.baseUrl;
   client = newClient();
   notices = 0;
@@ -44,7 +32,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   client.dispose();
-  setSecureStore(null);
 });
 
 function newClient(): CommunityClient {
