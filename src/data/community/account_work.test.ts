@@ -1,11 +1,11 @@
 // The account work queue on the in-memory secure store, with its posts against local directory servers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import { FormatError } from '../../core/errors.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { MemorySecureStore, setSecureStore, type SecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { LocalCatalog } from '../catalog/local_catalog.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
+import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { invalidWork, workTexts, type WorkSave } from './account_work.ts';
 import { ApiFailure } from './api_failure.ts';
 import { CommunityClient, communityTexts } from './community_client.ts';
@@ -20,32 +20,19 @@ let store: MemorySecureStore;
 let address: string;
 let client: CommunityClient;
 
-beforeAll(async () => {
-  [serverA, serverB] = await Promise.all([startDirectoryServer(), startDirectoryServer()]);
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-});
-afterAll(async () => {
-  await Promise.all([serverA.close(), serverB.close()]);
-  await catalog.database.close();
+setUpCommunity({ reset: (server) => server.work.reset() }, (harness) => {
+  [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
+  ({ catalog, store } = harness);
 });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
-  for (const server of [serverA, serverB]) {
-    server.faults.clear();
-    server.requests.length = 0;
-    server.accounts.reset();
-    server.work.reset();
-  }
-  store = new MemorySecureStore();
-  setSecureStore(store);
   address = serverA.baseUrl;
   client = new CommunityClient(() => address, catalog);
 });
 afterEach(() => {
   client.dispose();
-  setSecureStore(null);
   vi.useRealTimers();
 });
 

@@ -1,16 +1,14 @@
 // The notice inboxes of the client: the public notices in the catalog and the private ones of an account,
 // against local directory servers on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
+import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import { _meta } from '../catalog/catalog_meta.ts';
-import { LocalCatalog } from '../catalog/local_catalog.ts';
+import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { ApiFailure } from './api_failure.ts';
 import { CommunityClient, communityTexts } from './community_client.ts';
 import { keyNamespace } from './secure_vault.ts';
-
-const seed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
 
 let serverA: DirectoryServer;
 let serverB: DirectoryServer;
@@ -19,30 +17,17 @@ let store: MemorySecureStore;
 let address: string;
 let client: CommunityClient;
 
-beforeAll(async () => {
-  [serverA, serverB] = await Promise.all([startDirectoryServer({ seed }), startDirectoryServer({ seed })]);
-});
-afterAll(async () => {
-  await Promise.all([serverA.close(), serverB.close()]);
+setUpCommunity({ seed: emptySeed, catalogPerTest: true, reset: (server) => server.notices.reset() }, (harness) => {
+  [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
+  ({ catalog, store } = harness);
 });
 
-beforeEach(async () => {
-  for (const server of [serverA, serverB]) {
-    server.faults.clear();
-    server.requests.length = 0;
-    server.accounts.reset();
-    server.notices.reset();
-  }
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  store = new MemorySecureStore();
-  setSecureStore(store);
+beforeEach(() => {
   address = serverA.baseUrl;
   client = new CommunityClient(() => address, catalog);
 });
-afterEach(async () => {
+afterEach(() => {
   client.dispose();
-  setSecureStore(null);
-  await catalog.database.close();
 });
 
 async function signIn(email = 'salma@example.com'): Promise<number> {
