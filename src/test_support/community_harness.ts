@@ -22,6 +22,8 @@ export interface CommunityHarnessOptions {
   readonly servers?: number;
   /** A catalog of its own for each test instead of one for the file. */
   readonly catalogPerTest?: boolean;
+  /** What the catalog starts from; empty when absent. */
+  readonly catalogSeed?: JsonMap;
   readonly reset?: (server: DirectoryServer) => void;
 }
 
@@ -32,7 +34,11 @@ export interface CommunityHarnessOptions {
 export function setUpCommunity(options: CommunityHarnessOptions, ready: (harness: CommunityHarness) => void): void {
   let servers: DirectoryServer[] = [];
   let catalog: LocalCatalog | null = null;
-  const openCatalog = async () => LocalCatalog.openOn(await MemoryDatabase.open());
+  const openCatalog = async () => {
+    const opened = await LocalCatalog.openOn(await MemoryDatabase.open());
+    if (options.catalogSeed !== undefined) await opened.initialize(options.catalogSeed);
+    return opened;
+  };
 
   beforeAll(async () => {
     const start = () => (options.seed === undefined ? startDirectoryServer() : startDirectoryServer({ seed: options.seed }));

@@ -1,10 +1,9 @@
 // "My reviews" against local directory servers, with the real catalog and secure store.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { communityTexts, CommunityClient } from '../../data/community/community_client.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
@@ -24,26 +23,20 @@ let userId: number;
 const comment = 'مكان جميل ونظيف جداً، والخدمة سريعة';
 const kept = [{ id: 'old', place_id: 'p-1', place_name: 'مكان p-1', stars: 2, status: 'published', comment }];
 
-beforeAll(async () => {
-  // The server knows a place that this device's catalog does not.
-  const serverSeed = seedPayload([placePayload('p-1'), placePayload('p-9')]);
-  [serverA, serverB] = await Promise.all([startDirectoryServer({ seed: serverSeed }), startDirectoryServer({ seed: serverSeed })]);
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await catalog.initialize(seedPayload([placePayload('p-1')]));
-});
-afterAll(async () => {
-  await Promise.all([serverA.close(), serverB.close()]);
-  await catalog.database.close();
-});
+// The server knows a place that this device's catalog does not.
+setUpCommunity(
+  {
+    seed: seedPayload([placePayload('p-1'), placePayload('p-9')]),
+    catalogSeed: seedPayload([placePayload('p-1')]),
+    reset: (server) => server.reviews.reset(),
+  },
+  (harness) => {
+    [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
+    catalog = harness.catalog;
+  },
+);
 
 beforeEach(async () => {
-  for (const server of [serverA, serverB]) {
-    server.faults.clear();
-    server.requests.length = 0;
-    server.accounts.reset();
-    server.reviews.reset();
-  }
-  setSecureStore(new MemorySecureStore());
   address = serverA.baseUrl;
   client = new CommunityClient(() => address, catalog);
   navigator = new Navigator();
@@ -56,7 +49,6 @@ afterEach(() => {
   navigator.dispose();
   messenger.dispose();
   client.dispose();
-  setSecureStore(null);
 });
 
 function submit(placeId: string, stars = 4): void {

@@ -1,14 +1,14 @@
 // The reviews page's state against local directory servers, with the real catalog and secure store.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { Fault } from '../../../tools/server/faults.ts';
 import type { JsonMap } from '../../core/json.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { communityTexts, CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
 import { Place } from '../../data/records/place.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { callsSettled, mountState, unmountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
@@ -29,27 +29,16 @@ let client: CommunityClient;
 let navigator: Navigator;
 let messenger: Messenger;
 
-beforeAll(async () => {
-  const seed = seedPayload(places);
-  [serverA, serverB] = await Promise.all([startDirectoryServer({ seed }), startDirectoryServer({ seed })]);
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await catalog.initialize(seed);
-});
-afterAll(async () => {
-  await Promise.all([serverA.close(), serverB.close()]);
-  await catalog.database.close();
-});
+setUpCommunity(
+  { seed: seedPayload(places), catalogSeed: seedPayload(places), reset: (server) => server.reviews.reset() },
+  (harness) => {
+    [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
+    ({ catalog, store } = harness);
+  },
+);
 
 beforeEach(async () => {
-  for (const server of [serverA, serverB]) {
-    server.faults.clear();
-    server.requests.length = 0;
-    server.accounts.reset();
-    server.reviews.reset();
-  }
   await catalog.database.execute("DELETE FROM metadata WHERE substr(key, 1, 18) = 'community.reviews.'");
-  store = new MemorySecureStore();
-  setSecureStore(store);
   address = serverA.baseUrl;
   client = new CommunityClient(() => address, catalog);
   navigator = new Navigator();
@@ -60,7 +49,6 @@ afterEach(() => {
   navigator.dispose();
   messenger.dispose();
   client.dispose();
-  setSecureStore(null);
 });
 
 async function signIn(options: { verified?: boolean; email?: string } = {}): Promise<number> {
