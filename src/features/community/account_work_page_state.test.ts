@@ -1,16 +1,16 @@
 // The account work page against the local directory server, the real catalog and the in-memory secure
 // store: listing with pruning, the status lines, reopening each kind in its form, and deleting.
 import { isValidElement, type ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import seed from '../../../assets/data/bootstrap.json';
 import type { JsonMap } from '../../core/json.ts';
 import { workTexts } from '../../data/community/account_work.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { _AccountWorkPageState, workPageTexts } from './account_work_page_state.tsx';
@@ -24,23 +24,13 @@ let store: MemorySecureStore;
 let client: CommunityClient;
 let navigator: Navigator;
 
-beforeAll(async () => {
-  server = await startDirectoryServer();
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await catalog.initialize(seed as JsonMap);
-});
-afterAll(async () => {
-  await server.close();
-  await catalog.database.close();
+setUpCommunity({ servers: 1, catalogSeed: seed as JsonMap, reset: (server) => server.work.reset() }, (harness) => {
+  server = harness.servers[0]!;
+  ({ catalog, store } = harness);
 });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-07T09:05:00Z'));
-  server.accounts.reset();
-  server.work.reset();
-  server.faults.clear();
-  store = new MemorySecureStore();
-  setSecureStore(store);
   client = new CommunityClient(() => server.baseUrl, catalog);
   navigator = new Navigator();
 });
@@ -48,7 +38,6 @@ afterEach(() => {
   unmountStates();
   navigator.dispose();
   client.dispose();
-  setSecureStore(null);
   vi.useRealTimers();
 });
 

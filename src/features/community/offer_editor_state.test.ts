@@ -1,15 +1,14 @@
 // The offer editor and the claim page in the work form frame, against the local directory server with
 // the real catalog and the in-memory secure store; the device runs at UTC+3.
 process.env.TZ = 'Etc/GMT-3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import seed from '../../../assets/data/bootstrap.json';
 import type { JsonMap } from '../../core/json.ts';
 import { workTexts } from '../../data/community/account_work.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { parseCalendarDay } from '../../ui/pickers.tsx';
@@ -25,22 +24,13 @@ let catalog: LocalCatalog;
 let client: CommunityClient;
 let navigator: Navigator;
 
-beforeAll(async () => {
-  server = await startDirectoryServer();
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await catalog.initialize(seed as JsonMap);
-});
-afterAll(async () => {
-  await server.close();
-  await catalog.database.close();
+setUpCommunity({ servers: 1, catalogSeed: seed as JsonMap, reset: (server) => server.work.reset() }, (harness) => {
+  server = harness.servers[0]!;
+  catalog = harness.catalog;
 });
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-07T09:05:00Z'));
-  server.accounts.reset();
-  server.work.reset();
-  server.requests.length = 0;
-  setSecureStore(new MemorySecureStore());
   client = new CommunityClient(() => server.baseUrl, catalog);
   navigator = new Navigator();
   await server.accounts.create('owner@example.com', 'x', 'مالك', true);
@@ -50,7 +40,6 @@ afterEach(() => {
   unmountStates();
   navigator.dispose();
   client.dispose();
-  setSecureStore(null);
   vi.useRealTimers();
 });
 

@@ -1,16 +1,16 @@
 // The work form frame around the proposal form, against the local directory server, with the real
 // catalog and the in-memory secure store.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import seed from '../../../assets/data/bootstrap.json';
 import type { JsonMap } from '../../core/json.ts';
 import { workTexts } from '../../data/community/account_work.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient, communityTexts } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
 import { Place } from '../../data/records/place.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { callsSettled, mountState, unmountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { _ProposalPageState, newPlacePayload } from './proposal_page_state.ts';
@@ -24,25 +24,13 @@ let store: MemorySecureStore;
 let client: CommunityClient;
 let navigator: Navigator;
 
-beforeAll(async () => {
-  server = await startDirectoryServer();
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await catalog.initialize(seed as JsonMap);
+setUpCommunity({ servers: 1, catalogSeed: seed as JsonMap, reset: (server) => server.work.reset() }, (harness) => {
+  server = harness.servers[0]!;
+  ({ catalog, store } = harness);
 });
-afterAll(async () => {
-  await server.close();
-  await catalog.database.close();
-});
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-07T09:05:00Z'));
-  server.faults.clear();
-  server.requests.length = 0;
-  server.accounts.reset();
-  server.work.reset();
-  store = new MemorySecureStore();
-  setSecureStore(store);
   client = new CommunityClient(() => server.baseUrl, catalog);
   navigator = new Navigator();
 });
@@ -50,7 +38,6 @@ afterEach(() => {
   unmountStates();
   navigator.dispose();
   client.dispose();
-  setSecureStore(null);
   vi.useRealTimers();
 });
 
