@@ -80,3 +80,27 @@ describe('PlaceMarkerLayer', () => {
     expect(layer.element.style.getPropertyValue('--marker-scale')).toBe('0.5');
   });
 });
+
+describe('PlaceMarkerLayer keyboard', () => {
+  it('is one Tab stop whose pins the arrow keys walk', () => {
+    const area = document.createElement('div');
+    document.body.append(area);
+    const near = ['أ', 'ب', 'ج'].map(
+      (name, i) => new Place({ id: name, name_ar: name, latitude: 35.26103 + i * 0.0002, longitude: 36.60666 }),
+    );
+    const layer = new PlaceMarkerLayer(area, camera(), transform, null);
+    layer.update(near, '2d');
+    const pins = [...area.querySelectorAll('button')];
+    expect(pins).toHaveLength(3);
+    expect(pins.map((pin) => pin.tabIndex)).toEqual([0, -1, -1]);
+
+    pins[0]!.focus();
+    pins[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(document.activeElement).toBe(pins[1]);
+    expect(pins.map((pin) => pin.tabIndex)).toEqual([-1, 0, -1]);
+    pins[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+    expect(document.activeElement).toBe(pins[0]);
+    expect(pins.map((pin) => pin.tabIndex)).toEqual([0, -1, -1]);
+    layer.dispose();
+  });
+});

@@ -88,6 +88,9 @@ export class PlaceMarkerLayer {
   private pointsFor = '';
   private readonly stopListening: () => void;
 
+  /** The pin that Tab reaches. */
+  private stop: HTMLButtonElement | null = null;
+
   constructor(
     parent: HTMLElement,
     private readonly camera: MapCamera,
@@ -107,6 +110,20 @@ export class PlaceMarkerLayer {
         if (this.pinOf(event) !== null) event.stopPropagation();
       });
     }
+    // The pins are one stop of the Tab order; the arrow keys walk them, so the controls after the map
+    // stay a few presses away however many places are in view.
+    this.element.addEventListener('keydown', (event) => {
+      const forward = event.key === 'ArrowDown' || event.key === 'ArrowLeft';
+      if (!forward && event.key !== 'ArrowUp' && event.key !== 'ArrowRight') return;
+      if (this.pinOf(event) === null) return;
+      const pin = (event.target as Element).closest(`.${pinClass}`) as HTMLButtonElement;
+      const target = forward ? pin.nextElementSibling : pin.previousElementSibling;
+      event.preventDefault();
+      event.stopPropagation();
+      if (!(target instanceof HTMLButtonElement)) return;
+      this.rove(target);
+      target.focus();
+    });
     this.element.addEventListener('click', (event) => {
       const index = this.pinOf(event);
       if (index === null) return;
@@ -189,12 +206,21 @@ export class PlaceMarkerLayer {
       }
       next = pin;
     }
+    if (this.stop?.parentElement !== this.element) this.rove(this.element.firstElementChild as HTMLButtonElement | null);
+  }
+
+  /** Makes `pin` the one pin reached by Tab. */
+  private rove(pin: HTMLButtonElement | null): void {
+    if (this.stop !== null && this.stop !== pin) this.stop.tabIndex = -1;
+    if (pin !== null) pin.tabIndex = 0;
+    this.stop = pin;
   }
 
   private pin(index: number): HTMLButtonElement {
     const pin = this.element.ownerDocument.createElement('button');
     pin.type = 'button';
     pin.className = pinClass;
+    pin.tabIndex = -1;
     pin.dataset['index'] = String(index);
     const name = label(this.places[index]!);
     pin.title = name;
