@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // The account page and the account deletion over a real client and catalog, against local directory servers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient, communityTexts } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
 import { FakeLocalNotifications } from '../../platform/notifications.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
 import { AccountPage } from './account_page.tsx';
@@ -19,7 +19,6 @@ import { accountTexts } from './account_page_state.ts';
 import { deletionIncomplete } from './delete_account_page_state.ts';
 import { LocalAlerts } from './local_alerts.ts';
 
-const seed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
 const password = 'كلمةسرية1234';
 
 let serverA: DirectoryServer;
@@ -32,22 +31,12 @@ let navigator: Navigator;
 let messenger: Messenger;
 let user: UserEvent;
 
-beforeAll(async () => {
-  [serverA, serverB] = await Promise.all([startDirectoryServer({ seed }), startDirectoryServer({ seed })]);
-});
-afterAll(async () => {
-  await Promise.all([serverA.close(), serverB.close()]);
+setUpCommunity({ seed: emptySeed, catalogPerTest: true }, (harness) => {
+  [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
+  ({ catalog, store } = harness);
 });
 
 beforeEach(async () => {
-  for (const server of [serverA, serverB]) {
-    server.faults.clear();
-    server.requests.length = 0;
-    server.accounts.reset();
-  }
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  store = new MemorySecureStore();
-  setSecureStore(store);
   address = serverA.baseUrl;
   client = new CommunityClient(() => address, catalog);
   navigator = new Navigator();
@@ -59,11 +48,9 @@ beforeEach(async () => {
     </MessengerProvider>,
   );
 });
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   client.dispose();
-  setSecureStore(null);
-  await catalog.database.close();
 });
 
 /** Signs in on server A as a new account; `id` makes earlier accounts first so that the account gets that id. */

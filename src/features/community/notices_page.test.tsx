@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // The notices page over a real client and catalog, against the local directory server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
 import { FakeLocalNotifications } from '../../platform/notifications.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import type { MemorySecureStore } from '../../platform/secure_store.ts';
 import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
+import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
 import { genericFailure } from './busy_page.tsx';
@@ -20,7 +20,6 @@ import { LocalAlerts } from './local_alerts.ts';
 import { NoticesPage } from './notices_page.tsx';
 import { alertsRefused } from './notices_page_state.ts';
 
-const seed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
 const siteBase = 'https://directory.example/api/v1';
 
 let server: DirectoryServer;
@@ -34,19 +33,12 @@ let navigator: Navigator;
 let opener: FakeUrlOpener;
 let user: UserEvent;
 
-beforeAll(async () => {
-  server = await startDirectoryServer({ seed });
+setUpCommunity({ seed: emptySeed, servers: 1, catalogPerTest: true, reset: (each) => each.notices.reset() }, (harness) => {
+  server = harness.servers[0]!;
+  ({ catalog, store } = harness);
 });
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.faults.clear();
-  server.requests.length = 0;
-  server.accounts.reset();
-  server.notices.reset();
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  store = new MemorySecureStore();
-  setSecureStore(store);
   opener = new FakeUrlOpener();
   setUrlOpener(opener);
   address = server.baseUrl;
@@ -61,11 +53,9 @@ beforeEach(async () => {
     </MessengerProvider>,
   );
 });
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   client.dispose();
-  setSecureStore(null);
-  await catalog.database.close();
 });
 
 function storeNotices(list: unknown): Promise<void> {
