@@ -2,16 +2,15 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // The reviews page and my reviews on screen, over a real client and catalog, the local server answering
 // with recorded answers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { JsonMap } from '../../core/json.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { Place } from '../../data/records/place.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider, SnackBarHost } from '../../ui/snack_bar.tsx';
@@ -29,21 +28,12 @@ let user: UserEvent;
 /** The bodies posted to each route, as text. */
 let posted: Map<string, string[]>;
 
-beforeAll(async () => {
-  const seed = seedPayload([placePayload('p-1', { name_ar: 'مخبز الساحة' })]);
-  server = await startDirectoryServer({ seed });
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await catalog.initialize(seed);
+const seed = seedPayload([placePayload('p-1', { name_ar: 'مخبز الساحة' })]);
+setUpCommunity({ seed, servers: 1, catalogSeed: seed, reset: (each) => each.reviews.reset() }, (harness) => {
+  server = harness.servers[0]!;
+  catalog = harness.catalog;
 });
-afterAll(async () => {
-  await server.close();
-  await catalog.database.close();
-});
-
 beforeEach(async () => {
-  server.faults.clear();
-  server.accounts.reset();
-  server.reviews.reset();
   await catalog.database.execute("DELETE FROM metadata WHERE substr(key, 1, 18) = 'community.reviews.'");
   posted = new Map();
   for (const route of ['POST reviews/:review/flag', 'POST places/:place/reviews']) {
@@ -55,7 +45,6 @@ beforeEach(async () => {
       },
     });
   }
-  setSecureStore(new MemorySecureStore());
   client = new CommunityClient(() => server.baseUrl, catalog);
   navigator = new Navigator();
   messenger = new Messenger();
@@ -72,7 +61,6 @@ afterEach(() => {
   navigator.dispose();
   messenger.dispose();
   client.dispose();
-  setSecureStore(null);
 });
 
 async function signIn(verified = true): Promise<void> {
