@@ -1,47 +1,32 @@
 // The request pipeline of the community client against the local directory server on loopback, and its
 // time limits with a clock the test controls.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { Fault } from '../../../tools/server/faults.ts';
 import { FetchHttpClient, setHttpClientFactory } from '../../platform/http.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { LocalCatalog } from '../catalog/local_catalog.ts';
+import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
+import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { ApiFailure } from './api_failure.ts';
 import { CommunityClient, communityTexts } from './community_client.ts';
 import { keyNamespace } from './secure_vault.ts';
 
-const seed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
-
 let server: DirectoryServer;
 let other: DirectoryServer;
 let catalog: LocalCatalog;
-let store: MemorySecureStore;
 let address: string;
 let client: CommunityClient;
 
-beforeAll(async () => {
-  [server, other] = await Promise.all([startDirectoryServer({ seed }), startDirectoryServer({ seed })]);
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-});
-afterAll(async () => {
-  await Promise.all([server.close(), other.close()]);
-  await catalog.database.close();
+setUpCommunity({ seed: emptySeed }, (harness) => {
+  [server, other] = harness.servers as [DirectoryServer, DirectoryServer];
+  catalog = harness.catalog;
 });
 
 beforeEach(() => {
-  server.faults.clear();
-  server.requests.length = 0;
-  other.requests.length = 0;
-  server.accounts.reset();
-  store = new MemorySecureStore();
-  setSecureStore(store);
   address = server.baseUrl;
   client = new CommunityClient(() => address, catalog);
 });
 afterEach(() => {
   client.dispose();
-  setSecureStore(null);
   setHttpClientFactory(null);
   vi.useRealTimers();
 });
