@@ -92,6 +92,9 @@ export interface PlacedLabel {
   readonly y: number;
 }
 
+/** Device pixels across under which a building is drawn without outline, batched with its neighbours. */
+const tinyBuilding = 6;
+
 function intersects(bounds: Float64Array, i: number, view: SceneRect | null): boolean {
   if (view === null) return true;
   return !(
@@ -246,7 +249,7 @@ export class _MapPainter {
     this.paintAreas(ctx, geometry, view, terrain !== null, px);
     this.paintLines(ctx, geometry, view);
     this.paintSelection(ctx, px);
-    if (this.inputs.buildings) this.paintBuildings(ctx, geometry, view);
+    if (this.inputs.buildings) this.paintBuildings(ctx, geometry, view, dpr * scale);
     ctx.globalAlpha = 1;
   }
 
@@ -334,13 +337,45 @@ export class _MapPainter {
     }
   }
 
-  private paintBuildings(ctx: CanvasRenderingContext2D, geometry: SceneGeometry, view: SceneRect | null): void {
+  private paintBuildings(ctx: CanvasRenderingContext2D, geometry: SceneGeometry, view: SceneRect | null, devicePerUnit: number): void {
     ctx.lineJoin = 'miter';
     ctx.lineCap = 'butt';
     ctx.lineWidth = 0.45;
     ctx.strokeStyle = mapColours.roofOutline;
+    // Buildings only a few device pixels across show no outline; their walls and roofs are gathered into one
+    // path per colour, so a town of thousands of them costs a handful of fills instead of one call per wall.
+    const tiny = tinyBuilding / devicePerUnit;
+    const bounds = geometry.buildingBounds;
+    const walls = new Map<string, Path2D>();
+    let roofs: Path2D | null = null;
+    const flush = () => {
+      for (const colour of [...walls.keys()].sort()) {
+        ctx.fillStyle = colour;
+        ctx.fill(walls.get(colour)!);
+      }
+      walls.clear();
+      if (roofs !== null) {
+        ctx.fillStyle = mapColours.roof;
+        ctx.fill(roofs);
+        roofs = null;
+      }
+    };
     for (const i of geometry.buildingOrder) {
-      if (!intersects(geometry.buildingBounds, i, view)) continue;
+      // Batches end at the same buildings whatever is culled, so a tile layers them as the whole picture does.
+      if (geometry.buildingSpan[i]! < tiny) {
+        if (!intersects(bounds, i, view)) continue;
+        const shape = geometry.building(i);
+        for (const wall of shape.walls) {
+          let path = walls.get(wall.colour);
+          if (path === undefined) walls.set(wall.colour, (path = new Path2D()));
+          path.addPath(wall.path);
+        }
+        roofs ??= new Path2D();
+        roofs.addPath(shape.roof);
+        continue;
+      }
+      flush();
+      if (!intersects(bounds, i, view)) continue;
       const shape = geometry.building(i);
       for (const wall of shape.walls) {
         ctx.fillStyle = wall.colour;
@@ -350,6 +385,7 @@ export class _MapPainter {
       ctx.fill(shape.roof, 'evenodd');
       ctx.stroke(shape.roof);
     }
+    flush();
   }
 
   /** Route, start and end marks, measurement, selected point and names, in screen pixels. */

@@ -38,6 +38,8 @@ export class SceneGeometry {
   readonly areaBounds: Float64Array;
   readonly lineBounds: Float64Array;
   readonly buildingBounds: Float64Array;
+  /** Each building's footprint across on flat ground, the larger of its two sides, in scene units. */
+  readonly buildingSpan: Float64Array;
   /** Building indices, far to near: by the scene y of the first position of the first ring. */
   readonly buildingOrder: Uint32Array;
   readonly streetAnchors: Float64Array;
@@ -69,6 +71,11 @@ export class SceneGeometry {
     this.buildingBounds = this.boundsOfAll(
       features.buildings.map((b) => b.bounds),
       features.buildings.map((b) => b.height),
+    );
+    const bb = this.buildingBounds;
+    const lift = high - low;
+    this.buildingSpan = Float64Array.from(features.buildings, (b, i) =>
+      Math.max(bb[4 * i + 2]! - bb[4 * i]!, bb[4 * i + 3]! - bb[4 * i + 1]! - lift - b.height * projection.liftPerMetre),
     );
     this.areaPaths = new Array(features.areas.length);
     this.linePaths = new Array(features.lines.length);
