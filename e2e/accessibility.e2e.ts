@@ -2,13 +2,10 @@
 // finds on every screen, that reduced motion starts no animation, and that 200 % text still fits.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
+import { destination, openHome } from './support/home.ts';
 
 const phone = { width: 412, height: 860 };
 const wide = { width: 1280, height: 800 };
-
-function destination(page: Page, label: string): Locator {
-  return page.getByRole('navigation').getByRole('button', { name: label });
-}
 
 function chip(page: Page, label: string): Locator {
   return page.getByRole('group', { name: 'الفئات' }).getByRole('button', { name: label, exact: true });
@@ -18,10 +15,8 @@ function searchBox(page: Page): Locator {
   return page.getByRole('textbox', { name: /ابحث/ });
 }
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(destination(page, 'الدليل')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByLabel('جارٍ التحميل')).toHaveCount(0);
+async function openHomeList(page: Page): Promise<void> {
+  await openHome(page);
   await expect(page.locator('[data-list] article').first()).toBeVisible();
 }
 
@@ -42,7 +37,7 @@ async function bodyHasFocus(page: Page): Promise<boolean> {
 for (const size of [phone, wide]) {
   test(`axe-core finds nothing serious on the home's screens at ${size.width} × ${size.height}`, async ({ page }) => {
     await page.setViewportSize(size);
-    await openHome(page);
+    await openHomeList(page);
     await expectAccessible(page, 'the directory');
 
     await searchBox(page).fill('صيدلية');
@@ -89,7 +84,7 @@ for (const size of [phone, wide]) {
 
 test('on the phone the keyboard reaches the tabs, a chip and a favourite button, and keeps the focus on each', async ({ page }) => {
   await page.setViewportSize(phone);
-  await openHome(page);
+  await openHomeList(page);
   await page.getByRole('button', { name: 'المزيد' }).focus();
 
   const directoryTab = destination(page, 'الدليل');
@@ -138,7 +133,7 @@ test('on the phone the keyboard reaches the tabs, a chip and a favourite button,
 
 test('at 1280 px the side map is a few keys from the app bar; its canvas pans and zooms by keyboard', async ({ page }) => {
   await page.setViewportSize(wide);
-  await openHome(page);
+  await openHomeList(page);
   await page.getByRole('button', { name: 'المزيد' }).focus();
   const zoomIn = page.locator('[data-pane="map"]').getByRole('button', { name: 'تكبير الخريطة' });
   expect(await tabTo(page, zoomIn, 10)).toBeLessThanOrEqual(10);
@@ -165,7 +160,7 @@ test('at 1280 px the side map is a few keys from the app bar; its canvas pans an
 
 test('Enter on the clear button empties the search, Enter removes a filter chip, a new search starts at the top, Escape leaves the map full screen', async ({ page }) => {
   await page.setViewportSize(phone);
-  await openHome(page);
+  await openHomeList(page);
   await chip(page, 'صحة').click();
   const filterChip = page.locator('.MuiChip-deletable');
   await expect(filterChip).toHaveCount(1);
@@ -202,7 +197,7 @@ test('Enter on the clear button empties the search, Enter removes a filter chip,
 
 test('a page opened by keyboard takes the focus to its title and gives it back to its row when it closes', async ({ page }) => {
   await page.setViewportSize(phone);
-  await openHome(page);
+  await openHomeList(page);
   await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName('فيردانا، دليل المدينة');
   await page.getByRole('button', { name: 'المزيد' }).click();
   const row = page.getByRole('button', { name: 'عن التطبيق' });
@@ -235,7 +230,7 @@ test.describe('with reduced motion', () => {
 
   test('a tap on a chip starts no animation', async ({ page }) => {
     await page.setViewportSize(phone);
-    await openHome(page);
+    await openHomeList(page);
     await chip(page, 'صحة').click();
     expect(await runningAnimations(page)).toEqual([]);
     await chip(page, 'كل الفئات').click();
@@ -246,7 +241,7 @@ test.describe('with reduced motion', () => {
 
 test('without reduced motion the same tap does animate, so the check above can see one', async ({ page }) => {
   await page.setViewportSize(phone);
-  await openHome(page);
+  await openHomeList(page);
   await chip(page, 'صحة').hover();
   await page.mouse.down();
   expect((await runningAnimations(page)).length).toBeGreaterThan(0);
@@ -261,7 +256,7 @@ for (const width of [412, 320]) {
       else document.addEventListener('readystatechange', apply, { once: true });
     });
     await page.setViewportSize({ width, height: 860 });
-    await openHome(page);
+    await openHomeList(page);
     await page.screenshot({ path: `.tmp/shots/accessibility-200-${width}.png` });
 
     const nav = await page.getByRole('navigation').boundingBox();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { HomeCatalogPage } from './pages/home_catalog_page.ts';
 import { expectAccessible } from './support/axe.ts';
+import { destination, openHome } from './support/home.ts';
 
 declare global {
   interface Window {
@@ -13,17 +14,6 @@ const seedPath = '**/assets/data/bootstrap.json';
 
 function navigationBar(page: Page) {
   return page.getByRole('navigation');
-}
-
-function destination(page: Page, label: string) {
-  return navigationBar(page).getByRole('button', { name: label });
-}
-
-/** The home after its first load. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(destination(page, 'الدليل')).toBeVisible();
-  await expect(page.getByLabel('جارٍ التحميل')).toHaveCount(0);
 }
 
 /** Leaves the app and writes one metadata value into its catalog, as another run would have left it. */

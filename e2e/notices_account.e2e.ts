@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { HomeCatalogPage } from './pages/home_catalog_page.ts';
 import { expectAccessible } from './support/axe.ts';
+import { openHome } from './support/home.ts';
 
 declare global {
   interface Window {
@@ -25,11 +26,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.tmp/shots/${name}.png`, fullPage: true });
 }
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('navigation').getByRole('button', { name: 'الدليل' })).toBeVisible();
-  await expect(page.getByLabel('جارٍ التحميل')).toHaveCount(0);
-}
 
 /** Leaves the app and writes one metadata value into its catalog. */
 async function storeMetadata(page: Page, key: string, value: string): Promise<void> {

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { HomeCatalogPage } from './pages/home_catalog_page.ts';
 import { expectAccessible } from './support/axe.ts';
+import { openHome } from './support/home.ts';
 
 declare global {
   interface Window {
@@ -42,11 +43,6 @@ test.beforeEach(async () => {
   expect(response.status).toBe(200);
 });
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('navigation').getByRole('button', { name: 'الدليل' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByLabel('جارٍ التحميل')).toHaveCount(0);
-}
 
 /** Leaves the app for the catalog's test page, whose `homeCatalog` works on the catalog. */
 async function catalogPage(page: Page): Promise<void> {

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { HomeCatalogPage } from './pages/home_catalog_page.ts';
 import { expectAccessible } from './support/axe.ts';
+import { openHome } from './support/home.ts';
 
 declare global {
   interface Window {
@@ -34,11 +35,6 @@ test.beforeEach(async () => {
 });
 
 /** The home after its first load (which seeds the catalog). */
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('navigation').getByRole('button', { name: 'الدليل' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByLabel('جارٍ التحميل')).toHaveCount(0);
-}
 
 /** Leaves the app, changes its catalog through the test page, and opens the app again. */
 async function withCatalog<K extends 'queueReport' | 'followPlace'>(page: Page, name: K, argument: Parameters<HomeCatalogPage[K]>[0]): Promise<void> {
