@@ -9,6 +9,7 @@ import { PageState } from '../../ui/page_state.ts';
 import type { CommunityPageContext } from './busy_page.tsx';
 import { requireAccount } from './login_page.tsx';
 import { askToLeave } from './work_form_frame_dialog.tsx';
+import { afterFrame } from '../../ui/frames.ts';
 
 export const frameTexts = {
   signIn: 'تسجيل الدخول لحفظ مسودات الحساب',
@@ -53,11 +54,6 @@ export function workTitle(payload: JsonMap, fallbackTitle: string): string {
   const value = named !== undefined && named !== null ? named : payload['title'];
   if (typeof value === 'string' && value.trim() !== '') return value.trim();
   return fallbackTitle !== '' ? fallbackTitle : frameTexts.untitled;
-}
-
-function afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
 }
 
 export class _WorkFormFrameState extends PageState<WorkFormFrameProps> implements CommunityPageContext {

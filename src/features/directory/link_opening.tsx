@@ -19,6 +19,7 @@ import { ArticleDetailPage } from '../community/public.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { HomeTab } from './home_tab.ts';
 import { details } from './place_sheet.tsx';
+import { afterFrame } from '../../ui/frames.ts';
 
 export const invalidLink = 'الرابط غير صالح لهذا الدليل.';
 export const openingFailed = 'تعذر فتح المحتوى المحفوظ. أعد المحاولة أو افتح صفحة الويب.';
@@ -26,11 +27,6 @@ export const missingTitle = 'المحتوى غير محفوظ على هذا ال
 export const missingText = 'يمكنك تحديث الدليل من الصفحة الرئيسية، أو فتح صفحة الويب للتحقق من توفر المحتوى. لن يبدأ اتصال تلقائياً.';
 export const pasteTitle = 'فتح رابط من فيردانا';
 export const pasteLimit = 1000;
-
-function afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
 
 /** After a load has been shown: the pending link, if any, is opened once the frame is drawn. */
 export function scheduleIncomingLinks(state: _DirectoryHomeState): void {

@@ -31,6 +31,7 @@ import type { RouteProgress } from './routing/route_progress.ts';
 import * as terrain from './terrain/terrain_loading.ts';
 import * as search from './tools/map_search.tsx';
 import type { TerrainGrid } from './terrain/terrain.ts';
+import { afterFrame } from '../../ui/frames.ts';
 
 export interface OfflineMapProps {
   /** The map document: a decoded GeoJSON FeatureCollection. */
@@ -144,7 +145,7 @@ export class _OfflineMapState extends PageState<OfflineMapProps> {
     void terrain.loadTerrain(this);
     this.stopLifecycle = appLifecycle().subscribe((state) => this.lifecycleChanged(state));
     cameraControl.showFirstFrame(this);
-    search.showFirstSavedRecord(this, cameraControl.afterFrame);
+    search.showFirstSavedRecord(this, afterFrame);
     planning.takeFirstRouteTarget(this);
   }
 

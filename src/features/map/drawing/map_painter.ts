@@ -11,6 +11,7 @@ import { SceneFeatures, buildingHeight, type AreaFill } from './map_scene.ts';
 import { sceneCache, type SceneCache } from './scene_cache.ts';
 import { SceneGeometry, TerrainLayer, type SceneRect } from './scene_geometry.ts';
 import type { TerrainGrid } from '../terrain/terrain.ts';
+import { roundHalfAway } from '../../../core/numbers.ts';
 
 /** Where the scene lies on the canvas: a scene offset s is at scale × s + (x, y) CSS pixels. */
 export interface Placement {
@@ -79,11 +80,6 @@ const cellWidth = 100;
 const cellHeight = 36;
 
 export const townName = 'فيردانا';
-
-/** Nearest integer, halves away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 export interface PlacedLabel {
   readonly text: string;

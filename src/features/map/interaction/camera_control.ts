@@ -4,16 +4,12 @@ import { GeoPoint, townCentre } from '../../../core/geo.ts';
 import type { Place } from '../../../data/records/place.ts';
 import type { Offset, Size } from '../drawing/map_projection.ts';
 import type { _OfflineMapState, OfflineMapProps } from '../offline_map_state.ts';
+import { afterFrame } from '../../../ui/frames.ts';
+
 
 /** A two-finger twist turns the map only beyond this angle, so a plain pinch does not rotate. */
 export const twistThreshold = 0.03;
 export const doubleTapZoom = 1.6;
-
-/** Runs after the next frame, once the first layout has given the viewport its size. */
-export function afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
 
 /** The place's position, or null when its payload holds no usable coordinates. */
 function placePoint(place: Place): GeoPoint | null {

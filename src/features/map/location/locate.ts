@@ -3,7 +3,7 @@
 import { pointInsideCoverage } from '../../../core/geo.ts';
 import { locationService } from '../../../platform/location.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
-import { roundHalfAway } from '../routing/local_route.ts';
+import { roundHalfAway } from '../../../core/numbers.ts';
 import type { RouteProgress } from '../routing/route_progress.ts';
 
 export const locatingText = 'جارٍ تحديد موقعك…';

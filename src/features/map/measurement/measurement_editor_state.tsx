@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { townCentre, type GeoPoint } from '../../../core/geo.ts';
 import type { Navigator, RouteHandle } from '../../../ui/navigator.tsx';
 import { PageState } from '../../../ui/page_state.ts';
-import { afterFrame } from '../interaction/camera_control.ts';
+import { afterFrame } from '../../../ui/frames.ts';
 import { PointEntryDialog } from '../library/point_entry_dialog.tsx';
 import { measuredArea } from '../terrain/terrain.ts';
 import { MeasurementDraft } from './measurement_draft.ts';

@@ -1,4 +1,4 @@
-import { roundHalfAway } from './local_route.ts';
+import { roundHalfAway } from '../../../core/numbers.ts';
 import type { RouteProgress } from './route_progress.ts';
 
 export const arrivedSentence = 'أنت قرب الوجهة. تحقق من المدخل.';

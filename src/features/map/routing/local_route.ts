@@ -1,9 +1,6 @@
 import type { GeoPoint } from '../../../core/geo.ts';
+import { roundHalfAway } from '../../../core/numbers.ts';
 
-/** Halves go away from zero, which `Math.round` does not do for negative values. */
-export function roundHalfAway(value: number): number {
-  return value < 0 ? -Math.round(-value) : Math.round(value);
-}
 
 /** One computed route; never changed after it is made. */
 export class LocalRoute {

@@ -3,11 +3,12 @@
 // Routing is synchronous and runs inside the state change that chose the point.
 import { pointInsideCoverage, type GeoPoint, type TravelMode } from '../../../core/geo.ts';
 import type { Offset } from '../drawing/map_projection.ts';
-import { afterFrame } from '../interaction/camera_control.ts';
+import { afterFrame } from '../../../ui/frames.ts';
 import { clampScale } from '../interaction/map_camera.ts';
 import type { _OfflineMapState, OfflineMapProps } from '../offline_map_state.ts';
 import { locate } from '../location/locate.ts';
-import { roundHalfAway, type LocalRoute } from './local_route.ts';
+import { roundHalfAway } from '../../../core/numbers.ts';
+import type { LocalRoute } from './local_route.ts';
 import { LocalRouter } from './local_router.ts';
 
 export const outsideCoverageMessage = 'النقطة خارج تغطية خريطة الدليل. اختر نقطة داخل فيردانا.';

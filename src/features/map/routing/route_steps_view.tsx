@@ -11,7 +11,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import TurnRightIcon from '@mui/icons-material/TurnRight';
 import { useMemo } from 'react';
 import type { LocalRoute } from './local_route.ts';
-import { roundHalfAway } from './local_route.ts';
+import { roundHalfAway } from '../../../core/numbers.ts';
 import { routeSteps, type RouteStep } from './route_steps.ts';
 
 export const routeStepsTitle = 'خطوات المسار';

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { GeoPoint } from '../../../core/geo.ts';
 import { useRoute } from '../../../ui/navigator.tsx';
-import { roundHalfAway } from '../routing/local_route.ts';
+import { roundHalfAway } from '../../../core/numbers.ts';
 import { elevationProfile, type ProfileSample, type TerrainGrid } from './terrain.ts';
 
 export const profileTitle = 'مقطع ارتفاع المسار';
