@@ -22,6 +22,8 @@ export interface RestFigures {
   readonly frames: number;
   readonly sharpMs: number;
   readonly p95: number;
+  /** Frames that showed some of the view with no tile at all. */
+  readonly blank: number;
 }
 
 declare global {
@@ -57,29 +59,53 @@ async function run(): Promise<Record<string, RestFigures>> {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
   }).observe({ type: 'longtask' });
 
-  /** Frames at rest after a change, each timed, until the renderer says the view is sharp. */
+  // At rest the renderer paints in its own frames and makes tiles in idle tasks: each of those is timed, a
+  // frame with the canvas drawn out, so the longest one is seen even below the 50 ms of a long task.
+  const tasks: number[] = [];
+  const frame = window.requestAnimationFrame.bind(window);
+  const idleCallback = window.requestIdleCallback.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    frame((time) => {
+      const begun = performance.now();
+      callback(time);
+      ctx.getImageData(0, 0, 1, 1);
+      tasks.push(performance.now() - begun);
+    });
+  window.requestIdleCallback = (callback, options) =>
+    idleCallback((deadline) => {
+      const begun = performance.now();
+      callback(deadline);
+      tasks.push(performance.now() - begun);
+    }, options);
+
+  /** The renderer's own frames and idle tasks after a change, until it says the view is sharp. */
   const untilSharp = async (change: () => void): Promise<RestFigures> => {
     longTasks.length = 0;
+    tasks.length = 0;
     let sharp = false;
-    controller.renderer.onPaint = (_ms, _tiles, isSharp) => (sharp = isSharp);
-    const work: number[] = [];
+    let frames = 0;
+    let blank = 0;
+    controller.renderer.onPaint = (_ms, _tiles, isSharp, isBlank) => {
+      frames++;
+      sharp = isSharp;
+      if (isBlank) blank++;
+    };
     const started = performance.now();
     change();
-    for (let frame = 0; frame < 600 && !(sharp && work.length > 0); frame++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const begun = performance.now();
-      controller.renderer.paintNow();
-      ctx.getImageData(0, 0, 1, 1);
-      work.push(performance.now() - begun);
-    }
+    while (!(sharp && frames > 0) && performance.now() - started < 10_000) await idle(5);
     const sharpMs = performance.now() - started;
+    const work = [...tasks];
     await idle(1500);
     controller.renderer.onPaint = null;
-    return { longest: Math.max(...work, ...longTasks), frames: work.length, sharpMs, p95: percentile(work, 0.95) };
+    return { longest: Math.max(...work, ...longTasks), frames, sharpMs, p95: percentile(work, 0.95), blank };
   };
   /** A motion right after a zoom: one step a frame, the work of each frame timed. */
   const motion = async (steps: (() => void)[]): Promise<RestFigures> => {
     const work: number[] = [];
+    let blank = 0;
+    controller.renderer.onPaint = (_ms, _tiles, _sharp, isBlank) => {
+      if (isBlank) blank++;
+    };
     for (const step of steps) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const begun = performance.now();
@@ -88,8 +114,9 @@ async function run(): Promise<Record<string, RestFigures>> {
       ctx.getImageData(0, 0, 1, 1);
       work.push(performance.now() - begun);
     }
+    controller.renderer.onPaint = null;
     await idle(1500);
-    return { longest: Math.max(...work), frames: work.length, sharpMs: 0, p95: percentile(work, 0.95) };
+    return { longest: Math.max(...work), frames: work.length, sharpMs: 0, p95: percentile(work, 0.95), blank };
   };
 
   const out: Record<string, RestFigures> = {};
@@ -150,6 +177,17 @@ async function run(): Promise<Record<string, RestFigures>> {
         }
       }),
     );
+    // The floor: the same pan once more over tiles already made, so a frame only places tiles and the overlay.
+    await idle(2500);
+    const panSteps = (count: number) =>
+      Array.from({ length: count }, (_, i) => () => {
+        const x = 920 - 10 * (i % 20);
+        if (i === 0) pointer(area, 'pointerdown', 1, 920, 400);
+        pointer(area, 'pointermove', 1, x, 400);
+        if (i === count - 1) pointer(area, 'pointerup', 1, x, 400);
+      });
+    await motion(panSteps(20));
+    out[`${name} pan, tiles made`] = await motion(panSteps(60));
   }
   controller.dispose();
   return out;

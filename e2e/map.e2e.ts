@@ -228,6 +228,11 @@ test('on the stress town no main-thread task over 50 ms follows a zoom or a sele
   });
   await page.waitForTimeout(1500);
   expect(await longest()).toBeLessThan(50);
+
+  // The observer does see a whole-view paint: the first view in 3D, with no tiles of its ground yet, is one.
+  await page.evaluate(() => window.mapTestState!.changeCamera({ threeD: true }));
+  await page.waitForTimeout(1500);
+  expect(await longest()).toBeGreaterThan(50);
 });
 
 test('pick mode marks the centre and hands it over; a missing terrain leaves the map flat with its notice', async ({ page }) => {

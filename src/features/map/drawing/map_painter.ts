@@ -14,6 +14,9 @@ import type { TerrainGrid } from '../terrain/terrain.ts';
 import { roundHalfAway } from '../../../core/numbers.ts';
 
 /** Where the scene lies on the canvas: a scene offset s is at scale × s + (x, y) CSS pixels. */
+
+/** The static layers are drawn on the screen's canvas or on a tile's offscreen one. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export interface Placement {
   readonly scale: number;
   readonly x: number;
@@ -233,7 +236,7 @@ export class _MapPainter {
   }
 
   /** Terrain, areas, lines, the selected feature and buildings, culled to the placement's area. */
-  paintStatic(ctx: CanvasRenderingContext2D, placement: Placement, geometry = this.geometry()): void {
+  paintStatic(ctx: Context2D, placement: Placement, geometry = this.geometry()): void {
     const { dpr, scale } = placement;
     ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * placement.x, dpr * placement.y);
     ctx.miterLimit = 4;
@@ -249,7 +252,7 @@ export class _MapPainter {
     ctx.globalAlpha = 1;
   }
 
-  private paintTerrain(ctx: CanvasRenderingContext2D, grid: TerrainGrid, view: SceneRect | null): void {
+  private paintTerrain(ctx: Context2D, grid: TerrainGrid, view: SceneRect | null): void {
     const layer = this.cache === null ? new TerrainLayer(grid, this.inputs.projection) : this.cache.terrain(grid, this.inputs.projection);
     const colours = layer.coloursFor(this.inputs.elevationColors);
     layer.blocks.forEach((block, k) => {
@@ -260,7 +263,7 @@ export class _MapPainter {
     });
   }
 
-  private paintAreas(ctx: CanvasRenderingContext2D, geometry: SceneGeometry, view: SceneRect | null, overTerrain: boolean, px: number): void {
+  private paintAreas(ctx: Context2D, geometry: SceneGeometry, view: SceneRect | null, overTerrain: boolean, px: number): void {
     const areas = geometry.features.areas;
     for (let i = 0; i < areas.length; i++) {
       if (!intersects(geometry.areaBounds, i, view)) continue;
@@ -281,7 +284,7 @@ export class _MapPainter {
     ctx.globalAlpha = 1;
   }
 
-  private paintLines(ctx: CanvasRenderingContext2D, geometry: SceneGeometry, view: SceneRect | null): void {
+  private paintLines(ctx: Context2D, geometry: SceneGeometry, view: SceneRect | null): void {
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     const lines = geometry.features.lines;
@@ -301,7 +304,7 @@ export class _MapPainter {
     }
   }
 
-  private paintSelection(ctx: CanvasRenderingContext2D, px: number): void {
+  private paintSelection(ctx: Context2D, px: number): void {
     const geometry = this.inputs.selectedFeature?.['geometry'];
     if (!isJsonMap(geometry)) return;
     const { type, coordinates } = geometry;
@@ -333,7 +336,7 @@ export class _MapPainter {
     }
   }
 
-  private paintBuildings(ctx: CanvasRenderingContext2D, geometry: SceneGeometry, view: SceneRect | null, devicePerUnit: number): void {
+  private paintBuildings(ctx: Context2D, geometry: SceneGeometry, view: SceneRect | null, devicePerUnit: number): void {
     ctx.lineJoin = 'miter';
     ctx.lineCap = 'butt';
     ctx.lineWidth = 0.45;

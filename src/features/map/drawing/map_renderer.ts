@@ -5,30 +5,39 @@
 // time around the view and kept, so a pan or pinch frame only places tiles and redraws the overlay. Drawn on
 // whole device pixels at their own scale, tiles give the picture of a full paint (an edge pixel may be
 // antialiased a shade differently); at another scale (during a pinch) they are stretched until the gesture
-// ends. A frame renders the tiles it lacks within a small time budget and leaves the rest to later frames and
-// idle time: at rest, the stretched tiles of the previous scale (or those from before a new selection) show
-// until the view's own are made. Only a view with no tiles at all to show is painted in full.
+// ends. A gesture frame renders the tiles it lacks within a small time budget; at rest they are made in short
+// idle tasks, and meanwhile the stretched tiles of the previous scale (or those from before a new selection)
+// show. Only a view with no tiles at all to show is painted in full.
 import { _MapPainter, type Placement } from './map_painter.ts';
 
-/** Tile side in CSS pixels, and the hidden border around each tile in device pixels. */
-const tileSize = 256;
+/** A made tile: a bitmap where offscreen canvases exist, else a canvas of its own. */
+type TileImage = ImageBitmap | HTMLCanvasElement;
+
+/** Tile side in device pixels, whatever the pixel ratio (a tile's cost follows its pixels), and the hidden border around each tile. */
+const tileDevice = 256;
 const tilePad = 4;
 /** Upper bound on the pixels all tiles hold together. */
 const tilePixels = 24_000_000;
 /** A level serves zooms from half to twice its own scale; beyond that a new level is started. */
 const levelRange = 2;
-/** Milliseconds of a gesture frame within which missing tiles are made, and those made when nothing covers them. */
+/**
+ * Milliseconds within which missing tiles are made: in a gesture frame, in a frame when nothing covers them,
+ * and in one idle task (which may be granted up to 50 ms, long enough to hold up a tap).
+ */
 const frameBudgetMs = 8;
 const owedBudgetMs = 14;
+const idleBudgetMs = 10;
 /** Rings of tiles made around the view in idle time. */
 const prefetchRings = 1;
 
 interface Level {
   readonly scale: number;
   readonly dpr: number;
+  /** Tile side in CSS pixels. */
+  readonly size: number;
   readonly painter: _MapPainter;
   /** Tiles by "column:row", in order of last use. */
-  readonly tiles: Map<string, HTMLCanvasElement>;
+  readonly tiles: Map<string, TileImage>;
   /** How long a tile of this level takes to make, from the last ones made. */
   tileMs: number;
 }
@@ -65,8 +74,11 @@ export class MapRenderer {
   private disposed = false;
   /** Off, every frame is painted in full. */
   useTiles = true;
-  /** Called after every paint with the milliseconds its drawing took and whether it came from tiles. */
-  onPaint: ((ms: number, fromTiles: boolean, sharp: boolean) => void) | null = null;
+  /**
+   * Called after every paint with the milliseconds its drawing took, whether it came from tiles, whether the
+   * view's own tiles covered it all, and whether some of it showed no tile at all.
+   */
+  onPaint: ((ms: number, fromTiles: boolean, sharp: boolean, blank: boolean) => void) | null = null;
 
   constructor(private readonly canvas: HTMLCanvasElement) {}
 
@@ -76,7 +88,7 @@ export class MapRenderer {
     if (old === null || painter.shouldRepaint(old)) {
       // Tiles from before a new selection stay on screen while the new ones are made.
       const current = this.levels[this.levels.length - 1];
-      if (current && !sameGround(painter, current.painter)) this.levels = [];
+      if (current && !sameGround(painter, current.painter)) this.setLevels([]);
       this.schedule();
     }
   }
@@ -95,7 +107,7 @@ export class MapRenderer {
 
   /** Forces a full paint at the next frame, for example once the label font has loaded. */
   invalidate(): void {
-    this.levels = [];
+    this.setLevels([]);
     this.schedule();
   }
 
@@ -133,19 +145,18 @@ export class MapRenderer {
     const d = placement.dpr;
     const snapped = { ...placement, x: Math.round(placement.x * d) / d, y: Math.round(placement.y * d) / d };
     let sharp = this.complete(painter, snapped);
+    let blank = false;
     const fromTiles = this.useTiles && (this.gesture || sharp || this.backdrop(painter, snapped));
     if (fromTiles) {
-      this.paintTiles(ctx, painter, snapped, started);
-      // At rest the view's own tiles are made frame by frame until it is sharp again.
+      blank = this.paintTiles(ctx, painter, snapped, started);
       sharp = this.complete(painter, snapped);
-      if (!this.gesture && !sharp) this.schedule();
     } else {
       painter.paintStatic(ctx, snapped, geometry);
       sharp = true;
     }
     painter.paintOverlay(ctx, snapped, geometry);
     if (this.useTiles) this.prefetch();
-    this.onPaint?.(performance.now() - started, fromTiles, sharp);
+    this.onPaint?.(performance.now() - started, fromTiles, sharp, blank);
   }
 
   /** Whether some tiles of this ground and pixel ratio are kept to show while the view's own are made. */
@@ -172,12 +183,13 @@ export class MapRenderer {
       if (ratio <= levelRange && ratio >= 1 / levelRange) return current;
     }
     const kept = current && current.dpr === placement.dpr && sameGround(painter, current.painter);
-    const level: Level = { scale: placement.scale, dpr: placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
-    this.levels = kept ? [current, level] : [level];
+    const level: Level = { scale: placement.scale, dpr: placement.dpr, size: tileDevice / placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
+    this.setLevels(kept ? [current, level] : [level]);
     return level;
   }
 
-  private paintTiles(ctx: CanvasRenderingContext2D, painter: _MapPainter, placement: Placement, started: number): void {
+  /** Draws the view from tiles and makes what the budget allows; true when some of the view was left blank. */
+  private paintTiles(ctx: CanvasRenderingContext2D, painter: _MapPainter, placement: Placement, started: number): boolean {
     const level = this.gesture ? this.level(painter, placement) : this.restLevel(painter, placement);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const range = tileRange(level, placement, 0);
@@ -190,7 +202,9 @@ export class MapRenderer {
     const backdrops = missing.length === 0 ? [] : this.levels.filter((other) => other !== level);
     // Only the backdrop tiles that show through the missing ones are drawn.
     for (const backdrop of backdrops) {
-      const r = backdrop.scale / level.scale;
+      const r = (backdrop.scale / level.scale) * (level.size / backdrop.size);
+      // A backdrop shows for a moment only; magnified far, smoothing it costs more than the whole frame should.
+      ctx.imageSmoothingEnabled = placement.scale / backdrop.scale < 3;
       const under = new Set<string>();
       for (const [column, row] of missing) {
         for (let y = Math.floor(row * r); y <= Math.floor((row + 1) * r - 1e-9); y++) {
@@ -204,25 +218,31 @@ export class MapRenderer {
         this.drawTile(ctx, backdrop, placement, column, row, tile);
       }
     }
-    // Missing tiles are made while the frame's budget lasts. One that nothing else covers is made even past
-    // the budget, unless it would take the frame far beyond one display refresh.
+    ctx.imageSmoothingEnabled = true;
+    // In a gesture, missing tiles are made while the frame's budget lasts; at rest, in idle time, each idle
+    // task showing what it made. One that nothing else covers is made at once even past the budget, unless
+    // it would take the frame far beyond one display refresh.
     let owed = missing.some(([column, row]) => !backdrops.some((backdrop) => covers(backdrop, level, column, row)));
     for (const [column, row] of missing) {
       const elapsed = performance.now() - started;
-      if ((owed && elapsed + level.tileMs <= owedBudgetMs) || elapsed + level.tileMs <= frameBudgetMs) {
+      const budget = owed ? owedBudgetMs : this.gesture ? frameBudgetMs : 0;
+      if (elapsed + level.tileMs <= budget) {
         this.renderTile(level, column, row);
         owed = false;
       }
     }
+    let blank = false;
     for (let row = range.top; row <= range.bottom; row++) {
       for (let column = range.first; column <= range.last; column++) {
         const tile = this.tile(level, column, row);
         if (tile) this.drawTile(ctx, level, placement, column, row, tile);
+        else if (!backdrops.some((backdrop) => covers(backdrop, level, column, row))) blank = true;
       }
     }
+    return blank;
   }
 
-  private tile(level: Level, column: number, row: number): HTMLCanvasElement | undefined {
+  private tile(level: Level, column: number, row: number): TileImage | undefined {
     const key = `${column}:${row}`;
     const tile = level.tiles.get(key);
     if (tile) {
@@ -232,51 +252,58 @@ export class MapRenderer {
     return tile;
   }
 
-  private drawTile(ctx: CanvasRenderingContext2D, level: Level, placement: Placement, column: number, row: number, tile: HTMLCanvasElement): void {
+  private drawTile(ctx: CanvasRenderingContext2D, level: Level, placement: Placement, column: number, row: number, tile: TileImage): void {
     // Tile (column, row) holds the scene from column × size to (column + 1) × size, in CSS pixels at the
     // level's scale; edges are rounded to device pixels so that neighbouring tiles meet without a seam.
     const r = placement.scale / level.scale;
     const d = placement.dpr;
-    const x0 = Math.round(d * (column * tileSize * r + placement.x));
-    const x1 = Math.round(d * ((column + 1) * tileSize * r + placement.x));
-    const y0 = Math.round(d * (row * tileSize * r + placement.y));
-    const y1 = Math.round(d * ((row + 1) * tileSize * r + placement.y));
-    const size = tile.width - 2 * tilePad;
-    ctx.drawImage(tile, tilePad, tilePad, size, size, x0, y0, x1 - x0, y1 - y0);
+    const size = level.size;
+    const x0 = Math.round(d * (column * size * r + placement.x));
+    const x1 = Math.round(d * ((column + 1) * size * r + placement.x));
+    const y0 = Math.round(d * (row * size * r + placement.y));
+    const y1 = Math.round(d * ((row + 1) * size * r + placement.y));
+    const inner = tile.width - 2 * tilePad;
+    ctx.drawImage(tile, tilePad, tilePad, inner, inner, x0, y0, x1 - x0, y1 - y0);
   }
 
-  private renderTile(level: Level, column: number, row: number): HTMLCanvasElement | undefined {
+  private renderTile(level: Level, column: number, row: number): TileImage | undefined {
     const started = performance.now();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = Math.round(tileSize * level.dpr) + 2 * tilePad;
-    const ctx = canvas.getContext('2d');
+    const side = tileDevice + 2 * tilePad;
+    const surface = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(side, side) : document.createElement('canvas');
+    surface.width = surface.height = side;
+    const ctx = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (ctx === null) return undefined;
     // The tile is drawn with a border of a few pixels that is never shown: edges are rasterised a little
     // differently at the canvas's own border, and the border keeps that out of the picture.
     const pad = tilePad / level.dpr;
+    const size = level.size;
     level.painter.paintStatic(ctx, {
       scale: level.scale,
-      x: -column * tileSize + pad,
-      y: -row * tileSize + pad,
+      x: -column * size + pad,
+      y: -row * size + pad,
       dpr: level.dpr,
-      width: tileSize + 2 * pad,
-      height: tileSize + 2 * pad,
+      width: size + 2 * pad,
+      height: size + 2 * pad,
     });
-    level.tiles.set(`${column}:${row}`, canvas);
-    this.evict(level.dpr);
+    // Taking the bitmap rasterises the tile now, so its cost is counted here and not in a later frame.
+    const tile = surface instanceof HTMLCanvasElement ? surface : surface.transferToImageBitmap();
+    level.tiles.set(`${column}:${row}`, tile);
+    this.evict();
     const ms = performance.now() - started;
-    // The estimate rises at once and falls slowly: a frame must not count on the cheap tiles of empty land.
-    level.tileMs = ms > level.tileMs ? ms : 0.95 * level.tileMs + 0.05 * ms;
-    return canvas;
+    // The estimate rises fast and falls slowly: a frame must not count on the cheap tiles of empty land, nor
+    // stop making tiles for long after one dense one.
+    level.tileMs = ms > level.tileMs ? 0.5 * level.tileMs + 0.5 * ms : 0.8 * level.tileMs + 0.2 * ms;
+    return tile;
   }
 
   /** Drops the least recently used tiles, backdrops first, beyond the pixel budget. */
-  private evict(dpr: number): void {
-    const limit = Math.max(16, Math.floor(tilePixels / (tileSize * dpr) ** 2));
+  private evict(): void {
+    const limit = Math.max(16, Math.floor(tilePixels / tileDevice ** 2));
     let count = this.levels.reduce((sum, level) => sum + level.tiles.size, 0);
     for (const level of this.levels) {
-      for (const key of level.tiles.keys()) {
+      for (const [key, tile] of level.tiles) {
         if (count <= limit) return;
+        release(tile);
         level.tiles.delete(key);
         count--;
       }
@@ -287,6 +314,7 @@ export class MapRenderer {
   private prefetch(): void {
     if (this.idle !== null) return;
     this.idle = whenIdle((timeLeft) => {
+      const begun = performance.now();
       this.idle = null;
       const painter = this.painter;
       const placement = this.placement;
@@ -305,9 +333,15 @@ export class MapRenderer {
       const inner = tileRange(level, placement, 0);
       const inside = ([c, r]: [number, number]) => c >= inner.first && c <= inner.last && r >= inner.top && r <= inner.bottom;
       wanted.sort((a, b) => Number(inside(b)) - Number(inside(a)));
+      let shown = false;
       wanted.forEach(([column, row], i) => {
-        if (i === 0 || timeLeft() >= 4) this.renderTile(level, column, row);
+        const left = Math.min(timeLeft(), idleBudgetMs - (performance.now() - begun));
+        if (i > 0 && left < level.tileMs) return;
+        this.renderTile(level, column, row);
+        shown ||= inside([column, row]);
       });
+      // At rest the view is made sharp by idle tasks: each shows in the next frame what it made.
+      if (shown) this.schedule();
       if (wanted.some(([c, r]) => !level.tiles.has(`${c}:${r}`))) this.prefetch();
     });
   }
@@ -318,8 +352,8 @@ export class MapRenderer {
       return current;
     }
     const kept = current && current.dpr === placement.dpr && sameGround(painter, current.painter);
-    const level: Level = { scale: placement.scale, dpr: placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
-    this.levels = kept ? [current, level] : [level];
+    const level: Level = { scale: placement.scale, dpr: placement.dpr, size: tileDevice / placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
+    this.setLevels(kept ? [current, level] : [level]);
     return level;
   }
 
@@ -329,17 +363,27 @@ export class MapRenderer {
     this.idle?.cancel();
     this.frame = null;
     this.idle = null;
-    this.levels = [];
+    this.setLevels([]);
   }
+
+  /** Bitmaps hold memory outside the heap until closed: the tiles of dropped levels let go of theirs at once. */
+  private setLevels(next: Level[]): void {
+    for (const level of this.levels) if (!next.includes(level)) level.tiles.forEach(release);
+    this.levels = next;
+  }
+}
+
+function release(tile: TileImage): void {
+  if (!(tile instanceof HTMLCanvasElement)) tile.close();
 }
 
 /** Whether the tiles of one level hold all of the area of another level's tile. */
 function covers(backdrop: Level, level: Level, column: number, row: number): boolean {
-  const r = backdrop.scale / level.scale;
-  const first = Math.floor((column * tileSize * r) / tileSize);
-  const last = Math.floor(((column + 1) * tileSize * r - 1e-6) / tileSize);
-  const top = Math.floor((row * tileSize * r) / tileSize);
-  const bottom = Math.floor(((row + 1) * tileSize * r - 1e-6) / tileSize);
+  const r = (backdrop.scale / level.scale) * (level.size / backdrop.size);
+  const first = Math.floor(column * r);
+  const last = Math.floor((column + 1) * r - 1e-6);
+  const top = Math.floor(row * r);
+  const bottom = Math.floor((row + 1) * r - 1e-6);
   for (let y = top; y <= bottom; y++) {
     for (let x = first; x <= last; x++) if (!backdrop.tiles.has(`${x}:${y}`)) return false;
   }
@@ -349,11 +393,12 @@ function covers(backdrop: Level, level: Level, column: number, row: number): boo
 /** The tiles of a level that the placement shows, widened by a number of rings. */
 function tileRange(level: Level, placement: Placement, rings: number): TileRange {
   const r = level.scale / placement.scale;
+  const size = level.size;
   return {
-    first: Math.floor((-placement.x * r) / tileSize) - rings,
-    last: Math.floor(((placement.width - placement.x) * r) / tileSize) + rings,
-    top: Math.floor((-placement.y * r) / tileSize) - rings,
-    bottom: Math.floor(((placement.height - placement.y) * r) / tileSize) + rings,
+    first: Math.floor((-placement.x * r) / size) - rings,
+    last: Math.floor(((placement.width - placement.x) * r) / size) + rings,
+    top: Math.floor((-placement.y * r) / size) - rings,
+    bottom: Math.floor(((placement.height - placement.y) * r) / size) + rings,
   };
 }
 
