@@ -6,12 +6,16 @@ import { placeQuerySql, type PlaceQuery } from '../src/data/catalog/catalog_quer
 import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/catalog/place_index.ts';
 import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
+import type { Place } from '../src/data/records/place.ts';
 import { stressTexts } from '../tools/town/stress.ts';
-import { summary } from './stats.ts';
+import { median, summary } from './stats.ts';
 
 const warmups = 5;
 const rounds = 60;
 const seedRounds = 3;
+const firstRounds = 7;
+/** About as many cards as a phone's first screen of the list shows, with the list's overscan. */
+const screenCards = 12;
 
 type Payload = Record<string, unknown>;
 
@@ -48,6 +52,13 @@ async function bareSeed(seed: Payload): Promise<void> {
   } finally {
     await catalog.database.close();
   }
+}
+
+/** Reads each place's payload, as a card or a map pin does; the count keeps the reads from being dropped. */
+function readPayloads(places: readonly Place[]): number {
+  let approved = 0;
+  for (const place of places) if (place.payload['directory_approved'] === true) approved++;
+  return approved;
 }
 
 async function main(): Promise<void> {
@@ -111,25 +122,53 @@ async function main(): Promise<void> {
         `${ms(b.median)} ${ms(b.p95)} | ${ratio(r).padStart(7)} ${ratio(a.p95 / b.p95).padStart(6)}   ${within}`,
     );
   }
-  // The figures above reuse payloads decoded by earlier calls, as the home's reloads do. The first call on
-  // a freshly opened catalog decodes every row it lists.
+  // The figures above reuse what earlier calls read, as the home's reloads do. The first call is timed
+  // on a freshly opened catalog, and its bare SQL on another one, so neither side finds the statement or
+  // the rows read before; the order alternates between rounds. Payloads are decoded when first read: the
+  // last two columns time reading those of a first screen's cards, and of every listed place (as the map
+  // does), right after the first call.
   const bytes = await db.exportBytes();
-  console.log('\nfirst call on a freshly opened catalog (nothing decoded yet)');
+  console.log(`\nfirst call on a freshly opened catalog (median of ${firstRounds} rounds, nothing read before)`);
+  console.log(`  case                  places()      bare SQL    ratio          + ${screenCards} cards   + every payload`);
   for (const { name, options, target } of cases) {
     const { sql, params } = placeQuerySql(options);
-    const cold = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
-    const bareFirst = await time(() => cold.database.query(sql, params));
-    const apiFirst = await time(() => cold.places(options));
+    const api: number[] = [];
+    const bare: number[] = [];
+    const screen: number[] = [];
+    const every: number[] = [];
+    for (let round = 0; round < firstRounds; round++) {
+      const sides = [
+        async () => {
+          const cold = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
+          bare.push(await time(() => cold.database.query(sql, params)));
+          await cold.database.close();
+        },
+        async () => {
+          const cold = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
+          let listed: Place[] = [];
+          api.push(await time(async () => (listed = await cold.places(options))));
+          screen.push(await time(async () => readPayloads(listed.slice(0, screenCards))));
+          every.push(await time(async () => readPayloads(listed)));
+          await cold.database.close();
+        },
+      ];
+      if (round % 2 === 1) sides.reverse();
+      for (const side of sides) await side();
+    }
+    const apiFirst = median(api);
+    const bareFirst = median(bare);
     const firstRatio = apiFirst / bareFirst;
-    const firstTarget = target === null ? '' : firstRatio <= 2 ? '   ≤2× ok' : '   >2× MISSED';
-    console.log(`  ${name.padEnd(20)} places() ${ms(apiFirst)} | bare SQL ${ms(bareFirst)} | ratio ${ratio(firstRatio)}${firstTarget}`);
-    await cold.database.close();
+    const firstTarget = target === null ? '        ' : firstRatio <= 2 ? ' ≤2× ok ' : ' >2× MISSED';
+    if (target !== null && firstRatio > 2) missed++;
+    console.log(
+      `  ${name.padEnd(20)}${ms(apiFirst)} ${ms(bareFirst)} ${ratio(firstRatio).padStart(7)} ${firstTarget}${ms(median(screen))} ${ms(median(every))}`,
+    );
   }
 
   console.log(
     '\nrows: rows the statement returns → places listed. open now has no SQL condition: its bare SQL reads every row,',
   );
-  console.log('and places() decodes each payload and judges its hours in town time, so it has no target.');
+  console.log('and places() decodes each listed payload and judges its hours in town time, so it has no target.');
   await db.close();
   if (missed > 0) console.log(`\n${missed} target(s) missed.`);
 }

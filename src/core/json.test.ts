@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './errors.ts';
-import { decodeJson, decodeJsonMap, hasMember, isJsonMap, jsonValueTooDeep, parseJsonMap, stringMember } from './json.ts';
+import { decodeJson, decodeJsonMap, hasMember, isJsonMap, jsonTextTooDeep, jsonValueTooDeep, parseJsonMap, stringMember } from './json.ts';
 
 describe('JSON objects', () => {
   it.each([
@@ -39,6 +39,16 @@ describe('JSON objects', () => {
     expect(() => decodeJson('['.repeat(50_000) + ']'.repeat(50_000), 'Invalid thing')).toThrow(new FormatError('Invalid thing'));
     // A string full of brackets is one value, however many it holds.
     expect(decodeJson(JSON.stringify({ s: '{['.repeat(100) + '\\"' }), 'bad')).toEqual({ s: '{['.repeat(100) + '\\"' });
+  });
+
+  it.each([
+    ['a quote after an even run of backslashes ends the string', '["\\\\"[[]]', 3],
+    ['a quote after an odd run does not', '["\\\\\\"[[]]"]', 1],
+    ['an escape before the run is its own', '["\\u005c\\\\"[]]', 2],
+    ['an unterminated string holds the rest', '["[[[[', 1],
+  ])('counts the depth of text outside strings: %s', (_name, text, depth) => {
+    expect(jsonTextTooDeep(text, depth)).toBe(false);
+    expect(jsonTextTooDeep(text, depth - 1)).toBe(true);
   });
 
   it('measures the depth of decoded values without recursion', () => {

@@ -15,6 +15,17 @@ export function isJsonMap(value: unknown): value is JsonMap {
  */
 export const maxJsonDepth = 64;
 
+/** The index of the quote that closes the JSON string opened at `open`, or the text's length when none does. */
+export function jsonStringEnd(text: string, open: number): number {
+  // Long texts are most of a document: find each quote natively, and count the backslashes before it.
+  for (let quote = text.indexOf('"', open + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let before = quote - 1;
+    while (text.charCodeAt(before) === 0x5c) before--;
+    if ((quote - 1 - before) % 2 === 0) return quote;
+  }
+  return text.length;
+}
+
 /** Whether the lists and objects of JSON text nest deeper than `limit`; brackets inside strings do not count. */
 export function jsonTextTooDeep(text: string, limit: number = maxJsonDepth): boolean {
   let depth = 0;
@@ -22,12 +33,7 @@ export function jsonTextTooDeep(text: string, limit: number = maxJsonDepth): boo
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
-      // Skip the string: to the next quote that no backslash escapes.
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c) i++;
-        else if (d === 0x22) break;
-      }
+      i = jsonStringEnd(text, i);
     } else if (c === 0x5b || c === 0x7b) {
       if (++depth > limit) return true;
     } else if (c === 0x5d || c === 0x7d) {

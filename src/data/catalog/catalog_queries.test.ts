@@ -101,9 +101,9 @@ describe('places', () => {
   });
 
   test('a blank query adds no condition; punctuation alone becomes the empty pattern', () => {
-    expect(placeQuerySql({ query: ' \t ' })).toEqual({ sql: 'SELECT payload FROM places ORDER BY sort_name ASC, id ASC', params: [] });
+    expect(placeQuerySql({ query: ' \t ' })).toEqual({ sql: 'SELECT id, payload FROM places ORDER BY sort_name ASC, id ASC', params: [] });
     expect(placeQuerySql({ query: '%_!' })).toEqual({
-      sql: 'SELECT payload FROM places WHERE search_text LIKE ? ORDER BY sort_name ASC, id ASC',
+      sql: 'SELECT id, payload FROM places WHERE search_text LIKE ? ORDER BY sort_name ASC, id ASC',
       params: ['%%'],
     });
   });
@@ -151,6 +151,49 @@ describe('places', () => {
       _putPlace(tx, shop('chabous', 'مطعم شابوص الجديد', { category_id: 'food' })),
     );
     expect((await catalog.places({ query: 'شابوص' }))[0]?.name).toBe('مطعم شابوص الجديد');
+  });
+
+  test('listed payloads equal the stored ones, decoded when first read and frozen throughout', async () => {
+    const listed = await catalog.places();
+    const rows = await catalog.database.query('SELECT id, payload FROM places');
+    const stored = new Map(rows.map((row) => [row['id'], JSON.parse(row['payload'] as string) as JsonMap]));
+    for (const place of listed) expect(place.payload).toEqual(stored.get(place.id));
+    const school = listed.find((place) => place.id === 'school')!;
+    expect(Object.isFrozen(school.payload)).toBe(true);
+    expect(Object.isFrozen((school.payload['photos'] as JsonMap[])[0])).toBe(true);
+    // The next query shares the payloads already decoded.
+    expect((await catalog.places()).find((place) => place.id === 'school')!.payload).toBe(school.payload);
+    expect(await ids({ openNow: true })).toEqual(['school']);
+  });
+
+  test('stored text not written as the catalog writes it is read whole, with the same result', async () => {
+    const spaced = async (id: string) => {
+      const [row] = await catalog.database.query('SELECT payload FROM places WHERE id = ?', [id]);
+      const text = JSON.stringify(JSON.parse(row!['payload'] as string), null, 1);
+      await catalog.database.execute('UPDATE places SET payload = ? WHERE id = ?', [text, id]);
+    };
+    await spaced('school');
+    await spaced('unapproved');
+    await catalog.database.execute(
+      "UPDATE places SET payload = replace(payload, '\"is_demo\"', '\"is\\u005fdemo\"') WHERE id = 'demo'",
+    );
+    expect((await catalog.database.query("SELECT payload FROM places WHERE id = 'demo'"))[0]!['payload']).toContain('is\\u005fdemo');
+    expect(await ids()).toEqual(listedByName);
+  });
+
+  test('a stored payload nested past the JSON limit fails the query', async () => {
+    const deep = '{"id":"deep","name_ar":"x","directory_approved":true,"a":' + '['.repeat(64) + ']'.repeat(64) + '}';
+    await catalog.database.execute("INSERT INTO places (id, category_id, search_text, payload) VALUES ('deep', 'shops', 'x', ?)", [deep]);
+    await expect(catalog.places({ category: 'shops' })).rejects.toThrow(new FormatError('Invalid place payload'));
+  });
+
+  test('a listed row whose text breaks after its start fails when its payload is read', async () => {
+    await catalog.database.execute(
+      "INSERT INTO places (id, category_id, search_text, payload, sort_name) VALUES ('torn', 'shops', 'x', ?, 'ي')",
+      ['{"id":"torn","directory_approved":true,"name_ar":"x'],
+    );
+    const torn = (await catalog.places()).find((place) => place.id === 'torn')!;
+    expect(() => torn.payload).toThrow(new FormatError('Invalid place payload'));
   });
 
   test('a stored payload that is not a JSON object fails the query with a format error', async () => {

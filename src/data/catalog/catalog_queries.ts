@@ -5,7 +5,8 @@ import { FormatError } from '../../core/errors.ts';
 import { decodeJson, decodeJsonMap, isJsonMap, type JsonMap } from '../../core/json.ts';
 import { parseIsoTime } from '../../core/iso_time.ts';
 import { OpeningHours } from '../../core/opening_hours.ts';
-import { Place } from '../records/place.ts';
+import { Place, type PlacePayload } from '../records/place.ts';
+import { decodeCheckedPayload, decodeStoredPayload, storedPayloadListed } from '../records/stored_payload.ts';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
 import type { LocalCatalog } from './local_catalog.ts';
 
@@ -63,47 +64,65 @@ export function placeQuerySql(options: PlaceQuery = {}): { sql: string; params: 
     options.sort === 'rating'
       ? 'rating_average DESC, rating_count DESC, sort_name ASC, id ASC'
       : 'sort_name ASC, id ASC';
-  return { sql: `SELECT payload FROM places${where} ORDER BY ${order}`, params };
+  return { sql: `SELECT id, payload FROM places${where} ORDER BY ${order}`, params };
 }
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
+// The home asks again on every keystroke and tab change, and a list shows few of the places it holds:
+// a row is read for whether it is listed, and its payload decoded only when a caller reads it. Both are
+// kept per place with the text they came from (a changed place is read afresh); payloads are frozen
+// because every caller shares them.
+const maxKept = 20_000;
+
+interface StoredPlace {
+  readonly text: string;
+  readonly listed: boolean;
+  payload: PlacePayload | null;
 }
 
-// Decoding dominates a query that lists many places, and the home asks again on every keystroke and
-// tab change. Payloads are keyed by their stored text, so a changed place is decoded afresh; they are
-// frozen because every caller shares them.
-const maxDecoded = 20_000;
-const decodedPayloads = new WeakMap<object, Map<string, JsonMap>>();
+const storedPlaces = new WeakMap<object, Map<string, StoredPlace>>();
 
-function placePayload(decoded: Map<string, JsonMap>, text: SqlValue | undefined): JsonMap {
-  if (typeof text === 'string') {
-    const known = decoded.get(text);
-    if (known !== undefined) return known;
+/** What the catalog knows of a row; `decode` when the caller reads the payload of a listed place anyway. */
+function storedPlace(
+  kept: Map<string, StoredPlace>,
+  id: SqlValue | undefined,
+  text: SqlValue | undefined,
+  decode: boolean,
+): StoredPlace {
+  const known = typeof id === 'string' ? kept.get(id) : undefined;
+  if (known !== undefined && known.text === text) return known;
+  if (typeof id !== 'string' || typeof text !== 'string') throw new FormatError('Invalid place payload');
+  const listed = decode ? null : storedPayloadListed(text);
+  let stored: StoredPlace;
+  if (listed === null) {
+    // Decoded whole with the checks of outside text, which refuse text that is no object's or too deep.
+    const payload = decodeStoredPayload(text, 'Invalid place payload');
+    stored = { text, listed: payload['directory_approved'] === true && payload['is_demo'] !== true, payload };
+  } else {
+    stored = { text, listed, payload: null };
   }
-  const payload = deepFreeze(decodeJsonMap(text, 'Invalid place payload'));
-  if (decoded.size >= maxDecoded) decoded.clear();
-  decoded.set(text as string, payload);
-  return payload;
+  if (kept.size >= maxKept) kept.clear();
+  kept.set(id, stored);
+  return stored;
+}
+
+function storedPayload(stored: StoredPlace): PlacePayload {
+  return (stored.payload ??= decodeCheckedPayload(stored.text, 'Invalid place payload'));
 }
 
 /** The listed places under the filters, in the chosen order. Unapproved and demo places never appear. */
 export async function places(catalog: LocalCatalog, options: PlaceQuery = {}): Promise<Place[]> {
   const { sql, params } = placeQuerySql(options);
   const rows = await catalog.database.query(sql, params);
-  let decoded = decodedPayloads.get(catalog.database);
-  if (decoded === undefined) decodedPayloads.set(catalog.database, (decoded = new Map()));
+  let kept = storedPlaces.get(catalog.database);
+  if (kept === undefined) storedPlaces.set(catalog.database, (kept = new Map()));
   const now = new Date();
   const result: Place[] = [];
   for (const row of rows) {
-    const payload = placePayload(decoded, row['payload']);
-    if (payload['directory_approved'] !== true || payload['is_demo'] === true) continue;
-    if (options.openNow === true && OpeningHours.state(payload, now) !== 'open') continue;
-    result.push(new Place(payload));
+    const stored = storedPlace(kept, row['id'], row['payload'], options.openNow === true);
+    if (!stored.listed) continue;
+    if (options.openNow === true && OpeningHours.state(storedPayload(stored), now) !== 'open') continue;
+    const id = row['id'] as string;
+    result.push(stored.payload !== null ? new Place(stored.payload) : Place._stored(id, () => storedPayload(stored)));
   }
   return result;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { Place } from './place.ts';
 
 const dayMs = 86_400_000;
@@ -90,5 +90,21 @@ describe('Place', () => {
     expect(at(-1).verificationStaleAt(now)).toBe(true);
     expect(new Place({}).verificationStaleAt(now)).toBe(true);
     expect(new Place({ last_verified_at: 'soon' }).verificationStaleAt(now)).toBe(true);
+  });
+
+  test('a stored place gives its id without decoding, and decodes its payload once, when first read', () => {
+    const decode = vi.fn(() => Object.freeze({ id: 'p1', name_ar: 'صيدلية' }));
+    const place = Place._stored('p1', decode);
+    expect([place.id, place.optionalId]).toEqual(['p1', 'p1']);
+    expect(decode).not.toHaveBeenCalled();
+    expect(place.name).toBe('صيدلية');
+    expect(place.payload).toBe(place.payload);
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  test('optionalId: the payload id when it is a text, else null', () => {
+    expect(new Place({ id: 'p1' }).optionalId).toBe('p1');
+    expect(new Place({ id: 7 }).optionalId).toBeNull();
+    expect(new Place({}).optionalId).toBeNull();
   });
 });

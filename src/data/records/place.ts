@@ -6,6 +6,8 @@ import { PlaceContact } from './contact_method.ts';
 /** Shared between callers (the catalog hands out one decoded object per stored text): never changed. */
 export type PlacePayload = Readonly<JsonMap>;
 
+const emptyPayload: PlacePayload = Object.freeze({});
+
 const staleAfterMs = 7_776_000_000; // 90 days
 
 const operationalLabels: Readonly<Record<string, string>> = Object.freeze({
@@ -25,7 +27,33 @@ function label(table: Readonly<Record<string, string>>, value: unknown, otherwis
 }
 
 export class Place {
-  constructor(readonly payload: PlacePayload) {}
+  #payload: PlacePayload | null;
+  #decode: (() => PlacePayload) | null = null;
+  #storedId: string | null = null;
+
+  constructor(payload: PlacePayload) {
+    this.#payload = payload;
+  }
+
+  /**
+   * A place of the catalog whose payload is decoded when first read (a list shows few of its places);
+   * `id` is the id it is stored under, the payload's own.
+   */
+  static _stored(id: string, decode: () => PlacePayload): Place {
+    const place = new Place(emptyPayload);
+    place.#payload = null;
+    place.#decode = decode;
+    place.#storedId = id;
+    return place;
+  }
+
+  get payload(): PlacePayload {
+    if (this.#payload === null) {
+      this.#payload = this.#decode!();
+      this.#decode = null;
+    }
+    return this.#payload;
+  }
 
   private text(key: string): string {
     const value = this.payload[key];
@@ -47,7 +75,14 @@ export class Place {
   }
 
   get id(): string {
-    return this.text('id');
+    return this.#storedId ?? this.text('id');
+  }
+
+  /** The id, or null when the payload has none as a text; a stored place answers without decoding its payload. */
+  get optionalId(): string | null {
+    if (this.#storedId !== null) return this.#storedId;
+    const value = this.payload['id'];
+    return typeof value === 'string' ? value : null;
   }
 
   get name(): string {

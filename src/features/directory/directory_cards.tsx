@@ -50,6 +50,6 @@ export function adCard(state: _DirectoryHomeState, promotion: JsonMap): ReactEle
 /** A promotion's tap: the sheet of the listed place it promotes; nothing when that place is not listed. */
 export async function openPromotion(state: _DirectoryHomeState, promotion: JsonMap): Promise<void> {
   const places = await state.props.catalog.places();
-  const place = places.find((candidate) => candidate.payload['id'] === promotion['place_id']);
+  const place = places.find((candidate) => candidate.optionalId === promotion['place_id']);
   if (place !== undefined && state.mounted) details(state, place);
 }

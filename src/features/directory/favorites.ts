@@ -9,8 +9,7 @@ export const undoLabel = 'تراجع';
 
 /** The id a place is saved under; a payload without one cannot be saved. */
 export function placeId(place: Place): string | null {
-  const id = place.payload['id'];
-  return typeof id === 'string' ? id : null;
+  return place.optionalId;
 }
 
 export interface FavoriteChange {

@@ -97,7 +97,7 @@ export async function openContentLink(state: _DirectoryHomeState, text: string, 
   if (link.kind === 'place') {
     const places = await state.props.catalog.places();
     if (!state.mounted) return;
-    const place = places.find((candidate) => candidate.payload['id'] === link.id);
+    const place = places.find((candidate) => candidate.optionalId === link.id);
     if (place !== undefined) {
       details(state, place);
       return;
