@@ -91,7 +91,8 @@ test('two tabs of a first start, ten times: one holds the catalog, the other wai
       await expect(waiting.locator(`[data-list] article[data-place-id="${saved}"]`).getByRole('button', { name: 'إزالة من المحفوظات' })).toBeVisible();
     }
     await waiting.close();
-    expect(await poolFiles(context), `round ${round}`).toEqual(['/virdana_v1.db']);
+    // One catalog and its journal, which its holder keeps (emptied) between transactions.
+    expect(await poolFiles(context), `round ${round}`).toEqual(['/virdana_v1.db', '/virdana_v1.db-journal']);
     await context.close();
   }
 });

@@ -53,8 +53,8 @@ export async function initializeApplication(): Promise<ReactElement> {
   const seed = decodeJsonObjectText(await seedText);
   const map = jsonObject('assets/data/virdana-map.geojson', await mapText);
   const manifest = jsonObject('assets/data/manifest.json', await manifestText);
-  const catalog = await LocalCatalog.open();
-  await catalog.initialize(seed);
+  // Opened and, on a first start, seeded in one transaction.
+  const catalog = await LocalCatalog.open(seed);
   return <VirdanaApp catalog={catalog} map={map} manifest={manifest} />;
 }
 

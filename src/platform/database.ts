@@ -1,6 +1,14 @@
 // Where the app's database files live: the browser's persistent pool, or memory in tests. Each has one
 // holder at a time.
-import { DatabaseInUseError, openUnderLock, takePoolLock, webLocks } from './database_lock.ts';
+import {
+  DatabaseInUseError,
+  heldOrInUse,
+  openUnderLock,
+  requestPoolLock,
+  webLocks,
+  type LockManagerLike,
+  type PoolLock,
+} from './database_lock.ts';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './sql/sql_database.ts';
 import { databaseDirectory, WorkerDatabase } from './sql/worker_database.ts';
 
@@ -15,25 +23,53 @@ export interface DatabaseFiles {
 }
 
 export class WebDatabaseFiles implements DatabaseFiles {
+  /** The lock asked for, and the pool installed under it, by `prepare`, for the next open. */
+  private early: Promise<PoolLock> | null = null;
+
   constructor(private readonly directory: string = databaseDirectory) {}
 
   async open(name: string): Promise<SqlDatabase> {
     // Ask the browser not to evict the catalog under storage pressure; a refusal still stores the data.
     void globalThis.navigator?.storage?.persist?.().catch(() => false);
+    const early = this.early;
+    this.early = null;
     const locks = webLocks();
     // Without the Web Locks API the pool's own one-holder rule is all there is.
-    if (locks === null) return WorkerDatabase.open(name, this.directory);
-    const release = await takePoolLock(locks, this.directory, name);
+    if (early === null && locks === null) return WorkerDatabase.open(name, this.directory);
+    const release = heldOrInUse(await (early ?? this.lockAndPool(locks!)), name);
     try {
-      return new HeldDatabase(await openUnderLock(() => WorkerDatabase.open(name, this.directory)), release);
+      const database = await openUnderLock(() => WorkerDatabase.open(name, this.directory));
+      return locks === null ? database : new HeldDatabase(database, release);
     } catch (error) {
       release();
       throw error;
     }
   }
 
+  /** Starts the engine loading and, once the lock is held, the pool installing; opens no file. */
   prepare(): void {
     WorkerDatabase.prepare();
+    if (this.early !== null) return;
+    const locks = webLocks();
+    this.early =
+      locks === null
+        ? WorkerDatabase.preparePool(this.directory).then(() => ({ release: () => undefined }))
+        : this.lockAndPool(locks);
+    // Its failure is the open's to report.
+    this.early.catch(() => undefined);
+  }
+
+  /** The pool's lock and, when it is granted, the pool installed under it. */
+  private async lockAndPool(locks: LockManagerLike): Promise<PoolLock> {
+    const lock = await requestPoolLock(locks, this.directory);
+    if (!('release' in lock)) return lock;
+    try {
+      await openUnderLock(() => WorkerDatabase.preparePool(this.directory));
+    } catch (error) {
+      lock.release();
+      throw error;
+    }
+    return lock;
   }
 }
 

@@ -47,21 +47,27 @@ function request(locks: LockManagerLike, name: string, options: { ifAvailable?: 
   });
 }
 
-/**
- * Takes the pool's lock for `file`: answers its release, or fails with `DatabaseInUseError` when another holder
- * keeps it past the grace time.
- */
-export async function takePoolLock(locks: LockManagerLike, directory: string, file: string, graceMs = lockGraceMs): Promise<() => void> {
+/** The pool's lock: its release when granted, or, when another holder keeps it, when that holder lets it go. */
+export type PoolLock = { readonly release: () => void } | { readonly free: Promise<void> };
+
+/** Asks for the pool's lock, waiting up to the grace time for a holder that is letting go. */
+export async function requestPoolLock(locks: LockManagerLike, directory: string, graceMs = lockGraceMs): Promise<PoolLock> {
   const name = `virdana-database:${directory}`;
   const release =
     (await request(locks, name, { ifAvailable: true })) ?? (await request(locks, name, { signal: AbortSignal.timeout(graceMs) }));
-  if (release !== null) return release;
+  if (release !== null) return { release };
   // Granted once the holder is gone, and let go at once: the next open asks again.
   const free = locks.request(name, {}, () => undefined).then(
     () => undefined,
     () => undefined,
   );
-  throw new DatabaseInUseError(file, free);
+  return { free };
+}
+
+/** The release of a granted lock; a lock held elsewhere fails with `DatabaseInUseError` for `file`. */
+export function heldOrInUse(lock: PoolLock, file: string): () => void {
+  if ('release' in lock) return lock.release;
+  throw new DatabaseInUseError(file, lock.free);
 }
 
 /** The pool may still be held for a moment by the worker of a tab that has just let the lock go. */

@@ -3,6 +3,7 @@ import { FormatError } from '../../core/errors.ts';
 import { _putPlace } from './catalog_seed.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
+import { MemoryDatabaseFiles } from '../../platform/database.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
 import type { JsonMap } from '../../core/json.ts';
@@ -144,6 +145,31 @@ describe('seeding', () => {
     // The next start tries again.
     await catalog.initialize(seed());
     expect(await catalog.metadata('initialized')).toBe('1');
+  });
+});
+
+describe('opening with the seed', () => {
+  test('a new catalog is created and seeded in one transaction: a failing seed leaves neither, and the next open starts over', async () => {
+    const files = new MemoryDatabaseFiles();
+    await expect(LocalCatalog.openOn(await files.open('c.db'), seed({ places: [place(), 'p-2'] }))).rejects.toThrow(
+      'Invalid place payload',
+    );
+    // Closed by the failure, and nothing of it committed: not even the schema.
+    const bare = await files.open('c.db');
+    expect(await bare.userVersion()).toBe(0);
+    expect(await bare.query("SELECT name FROM sqlite_master WHERE name = 'places'")).toEqual([]);
+    await bare.close();
+
+    const opened = await LocalCatalog.openOn(await files.open('c.db'), seed());
+    expect(await opened.database.userVersion()).toBe(4);
+    expect(await opened.metadata('initialized')).toBe('1');
+    expect((await opened.database.query('SELECT id FROM places ORDER BY id')).map((row) => row['id'])).toEqual(['p-1', 'p-2']);
+    await opened.database.close();
+
+    // A seeded catalog is left as it is, whatever the seed holds.
+    const again = await LocalCatalog.openOn(await files.open('c.db'), seed({ schema_version: 2 }));
+    expect((await again.database.query('SELECT id FROM places ORDER BY id')).map((row) => row['id'])).toEqual(['p-1', 'p-2']);
+    await again.database.close();
   });
 });
 

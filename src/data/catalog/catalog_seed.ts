@@ -5,12 +5,12 @@ import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import { insideCoverage } from '../../core/geo.ts';
 import { OpeningHours } from '../../core/opening_hours.ts';
 import { _extras } from './catalog_extras.ts';
-import { _meta } from './catalog_meta.ts';
+import { _meta, metadataText } from './catalog_meta.ts';
 import type { LocalCatalog } from './local_catalog.ts';
 import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { integerMember } from '../sync/json_answer.ts';
-import { writeBehindTransaction, writeLater, type SqlExecutor } from '../../platform/sql/sql_database.ts';
+import { writeBehindTransaction, writeLater, type SqlExecutor, type WriteBehind } from '../../platform/sql/sql_database.ts';
 
 const reviewsPrefix = 'community.reviews.';
 const maxAliases = 12;
@@ -107,6 +107,16 @@ function invalidBundle(): never {
 /** Seeds the catalog once from the shipped seed; a catalog seeded before is left as it is. */
 export async function initialize(catalog: LocalCatalog, seed: unknown): Promise<void> {
   if ((await catalog.metadata('initialized')) !== null) return;
+  // The seed's writes reach the worker as a few batches, not one message per statement.
+  await writeBehindTransaction(catalog.database, (tx) => seedOnce(tx, seed));
+}
+
+/**
+ * Seeds the catalog from the shipped seed inside the caller's transaction, unless it was seeded before;
+ * any failure is meant to abort that transaction, so that no half catalog is ever committed.
+ */
+export async function seedOnce(tx: WriteBehind, seed: unknown): Promise<void> {
+  if ((await metadataText(tx, 'initialized')) !== null) return;
   if (!isJsonMap(seed) || seed['schema_version'] !== 1) throw new FormatError('Unsupported offline bundle');
 
   const categories = seed['categories'];
@@ -117,23 +127,20 @@ export async function initialize(catalog: LocalCatalog, seed: unknown): Promise<
   const generatedAt = seed['generated_at'];
   if (!Array.isArray(categories) || !Array.isArray(places)) invalidBundle();
 
-  // The seed's writes reach the worker as a few batches, not one message per statement.
-  await writeBehindTransaction(catalog.database, async (tx) => {
-    for (const category of categories) {
-      if (!isJsonMap(category) || typeof category['id'] !== 'string') throw new FormatError('Invalid category');
-      tx.write('INSERT INTO categories (id, payload) VALUES (?, ?)', [category['id'], JSON.stringify(category)]);
-    }
-    for (const place of places) {
-      if (!isJsonMap(place)) throw new FormatError('Invalid place payload');
-      await _putPlace(tx, { ...place });
-    }
-    if (revision === null || revision < 0n) invalidBundle();
-    await _meta(tx, 'cursor', revision.toString());
-    if (!isJsonMap(city)) invalidBundle();
-    await _meta(tx, 'city', JSON.stringify(city));
-    if (typeof generatedAt !== 'string') invalidBundle();
-    await _meta(tx, 'bundle_date', generatedAt);
-    await _meta(tx, 'initialized', '1');
-    await _extras(tx, seed);
-  });
+  for (const category of categories) {
+    if (!isJsonMap(category) || typeof category['id'] !== 'string') throw new FormatError('Invalid category');
+    tx.write('INSERT INTO categories (id, payload) VALUES (?, ?)', [category['id'], JSON.stringify(category)]);
+  }
+  for (const place of places) {
+    if (!isJsonMap(place)) throw new FormatError('Invalid place payload');
+    await _putPlace(tx, { ...place });
+  }
+  if (revision === null || revision < 0n) invalidBundle();
+  await _meta(tx, 'cursor', revision.toString());
+  if (!isJsonMap(city)) invalidBundle();
+  await _meta(tx, 'city', JSON.stringify(city));
+  if (typeof generatedAt !== 'string') invalidBundle();
+  await _meta(tx, 'bundle_date', generatedAt);
+  await _meta(tx, 'initialized', '1');
+  await _extras(tx, seed);
 }

@@ -5,7 +5,7 @@ import { decodeJsonMap, type JsonMap } from '../../core/json.ts';
 import { openDatabaseFile } from '../../platform/database.ts';
 import { applySchema, writeLater, type SqlDatabase, type SqlExecutor } from '../../platform/sql/sql_database.ts';
 import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
-import { initialize } from './catalog_seed.ts';
+import { initialize, seedOnce } from './catalog_seed.ts';
 import * as queries from './catalog_queries.ts';
 import * as reportOps from './catalog_reports.ts';
 import * as syncOps from './catalog_sync.ts';
@@ -92,19 +92,29 @@ async function upgrade(tx: SqlExecutor, oldVersion: number): Promise<void> {
 export class LocalCatalog {
   constructor(readonly database: SqlDatabase) {}
 
-  /** Opens (creating when absent) the catalog file and brings it to the current schema. */
-  static async open(): Promise<LocalCatalog> {
-    return LocalCatalog.openOn(await openDatabaseFile(catalogFileName));
+  /**
+   * Opens (creating when absent) the catalog file and brings it to the current schema; with a seed, a
+   * catalog never seeded is seeded from it in the same transaction (see `openOn`).
+   */
+  static async open(seed?: unknown): Promise<LocalCatalog> {
+    return LocalCatalog.openOn(await openDatabaseFile(catalogFileName), seed);
   }
 
-  /** Brings an open database to the current schema and wraps it; the database is closed when that fails. */
-  static async openOn(database: SqlDatabase): Promise<LocalCatalog> {
+  /**
+   * Brings an open database to the current schema and wraps it; the database is closed when that fails.
+   * With a seed, the first filling commits with the schema or not at all: one commit on a first start.
+   */
+  static async openOn(database: SqlDatabase, seed?: unknown): Promise<LocalCatalog> {
     try {
-      await applySchema(database, {
-        version: catalogVersion,
-        onCreate: create,
-        onUpgrade: (tx, oldVersion) => upgrade(tx, oldVersion),
-      });
+      await applySchema(
+        database,
+        {
+          version: catalogVersion,
+          onCreate: create,
+          onUpgrade: (tx, oldVersion) => upgrade(tx, oldVersion),
+        },
+        seed === undefined ? undefined : (tx) => seedOnce(tx, seed),
+      );
     } catch (error) {
       await database.close().catch(() => undefined);
       throw error;

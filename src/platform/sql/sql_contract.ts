@@ -1,6 +1,6 @@
 // What every SqlDatabase hosting must do, written once and run against each engine (in Node by Vitest,
 // in the browser by a test page), so the two cannot drift apart.
-import { applySchema, writeBehindTransaction, type SqlDatabase, type SqlValue } from './sql_database.ts';
+import { applySchema, writeBehindTransaction, WriteBehind, type SqlDatabase, type SqlValue } from './sql_database.ts';
 
 export type OpenDatabase = () => Promise<SqlDatabase>;
 
@@ -262,6 +262,64 @@ export const sqlContract: readonly ContractCase[] = [
         );
         same(thrown.message, 'later check', 'error of the check');
         same(await db.query('SELECT k FROM t ORDER BY k'), [{ k: 'a' }, { k: 'b' }, { k: 'kept' }], 'rows after the failures');
+      }),
+  },
+  {
+    name: 'a long run of held-back writes goes out in parts: the first failing part is the error, and nothing of the transaction stays',
+    run: (open) =>
+      withDatabase(open, async (db) => {
+        await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)');
+        await db.execute('INSERT INTO t (k, v) VALUES (?, ?)', ['kept', 0]);
+        const rows = WriteBehind.partSize * 2 + 7;
+        const seen = await writeBehindTransaction(db, async (tx) => {
+          for (let i = 0; i < rows; i++) tx.write('INSERT INTO t (k, v) VALUES (?, ?)', [`r${i}`, i]);
+          return tx.query('SELECT count(*) AS n, sum(v) AS s FROM t');
+        });
+        same(seen, [{ n: rows + 1, s: (rows * (rows - 1)) / 2 }], 'rows read after the parts');
+
+        // The duplicate is in the first part; later parts and a later check follow it.
+        const error = await rejection(
+          writeBehindTransaction(db, async (tx) => {
+            tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['new', 1]);
+            tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['kept', 1]);
+            for (let i = 0; i < rows; i++) tx.write('INSERT INTO t (k, v) VALUES (?, ?)', [`s${i}`, i]);
+            throw new Error('later check');
+          }),
+          'failing part',
+        );
+        includes(error, 'UNIQUE constraint failed', 'error of the first failing part');
+        same(await count(db), rows + 1, 'rows after the failed transaction');
+        same(await db.query("SELECT k FROM t WHERE k = 'new' OR k LIKE 's%'"), [], 'writes of the failed transaction');
+      }),
+  },
+  {
+    name: 'work given to the schema steps commits with them or not at all, and runs at the current version too',
+    run: (open) =>
+      withDatabase(open, async (db) => {
+        const steps = {
+          version: 1,
+          onCreate: async (tx: WriteBehind) => {
+            tx.write('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)');
+          },
+          onUpgrade: async () => undefined,
+        };
+        const failing = applySchema(db, steps, async (tx) => {
+          tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['a', 1]);
+          throw new Error('bad filling');
+        });
+        same((await rejection(failing, 'failing filling')).message, 'bad filling', 'error of the filling');
+        same(await db.userVersion(), 0, 'version after a failed filling');
+        same(await db.query("SELECT name FROM sqlite_master WHERE name = 't'"), [], 'table of the failed filling');
+
+        await applySchema(db, steps, async (tx) => {
+          tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['a', 1]);
+        });
+        same(await db.userVersion(), 1, 'version after the filling');
+        await applySchema(db, steps, async (tx) => {
+          const rows = await tx.query('SELECT count(*) AS n FROM t');
+          tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['b', Number(rows[0]?.['n'])]);
+        });
+        same(await db.query('SELECT k, v FROM t ORDER BY k'), [{ k: 'a', v: 1 }, { k: 'b', v: 1 }], 'rows of both fillings');
       }),
   },
   {

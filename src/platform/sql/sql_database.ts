@@ -42,19 +42,24 @@ export interface SchemaSteps {
   onUpgrade(tx: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
 }
 
-/** Brings the database to `steps.version`; the step and the version change are one transaction. */
-export async function applySchema(db: SqlDatabase, steps: SchemaSteps): Promise<void> {
+/**
+ * Brings the database to `steps.version`; the step and the version change are one transaction, and so is
+ * `then` when given (work that must commit with the schema or not at all, such as a first filling).
+ */
+export async function applySchema(db: SqlDatabase, steps: SchemaSteps, then?: (tx: WriteBehind) => Promise<void>): Promise<void> {
   if (!Number.isInteger(steps.version) || steps.version < 1) throw new RangeError('Invalid schema version');
   // The steps' writes go to the engine in batches (see WriteBehind).
   await writeBehindTransaction(db, async (tx) => {
     const rows = await tx.query('PRAGMA user_version');
     const current = Number(rows[0]?.['user_version'] ?? 0);
-    if (current === steps.version) return;
     if (current > steps.version) throw new Error(`Database version ${current} is newer than ${steps.version}`);
-    if (current === 0) await steps.onCreate(tx);
-    else await steps.onUpgrade(tx, current, steps.version);
-    // user_version takes a literal; the value is a checked integer, never data.
-    tx.write(`PRAGMA user_version = ${steps.version}`);
+    if (current < steps.version) {
+      if (current === 0) await steps.onCreate(tx);
+      else await steps.onUpgrade(tx, current, steps.version);
+      // user_version takes a literal; the value is a checked integer, never data.
+      tx.write(`PRAGMA user_version = ${steps.version}`);
+    }
+    await then?.(tx);
   });
 }
 
@@ -74,23 +79,40 @@ export class SerialQueue {
 
 /**
  * An executor over a transaction's own that holds back writes whose change counts nobody reads and
- * sends them as one batch before the next read, statement or `flush`, so they keep their order.
+ * sends them as batches, so they keep their order: a long run of writes goes out in parts while the
+ * next are still being made, and the rest before the next read, statement or `flush`.
  */
 export class WriteBehind implements SqlExecutor {
+  /** Writes held back before a part is sent without waiting for its answer. */
+  static readonly partSize = 256;
+
   private pending: SqlStatement[] = [];
+  /** The parts sent and not yet answered, in order. */
+  private sent: Promise<unknown>[] = [];
 
   constructor(private readonly inner: SqlExecutor) {}
 
   /** Queues a write; its failure surfaces at the next read, statement or flush. */
   write(sql: string, params?: readonly SqlValue[]): void {
     this.pending.push(params === undefined || params.length === 0 ? { sql } : { sql, params: [...params] });
+    if (this.pending.length >= WriteBehind.partSize) this.send();
   }
 
-  async flush(): Promise<void> {
-    if (this.pending.length === 0) return;
+  private send(): void {
     const statements = this.pending;
     this.pending = [];
-    await this.inner.batch(statements);
+    const part = this.inner.batch(statements);
+    // Awaited, and its failure reported, by the next flush.
+    part.catch(() => undefined);
+    this.sent.push(part);
+  }
+
+  /** Sends what is held back and waits for every part; the first failing part's error is the one thrown. */
+  async flush(): Promise<void> {
+    if (this.pending.length > 0) this.send();
+    const sent = this.sent;
+    this.sent = [];
+    for (const part of sent) await part;
   }
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<number> {

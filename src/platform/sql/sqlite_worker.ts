@@ -28,13 +28,42 @@ async function loadEngine(): Promise<Sqlite3> {
   return sqlite3;
 }
 
-async function open(file: string, directory: string): Promise<null> {
-  if (db) throw new Error('Database already open');
+let poolDirectory: string | null = null;
+
+async function installPool(directory: string): Promise<Pool> {
+  if (pool) {
+    if (poolDirectory !== directory) throw new Error('Another pool is installed');
+    return pool;
+  }
   const engine = await loadEngine();
   // preserveOnInitFailure: a pool that cannot be taken (another tab holds it) must be left as it is, never removed.
-  pool ??= await engine.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
-  db = new pool.OpfsSAHPoolDb(file);
+  pool = await engine.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
+  poolDirectory = directory;
+  return pool;
+}
+
+async function open(file: string, directory: string): Promise<null> {
+  if (db) throw new Error('Database already open');
+  const installed = await installPool(directory);
+  const opened = new installed.OpfsSAHPoolDb(file);
+  try {
+    settle(opened);
+  } catch (error) {
+    opened.close();
+    throw error;
+  }
+  db = opened;
   return null;
+}
+
+function settle(opened: Db): void {
+  // This worker is the file's one connection (the pool and the page's lock see to that): holding its lock
+  // keeps the journal open and the page cache valid between transactions, so that a commit touches the
+  // pool's files fewer times.
+  opened.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // For a new file only (an existing one keeps its own): each page is one write to the pool, and each
+  // write costs the same whatever its size where the browser keeps the files in memory (a private window).
+  opened.exec('PRAGMA page_size = 32768');
 }
 
 function handle(): Db {
@@ -50,6 +79,8 @@ function run(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
   switch (request.type) {
     case 'open':
       return open(request.file, request.directory);
+    case 'pool':
+      return installPool(request.directory).then(() => null);
     case 'execute':
     case 'query': {
       const current = handle();
@@ -114,7 +145,7 @@ async function answer(request: WorkerRequest): Promise<void> {
   }
 }
 
-// Requests are answered strictly in arrival order; "prepare" and "open" are the only ones that wait.
+// Requests are answered strictly in arrival order; "prepare", "pool" and "open" are the only ones that wait.
 let chain: Promise<void> = Promise.resolve();
 scope.onmessage = (event) => {
   const request = event.data;

@@ -91,8 +91,10 @@ function startWorker(): WorkerChannel {
   return new WorkerChannel(worker);
 }
 
-// A worker started ahead of the next open, with the engine loading; the open that takes it installs the pool.
+// A worker started ahead of the next open, with the engine loading and, once its lock is held, the pool
+// installed; the open that takes it opens its file.
 let preparedChannel: WorkerChannel | null = null;
+let pooledDirectory: string | null = null;
 
 export class WorkerDatabase implements SqlDatabase {
   /**
@@ -103,6 +105,23 @@ export class WorkerDatabase implements SqlDatabase {
     if (preparedChannel !== null) return;
     preparedChannel = startWorker();
     preparedChannel.send({ type: 'prepare' }).catch(() => undefined);
+  }
+
+  /**
+   * Installs the pool of `directory` in the prepared worker, for an open that follows; only under the pool's
+   * lock. A failure ends that worker, so that a later try starts afresh.
+   */
+  static async preparePool(directory: string = databaseDirectory): Promise<void> {
+    WorkerDatabase.prepare();
+    const channel = preparedChannel!;
+    try {
+      await channel.send({ type: 'pool', directory });
+    } catch (error) {
+      channel.terminate();
+      if (preparedChannel === channel) preparedChannel = null;
+      throw error;
+    }
+    if (preparedChannel === channel) pooledDirectory = directory;
   }
 
   private readonly queue = new SerialQueue();
@@ -119,8 +138,13 @@ export class WorkerDatabase implements SqlDatabase {
    * its own with one holder at a time.
    */
   static async open(file: string, directory: string = databaseDirectory): Promise<WorkerDatabase> {
-    const channel = preparedChannel ?? startWorker();
-    preparedChannel = null;
+    // A worker whose pool is another directory's is left for its own open.
+    const prepared = preparedChannel !== null && (pooledDirectory === null || pooledDirectory === directory);
+    const channel = prepared ? preparedChannel! : startWorker();
+    if (prepared) {
+      preparedChannel = null;
+      pooledDirectory = null;
+    }
     try {
       await channel.send({ type: 'open', file: '/' + file, directory });
     } catch (error) {
