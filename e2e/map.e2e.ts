@@ -184,6 +184,9 @@ for (const ratio of [1, 2]) test.describe(`the tiles of the cached painter show 
     ['2D close up, off the centre', { latitude: 35.2702, longitude: 36.5883, zoom: 12, camera: {} }],
     ['3D turned and exaggerated', { latitude: 35.255, longitude: 36.62, zoom: 5, camera: { threeD: true, rotation: 0.9, exaggeration: 3 } }],
     ['3D over the whole town', { latitude: 35.26103, longitude: 36.60666, zoom: 1, camera: { threeD: true, tilt: 65 } }],
+    // Selected after the tiles are made: only the tiles under the highlight are made again.
+    ['2D close up, a road selected', { latitude: 35.2702, longitude: 36.5883, zoom: 12, camera: {}, select: 'road' }],
+    ['3D, a road selected', { latitude: 35.255, longitude: 36.62, zoom: 5, camera: { threeD: true, rotation: 0.9, exaggeration: 3 }, select: 'road' }],
   ];
   for (const [name, view] of views) {
     test(name, async ({ page }) => {

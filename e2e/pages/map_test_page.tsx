@@ -31,6 +31,23 @@ export interface CompareView {
   readonly longitude: number;
   readonly zoom: number;
   readonly camera: CameraChange;
+  /** A road near the centre selected: the cached painter gets it once its tiles are made. */
+  readonly select?: 'road';
+}
+
+/** The road whose first position lies nearest the view's centre. */
+function nearestFeature(map: JsonMap, view: CompareView): JsonMap | null {
+  let best: JsonMap | null = null;
+  let bestDistance = Infinity;
+  for (const feature of map['features'] as JsonMap[]) {
+    const properties = feature['properties'] as JsonMap | undefined;
+    const geometry = feature['geometry'] as { type?: string; coordinates?: unknown } | undefined;
+    if (properties?.['highway'] === undefined || geometry?.type !== 'LineString') continue;
+    const first = (geometry.coordinates as number[][])[0]!;
+    const distance = Math.hypot(first[0]! - view.longitude, first[1]! - view.latitude);
+    if (distance < bestDistance) [best, bestDistance] = [feature, distance];
+  }
+  return best;
 }
 
 declare global {
@@ -60,16 +77,29 @@ async function paintView(map: JsonMap, view: CompareView, cache: SceneCache | nu
   const controller = new MapAreaController(state, area, canvas, cache);
   state.changeCamera(view.camera);
   state.center(new GeoPoint(view.latitude, view.longitude), { zoom: view.zoom });
+  const select = () =>
+    state.setState(() => {
+      state.selectedFeature = view.select ? (nearestFeature(map, view) as never) : null;
+    });
+  if (cache === null) select();
   controller.refresh();
   controller.renderer.paintNow();
   if (cache !== null) {
-    let fromTiles = false;
-    controller.renderer.onPaint = (_ms, tiles, sharp) => (fromTiles = tiles && sharp);
-    for (let tries = 0; tries < 20 && !fromTiles; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      controller.renderer.paintNow();
+    const untilSharp = async () => {
+      let fromTiles = false;
+      controller.renderer.onPaint = (_ms, tiles, sharp) => (fromTiles = tiles && sharp);
+      for (let tries = 0; tries < 20 && !fromTiles; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        controller.renderer.paintNow();
+      }
+      if (!fromTiles) throw new Error('The tiles of the view were not made');
+    };
+    await untilSharp();
+    if (view.select) {
+      select();
+      controller.refresh();
+      await untilSharp();
     }
-    if (!fromTiles) throw new Error('The tiles of the view were not made');
   }
   const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
   controller.dispose();

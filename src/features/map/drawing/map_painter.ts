@@ -304,6 +304,29 @@ export class _MapPainter {
     }
   }
 
+  /** The scene area the selection's highlight covers, strokes and edges included; null without one. */
+  selectionBounds(): SceneRect | null {
+    const geometry = this.inputs.selectedFeature?.['geometry'];
+    if (!isJsonMap(geometry) || !Array.isArray(geometry['coordinates'])) return null;
+    const positions = geometry['type'] === 'Polygon' ? geometry['coordinates'].flat() : geometry['type'] === 'LineString' ? geometry['coordinates'] : [];
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (const position of positions) {
+      if (!isPosition(position)) continue;
+      const o = this.p(position);
+      left = Math.min(left, o.x);
+      right = Math.max(right, o.x);
+      top = Math.min(top, o.y);
+      bottom = Math.max(bottom, o.y);
+    }
+    if (left > right) return null;
+    // The widest stroke is 6 pixels; a few more for the miter of a sharp corner and antialiasing.
+    const margin = 12 / this.inputs.pixelScale;
+    return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
+  }
+
   private paintSelection(ctx: Context2D, px: number): void {
     const geometry = this.inputs.selectedFeature?.['geometry'];
     if (!isJsonMap(geometry)) return;

@@ -86,9 +86,9 @@ export class MapRenderer {
     const old = this.painter;
     this.painter = painter;
     if (old === null || painter.shouldRepaint(old)) {
-      // Tiles from before a new selection stay on screen while the new ones are made.
       const current = this.levels[this.levels.length - 1];
       if (current && !sameGround(painter, current.painter)) this.setLevels([]);
+      else if (current && !sameStatic(painter, current.painter)) this.reselect(current, painter);
       this.schedule();
     }
   }
@@ -364,6 +364,28 @@ export class MapRenderer {
     this.frame = null;
     this.idle = null;
     this.setLevels([]);
+  }
+
+  /**
+   * A new selection changes only the tiles under the old and the new highlight: the others move to a level
+   * of the new painter, and the old level stays behind them to show until those few are made again.
+   */
+  private reselect(current: Level, painter: _MapPainter): void {
+    const changed = [painter.selectionBounds(), current.painter.selectionBounds()].filter((b) => b !== null);
+    const level: Level = { ...current, painter, tiles: new Map() };
+    const unit = level.size / level.scale;
+    const pad = tilePad / level.dpr / level.scale;
+    for (const [key, tile] of current.tiles) {
+      const [column, row] = key.split(':').map(Number) as [number, number];
+      const left = column * unit - pad;
+      const top = row * unit - pad;
+      const right = left + unit + 2 * pad;
+      const bottom = top + unit + 2 * pad;
+      if (changed.some((b) => b.left <= right && b.right >= left && b.top <= bottom && b.bottom >= top)) continue;
+      level.tiles.set(key, tile);
+      current.tiles.delete(key);
+    }
+    this.setLevels([current, level]);
   }
 
   /** Bitmaps hold memory outside the heap until closed: the tiles of dropped levels let go of theirs at once. */
