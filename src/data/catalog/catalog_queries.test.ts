@@ -187,11 +187,13 @@ describe('places', () => {
     await expect(catalog.places({ category: 'shops' })).rejects.toThrow(new FormatError('Invalid place payload'));
   });
 
-  test('a listed row whose text breaks after its start fails when its payload is read', async () => {
-    await catalog.database.execute(
-      "INSERT INTO places (id, category_id, search_text, payload, sort_name) VALUES ('torn', 'shops', 'x', ?, 'ي')",
-      ['{"id":"torn","directory_approved":true,"name_ar":"x'],
-    );
+  test('a torn stored row fails the query; one torn inside its brackets fails when its payload is read', async () => {
+    const insert = "INSERT OR REPLACE INTO places (id, category_id, search_text, payload, sort_name) VALUES ('torn', 'shops', 'x', ?, 'ي')";
+    for (const text of ['{"id":"torn","directory_approved":true,"name_ar":"x', '{"id":"torn","directory_approved":true,"a":[1,2}', '{"id":"torn","directory_approved":true}}']) {
+      await catalog.database.execute(insert, [text]);
+      await expect(catalog.places(), text).rejects.toThrow(new FormatError('Invalid place payload'));
+    }
+    await catalog.database.execute(insert, ['{"id":"torn","directory_approved":true,"a":tru}']);
     const torn = (await catalog.places()).find((place) => place.id === 'torn')!;
     expect(() => torn.payload).toThrow(new FormatError('Invalid place payload'));
   });

@@ -18,8 +18,8 @@ const demoKey = '"is_demo"';
 /**
  * Whether stored object text lists its place ("directory_approved" true, "is_demo" not true), read from
  * its top-level members without decoding it. The reading is for text as `JSON.stringify` writes it; null
- * asks for a decoding of the whole: text that is not an object's, nests deeper than JSON may, has blanks
- * between its tokens or a top-level key with an escape. Keys written twice count by their last value,
+ * asks for a decoding of the whole: text that is not an object's, is torn, nests deeper than JSON may, has
+ * blanks between its tokens or a top-level key with an escape. Keys written twice count by their last value,
  * as in `JSON.parse`.
  */
 export function storedPayloadListed(text: string): boolean | null {
@@ -33,6 +33,7 @@ export function storedPayloadListed(text: string): boolean | null {
     if (c === 0x22) {
       const open = i;
       i = jsonStringEnd(text, i);
+      if (i === n) return null;
       // With no blanks between tokens, a colon right after a top-level string makes it a key.
       if (depth !== 1 || text.charCodeAt(i + 1) !== 0x3a) continue;
       for (let k = open + 1; k < i; k++) if (text.charCodeAt(k) === 0x5c) return null;
@@ -50,6 +51,8 @@ export function storedPayloadListed(text: string): boolean | null {
       return null;
     }
   }
+  // Torn text (a string or a bracket left open, or more closed than opened) is decoded whole, and fails.
+  if (depth !== 0 || text.charCodeAt(n - 1) !== 0x7d) return null;
   return approved && !demo;
 }
 
