@@ -68,6 +68,12 @@ export class MapRenderer {
   private placement: Placement | null = null;
   private frame: number | null = null;
   private gesture = false;
+  /**
+   * The tile-making budget of a gesture frame: drawing the canvas out after the frame costs more on some
+   * screens than on others, so the budget shrinks while frames come late and grows back while they are on time.
+   */
+  private gestureBudget = frameBudgetMs;
+  private lastPaint = -Infinity;
   /** The current tile level last; an older one is kept as a backdrop while the current one fills in. */
   private levels: Level[] = [];
   private idle: IdleHandle | null = null;
@@ -131,6 +137,11 @@ export class MapRenderer {
     const ctx = this.canvas.getContext('2d');
     if (ctx === null) return;
     const started = performance.now();
+    const interval = started - this.lastPaint;
+    this.lastPaint = started;
+    if (this.gesture && interval < 100) {
+      this.gestureBudget = interval > 20 ? Math.max(1, this.gestureBudget * 0.7) : Math.min(frameBudgetMs, this.gestureBudget + 0.5);
+    }
     const width = Math.max(1, Math.round(placement.width * placement.dpr));
     const height = Math.max(1, Math.round(placement.height * placement.dpr));
     if (this.canvas.width !== width || this.canvas.height !== height) {
@@ -200,22 +211,20 @@ export class MapRenderer {
       }
     }
     const backdrops = missing.length === 0 ? [] : this.levels.filter((other) => other !== level);
-    // Only the backdrop tiles that show through the missing ones are drawn.
+    // Backdrops are drawn only where missing tiles leave a hole: a backdrop tile magnified far covers the
+    // whole view, and drawing it whole would fill the canvas twice.
     for (const backdrop of backdrops) {
       const r = (backdrop.scale / level.scale) * (level.size / backdrop.size);
       // A backdrop shows for a moment only; magnified far, smoothing it costs more than the whole frame should.
       ctx.imageSmoothingEnabled = placement.scale / backdrop.scale < 3;
-      const under = new Set<string>();
       for (const [column, row] of missing) {
+        const hole = tileRect(level, placement, column, row);
         for (let y = Math.floor(row * r); y <= Math.floor((row + 1) * r - 1e-9); y++) {
-          for (let x = Math.floor(column * r); x <= Math.floor((column + 1) * r - 1e-9); x++) under.add(`${x}:${y}`);
+          for (let x = Math.floor(column * r); x <= Math.floor((column + 1) * r - 1e-9); x++) {
+            const tile = backdrop.tiles.get(`${x}:${y}`);
+            if (tile) this.drawTile(ctx, backdrop, placement, x, y, tile, hole);
+          }
         }
-      }
-      for (const key of under) {
-        const tile = backdrop.tiles.get(key);
-        if (!tile) continue;
-        const [column, row] = key.split(':').map(Number) as [number, number];
-        this.drawTile(ctx, backdrop, placement, column, row, tile);
       }
     }
     ctx.imageSmoothingEnabled = true;
@@ -225,7 +234,7 @@ export class MapRenderer {
     let owed = missing.some(([column, row]) => !backdrops.some((backdrop) => covers(backdrop, level, column, row)));
     for (const [column, row] of missing) {
       const elapsed = performance.now() - started;
-      const budget = owed ? owedBudgetMs : this.gesture ? frameBudgetMs : 0;
+      const budget = owed ? owedBudgetMs : this.gesture ? this.gestureBudget : 0;
       if (elapsed + level.tileMs <= budget) {
         this.renderTile(level, column, row);
         owed = false;
@@ -252,18 +261,22 @@ export class MapRenderer {
     return tile;
   }
 
-  private drawTile(ctx: CanvasRenderingContext2D, level: Level, placement: Placement, column: number, row: number, tile: TileImage): void {
-    // Tile (column, row) holds the scene from column × size to (column + 1) × size, in CSS pixels at the
-    // level's scale; edges are rounded to device pixels so that neighbouring tiles meet without a seam.
-    const r = placement.scale / level.scale;
-    const d = placement.dpr;
-    const size = level.size;
-    const x0 = Math.round(d * (column * size * r + placement.x));
-    const x1 = Math.round(d * ((column + 1) * size * r + placement.x));
-    const y0 = Math.round(d * (row * size * r + placement.y));
-    const y1 = Math.round(d * ((row + 1) * size * r + placement.y));
+  /** Draws a tile where it lies on the canvas, or only its part inside a rectangle of device pixels. */
+  private drawTile(ctx: CanvasRenderingContext2D, level: Level, placement: Placement, column: number, row: number, tile: TileImage, within?: DeviceRect): void {
+    const { x0, y0, x1, y1 } = tileRect(level, placement, column, row);
     const inner = tile.width - 2 * tilePad;
-    ctx.drawImage(tile, tilePad, tilePad, inner, inner, x0, y0, x1 - x0, y1 - y0);
+    if (within === undefined) {
+      ctx.drawImage(tile, tilePad, tilePad, inner, inner, x0, y0, x1 - x0, y1 - y0);
+      return;
+    }
+    const left = Math.max(x0, within.x0);
+    const right = Math.min(x1, within.x1);
+    const top = Math.max(y0, within.y0);
+    const bottom = Math.min(y1, within.y1);
+    if (left >= right || top >= bottom) return;
+    const kx = inner / (x1 - x0);
+    const ky = inner / (y1 - y0);
+    ctx.drawImage(tile, tilePad + (left - x0) * kx, tilePad + (top - y0) * ky, (right - left) * kx, (bottom - top) * ky, left, top, right - left, bottom - top);
   }
 
   private renderTile(level: Level, column: number, row: number): TileImage | undefined {
@@ -393,6 +406,30 @@ export class MapRenderer {
     for (const level of this.levels) if (!next.includes(level)) level.tiles.forEach(release);
     this.levels = next;
   }
+}
+
+interface DeviceRect {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/**
+ * Where tile (column, row) lies on the canvas, in device pixels. It holds the scene from column × size to
+ * (column + 1) × size, in CSS pixels at the level's scale; edges are rounded to device pixels so that
+ * neighbouring tiles meet without a seam.
+ */
+function tileRect(level: Level, placement: Placement, column: number, row: number): DeviceRect {
+  const r = placement.scale / level.scale;
+  const d = placement.dpr;
+  const size = level.size;
+  return {
+    x0: Math.round(d * (column * size * r + placement.x)),
+    x1: Math.round(d * ((column + 1) * size * r + placement.x)),
+    y0: Math.round(d * (row * size * r + placement.y)),
+    y1: Math.round(d * ((row + 1) * size * r + placement.y)),
+  };
 }
 
 function release(tile: TileImage): void {
