@@ -5,7 +5,8 @@ import type { SqlStatement } from './sql_database.ts';
 /**
  * Runs the statements in order and answers each one's changed rows. Each distinct text is prepared
  * once for the whole batch, so many rows through one statement pay its compilation once. The first
- * failure stops the batch and is thrown; `atomic` wraps the batch in a transaction of its own.
+ * failure stops the batch and is thrown; `atomic` wraps the batch in a transaction of its own, and
+ * without it the batch runs only inside an open one.
  */
 export function runBatch(
   db: Database,
@@ -13,6 +14,10 @@ export function runBatch(
   atomic: boolean,
   inTransaction: () => boolean,
 ): number[] {
+  // A batch of a transaction may arrive after the engine itself ended that transaction (some failures
+  // roll it back at once, and the parts of a long run are sent before the answers of those ahead come):
+  // run on their own, its writes would commit.
+  if (!atomic && !inTransaction()) throw new Error('Transaction has ended');
   const prepared = new Map<string, ReturnType<Database['prepare']>>();
   const changes: number[] = [];
   if (atomic) db.exec('BEGIN IMMEDIATE');

@@ -229,6 +229,25 @@ export const sqlContract: readonly ContractCase[] = [
       }),
   },
   {
+    name: 'a batch of a transaction that the engine has already ended is refused, not committed on its own',
+    run: (open) =>
+      withDatabase(open, async (db) => {
+        await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY)');
+        const insert = 'INSERT INTO t (k) VALUES (?)';
+        await rejection(
+          db.transaction(async (tx) => {
+            await tx.execute(insert, ['before']);
+            // As a failure that rolls the transaction back inside the engine leaves it.
+            await tx.execute('ROLLBACK');
+            await tx.batch([{ sql: insert, params: ['stray'] }]);
+          }),
+          'batch after the engine rolled back',
+        );
+        same(await count(db), 0, 'rows after the refused batch');
+        same(await db.batch([{ sql: insert, params: ['later'] }]), [1], 'a batch of its own afterwards');
+      }),
+  },
+  {
     name: 'held-back writes keep their order before reads, and a failing held write is the error a later failure reports',
     run: (open) =>
       withDatabase(open, async (db) => {
