@@ -193,10 +193,7 @@ export class MapRenderer {
       const ratio = placement.scale / current.scale;
       if (ratio <= levelRange && ratio >= 1 / levelRange) return current;
     }
-    const kept = current && current.dpr === placement.dpr && sameGround(painter, current.painter);
-    const level: Level = { scale: placement.scale, dpr: placement.dpr, size: tileDevice / placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
-    this.setLevels(kept ? [current, level] : [level]);
-    return level;
+    return this.newLevel(painter, placement);
   }
 
   /** Draws the view from tiles and makes what the budget allows; true when some of the view was left blank. */
@@ -231,14 +228,14 @@ export class MapRenderer {
     // In a gesture, missing tiles are made while the frame's budget lasts; at rest, in idle time, each idle
     // task showing what it made. One that nothing else covers is made at once even past the budget, unless
     // it would take the frame far beyond one display refresh.
-    let owed = missing.some(([column, row]) => !backdrops.some((backdrop) => covers(backdrop, level, column, row)));
-    for (const [column, row] of missing) {
+    const uncovered = missing.filter(([column, row]) => !backdrops.some((backdrop) => covers(backdrop, level, column, row)));
+    let owed = uncovered.length > 0;
+    for (const [column, row] of owed ? [uncovered[0]!, ...missing] : missing) {
+      if (level.tiles.has(`${column}:${row}`)) continue;
       const elapsed = performance.now() - started;
       const budget = owed ? owedBudgetMs : this.gesture ? this.gestureBudget : 0;
-      if (elapsed + level.tileMs <= budget) {
-        this.renderTile(level, column, row);
-        owed = false;
-      }
+      if (elapsed + level.tileMs <= budget) this.renderTile(level, column, row);
+      owed = false;
     }
     let blank = false;
     for (let row = range.top; row <= range.bottom; row++) {
@@ -364,10 +361,7 @@ export class MapRenderer {
     if (current && current.scale === placement.scale && current.dpr === placement.dpr && sameStatic(painter, current.painter)) {
       return current;
     }
-    const kept = current && current.dpr === placement.dpr && sameGround(painter, current.painter);
-    const level: Level = { scale: placement.scale, dpr: placement.dpr, size: tileDevice / placement.dpr, painter, tiles: new Map(), tileMs: kept ? current.tileMs : 0 };
-    this.setLevels(kept ? [current, level] : [level]);
-    return level;
+    return this.newLevel(painter, placement);
   }
 
   dispose(): void {
@@ -377,6 +371,18 @@ export class MapRenderer {
     this.frame = null;
     this.idle = null;
     this.setLevels([]);
+  }
+
+  /**
+   * A level at the placement's scale. The last two levels of the same ground that hold tiles stay behind it:
+   * a pinch passes through levels faster than they fill, and the one before the gesture still covers the view.
+   */
+  private newLevel(painter: _MapPainter, placement: Placement): Level {
+    const backdrops = this.levels.filter((level) => level.dpr === placement.dpr && level.tiles.size > 0 && sameGround(painter, level.painter)).slice(-2);
+    const tileMs = backdrops[backdrops.length - 1]?.tileMs ?? 0;
+    const level: Level = { scale: placement.scale, dpr: placement.dpr, size: tileDevice / placement.dpr, painter, tiles: new Map(), tileMs };
+    this.setLevels([...backdrops, level]);
+    return level;
   }
 
   /**
