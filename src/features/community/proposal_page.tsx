@@ -24,8 +24,7 @@ import { Place } from '../../data/records/place.ts';
 import { FormScope } from '../../ui/form_scope.tsx';
 import type { Navigator } from '../../ui/navigator.tsx';
 import type { TextController } from '../../ui/text_controller.ts';
-import { ContactMethodsEditor, HoursEditor } from '../directory/public.ts';
-import { PointPickerPage } from '../map/public.ts';
+import { ContactMethodsEditor, HoursEditor, lazyMapPage } from '../directory/public.ts';
 import { useBusyPage } from './busy_page.tsx';
 import {
   _ProposalPageState,
@@ -111,8 +110,15 @@ function ConsentBox({ label, checked, onChange }: { label: string; checked: bool
   return <FormControlLabel control={<Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />} label={label} />;
 }
 
+// Made on first use: the directory's public module is still being evaluated when this one is.
+let pointPickerPage: ReturnType<typeof pointPicker> | null = null;
+const pointPicker = () => lazyMapPage((feature) => feature.PointPickerPage);
+
 function pickOnMap(state: _ProposalPageState): (navigator: Navigator) => Promise<GeoPoint | undefined> {
-  return (navigator) => navigator.push<GeoPoint>(<PointPickerPage catalog={state.props.client.catalog} />);
+  return (navigator) => {
+    const PointPickerPage = (pointPickerPage ??= pointPicker());
+    return navigator.push<GeoPoint>(<PointPickerPage catalog={state.props.client.catalog} />);
+  };
 }
 
 function openHoursEditor(navigator: Navigator, initial: JsonMap | null): Promise<JsonMap | undefined> {

@@ -29,13 +29,13 @@ import { contentMaxWidth } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { textScale, useWindowWidth } from '../../ui/screen_metrics.ts';
 import { useMessenger, useSnackBarInset } from '../../ui/snack_bar.tsx';
-import { DeviceMapLocation, OfflineMap } from '../map/public.ts';
 import { openNotices } from './community_navigation.tsx';
 import { allCategories, searchField } from './directory_controls.tsx';
 import { _DirectoryHomeState, type DirectoryHomeProps } from './directory_home_state.ts';
 import { directory } from './directory_view.tsx';
 import { back, holdsBack, toggleMapFullScreen } from './home_navigation.ts';
 import { HomeTab } from './home_tab.ts';
+import { LazyOfflineMap } from './lazy_map.tsx';
 import { MorePage } from './more_tab.tsx';
 import { packDetails } from './settings_navigation.tsx';
 import { shareMapPoint } from './place_details_state.ts';
@@ -56,14 +56,13 @@ function MapPage({ state }: { state: _DirectoryHomeState }) {
         </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <OfflineMap
+        <LazyOfflineMap
           key="main-map-pane"
           map={state.activeMap}
           places={state.places}
           focusPlace={state.selectedPlace}
           userLocation={position === null ? null : new GeoPoint(position.latitude, position.longitude)}
           travelMode={TravelMode.walk}
-          locationSource={DeviceMapLocation}
           onToggleFullScreen={() => toggleMapFullScreen(state)}
           fullScreen={state.mapFullScreen}
           routeTarget={state.routeTarget}
@@ -188,12 +187,11 @@ function DirectoryPane({ state }: { state: _DirectoryHomeState }) {
 function MapPane({ state }: { state: _DirectoryHomeState }) {
   return (
     <Box data-pane="map" sx={{ flex: 1, minHeight: 0 }}>
-      <OfflineMap
+      <LazyOfflineMap
         map={state.activeMap}
         places={state.places}
         onPlace={(place) => details(state, place)}
         travelMode={TravelMode.walk}
-        locationSource={DeviceMapLocation}
         fullScreen={false}
         routeTargetSerial={0}
       />

@@ -3,19 +3,20 @@
 import { TravelMode } from '../../core/geo.ts';
 import type { MapLibraryRecord } from '../../data/map_library.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
-import { DeviceMapLocation, MapLibraryPage, OfflineMap } from '../map/public.ts';
+import { LazyOfflineMap, lazyMapPage } from './lazy_map.tsx';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { details } from './place_sheet.tsx';
+
+const MapLibraryPage = lazyMapPage((feature) => feature.MapLibraryPage);
 
 function SavedItemPage({ state, record }: { state: _DirectoryHomeState; record: MapLibraryRecord }) {
   return (
     <PageFrame title={record.name} fill>
-      <OfflineMap
+      <LazyOfflineMap
         map={state.activeMap}
         places={state.places}
         onPlace={(place) => details(state, place)}
         travelMode={TravelMode.walk}
-        locationSource={DeviceMapLocation}
         fullScreen={false}
         routeTargetSerial={0}
         mapLibrary={state.mapLibrary}

@@ -5,3 +5,5 @@ export { DirectoryHome } from './directory_home.tsx';
 export { ContactMethodsEditor, type ContactMethodsEditorProps } from './contact_methods_editor.tsx';
 export { HoursEditor, type HoursEditorProps } from './hours_editor.tsx';
 export { FieldSurveyPage } from './field_survey_page.tsx';
+// The map feature's pages, loaded with the map's code when first opened.
+export { lazyMapPage } from './lazy_map.tsx';
