@@ -1,7 +1,7 @@
 // The map feature is large (renderer, painter, router, terrain) and the first screen is the list, so its code
 // is fetched only when a map is first shown. While it loads the map's place stays empty and the same size; a
 // failed load says so and can be tried again.
-import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, lazy, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -32,7 +32,7 @@ function lazyParts(): LazyParts {
   };
 }
 
-class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+class LoadBoundary extends Component<{ failure: string; onRetry: () => void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -40,14 +40,14 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
   }
 
   override componentDidCatch(error: unknown): void {
-    console.error('The map could not be loaded', error);
+    console.error('A part of the application could not be loaded', error);
   }
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2 }}>
-        <Typography role="alert">تعذّر تحميل الخريطة.</Typography>
+        <Typography role="alert">{this.props.failure}</Typography>
         <Button
           onClick={() => {
             this.setState({ failed: false });
@@ -61,7 +61,7 @@ class LoadBoundary extends Component<{ onRetry: () => void; children: ReactNode 
   }
 }
 
-/** A quiet, same-sized stand-in while the map's code loads. */
+/** A quiet, same-sized stand-in while the code loads. */
 function MapPlaceholder() {
   return <Box aria-busy="true" sx={{ width: '100%', height: '100%', bgcolor: 'background.default' }} />;
 }
@@ -79,7 +79,7 @@ export function LazyOfflineMap(props: OfflineMapProps) {
   const [parts, retry] = useLazyParts();
   const MapView = parts.map;
   return (
-    <LoadBoundary onRetry={retry}>
+    <LoadBoundary failure="تعذّر تحميل الخريطة." onRetry={retry}>
       <Suspense fallback={<MapPlaceholder />}>
         <MapView {...props} />
       </Suspense>
@@ -87,18 +87,48 @@ export function LazyOfflineMap(props: OfflineMapProps) {
   );
 }
 
-/** Wraps a page of the map feature so that it can be pushed before the feature has loaded. */
-export function lazyMapPage<P extends object>(pick: (feature: MapModule) => ComponentType<P>): ComponentType<P> {
+/**
+ * Moves the focus to the page's title once its code has arrived, as the navigator does for a page shown at
+ * once; a page that was there at its first paint is left to the navigator.
+ */
+function RevealFocus({ shownBefore, box }: { shownBefore: { current: boolean }; box: { current: HTMLElement | null } }) {
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!shownBefore.current || !element || element.contains(element.ownerDocument.activeElement)) return;
+    const title = element.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+    if (!title) return;
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    title.focus({ preventScroll: true });
+  }, [box, shownBefore]);
+  return null;
+}
+
+/** Wraps a page whose code `load` fetches, so that it can be pushed before that code has arrived. */
+export function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
   let page: ComponentType<P> | null = null;
-  const make = () => lazy(async () => ({ default: pick(await loadMapFeature()) }));
-  return function LazyMapPage(props: P) {
+  const make = () => lazy(async () => ({ default: pick(await load()) }));
+  return function LazyPage(props: P) {
     const [Page, setPage] = useState(() => (page ??= make()));
+    const box = useRef<HTMLDivElement>(null);
+    const shownBefore = useRef(false);
+    useLayoutEffect(() => {
+      shownBefore.current = true;
+    }, []);
     return (
-      <LoadBoundary onRetry={() => setPage((page = make()))}>
-        <Suspense fallback={<MapPlaceholder />}>
-          <Page {...props} />
-        </Suspense>
-      </LoadBoundary>
+      // Lays nothing out itself: the page fills the navigator's layer as it would unwrapped.
+      <div ref={box} style={{ display: 'contents' }}>
+        <LoadBoundary failure="تعذّر تحميل الصفحة." onRetry={() => setPage((page = make()))}>
+          <Suspense fallback={<MapPlaceholder />}>
+            <Page {...props} />
+            <RevealFocus shownBefore={shownBefore} box={box} />
+          </Suspense>
+        </LoadBoundary>
+      </div>
     );
   };
+}
+
+/** A page of the map feature, fetched with the map's code. */
+export function lazyMapPage<P extends object>(pick: (feature: MapModule) => ComponentType<P>): ComponentType<P> {
+  return lazyPage(loadMapFeature, pick);
 }
