@@ -3,7 +3,7 @@ import createCache from '@emotion/cache';
 import { createTheme } from '@mui/material/styles';
 import { arSA } from '@mui/material/locale';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { rtlWhereNeeded } from './rtl_styles.ts';
 
 export const brandGreen = '#10540B';
 export const surfaceColour = '#FFFCF7';
@@ -14,7 +14,7 @@ export const fontFamily = '"Changa", sans-serif';
 
 /** Emotion flips left and right in every generated rule, portals included. */
 export function createRtlCache() {
-  return createCache({ key: 'virdana-rtl', stylisPlugins: [prefixer, rtlPlugin] });
+  return createCache({ key: 'virdana-rtl', stylisPlugins: [prefixer, rtlWhereNeeded] });
 }
 
 const tapTarget = { minWidth: 48, minHeight: 48 } as const;
