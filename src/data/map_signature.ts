@@ -1,6 +1,5 @@
 // The signed map package: a small JSON file that wraps the map manifest with the publisher's Ed25519
 // signature. Nothing of a package is downloaded before its signed file has passed these checks.
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { FormatError } from '../core/errors.ts';
 import { parseIsoTime } from '../core/iso_time.ts';
 import { isJsonMap, parseJsonText, type JsonMap } from '../core/json.ts';
@@ -147,6 +146,8 @@ export async function verifyMapManifest(bytes: Uint8Array, minimumSequence: bigi
   const publicKey = decodeBase64(publicKeyText);
   let valid = false;
   if (manifestBytes.length <= manifestLimit && publicKey.length === 32 && signature.length === 64) {
+    // Needed only for a map update, and large: kept out of the code that starts the app.
+    const { ed25519 } = await import('@noble/curves/ed25519.js');
     try {
       valid = ed25519.verify(signature, manifestBytes, publicKey, { zip215: false });
     } catch {
