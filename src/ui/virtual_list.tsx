@@ -1,12 +1,16 @@
 // A vertical list that builds only the items within reach of the screen. Items are measured once built;
 // those not yet built count with their estimate. Dragging the list closes the on-screen keyboard.
-import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { hideKeyboard } from './focus.ts';
+import { afterFrame } from './frames.ts';
 import { brandGreen } from './theme.ts';
 
-/** Pixels built beyond each edge of the screen, so a short scroll finds its items ready. */
+/**
+ * Pixels built beyond each edge of the screen, so a short scroll finds its items ready; the first paint builds
+ * only what the screen shows, and the rest follows once it is on screen.
+ */
 const overscan = 480;
 
 /** What a list keeps while its owner lives, so a list shown again opens where it was left. */
@@ -83,6 +87,15 @@ export function VirtualList({ count, itemKey, estimate, renderItem, memory, stor
   const sizes = memory.sizes;
   const [, setMeasured] = useState(0);
   const [view, setView] = useState(() => ({ top: memory.top, height: window.innerHeight }));
+  const [reach, setReach] = useState(0);
+  useEffect(() => {
+    let live = true;
+    // After the frame that shows the first paint, not before it.
+    afterFrame(() => setTimeout(() => live && setReach(overscan), 0));
+    return () => {
+      live = false;
+    };
+  }, []);
   // Made before the first commit: the items' refs are attached before any effect of this list runs.
   const [observer] = useState(
     () =>
@@ -134,8 +147,8 @@ export function VirtualList({ count, itemKey, estimate, renderItem, memory, stor
   for (let i = 0; i < count; i++) starts[i + 1] = (starts[i] ?? 0) + (sizes.get(itemKey(i)) ?? estimate(i));
   const total = starts[count] ?? 0;
   const rangeOf = (top: number, height: number): Range => ({
-    first: itemAt(starts, count, Math.max(0, top - overscan)),
-    end: Math.min(count, itemAt(starts, count, top + height + overscan) + 1),
+    first: itemAt(starts, count, Math.max(0, top - reach)),
+    end: Math.min(count, itemAt(starts, count, top + height + reach) + 1),
   });
   const range = rangeOf(view.top, view.height);
 
