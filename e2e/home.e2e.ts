@@ -48,6 +48,26 @@ test('the navigation bar switches between the directory, the map and the saved p
   await expect(page.getByText('أماكن احتفظت بها')).toHaveCount(0);
 });
 
+test('the map opens with the network gone after start: its code was fetched once the home was up', async ({ page, context }) => {
+  await openHome(page);
+  // The map feature's code comes in the chunks named after its public module; they arrive together.
+  const mapCode = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\/public-[^/]*\.js$/.test(entry.name)).length);
+  let seen = -1;
+  const arrived = async () => {
+    const count = await mapCode();
+    const steady = count > 0 && count === seen;
+    seen = count;
+    return steady;
+  };
+  await expect.poll(arrived, { timeout: 10_000, intervals: [300] }).toBe(true);
+  await context.setOffline(true);
+  await destination(page, 'الخريطة').click();
+  await expect(page.getByRole('application', { name: /خريطة المدينة/ }).or(page.getByLabel(/خريطة المدينة/)).first()).toBeVisible();
+  await expect(page.getByText('تعذّر تحميل الخريطة.')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
 test('back from the more tab returns to the tab it was entered from, and the app stays open', async ({ page }) => {
   await openHome(page);
   await destination(page, 'الخريطة').click();

@@ -35,7 +35,7 @@ import { _DirectoryHomeState, type DirectoryHomeProps } from './directory_home_s
 import { directory } from './directory_view.tsx';
 import { back, holdsBack, toggleMapFullScreen } from './home_navigation.ts';
 import { HomeTab } from './home_tab.ts';
-import { LazyOfflineMap } from './lazy_map.tsx';
+import { LazyOfflineMap, useMapCodeAhead } from './lazy_map.tsx';
 import { MorePage } from './more_tab.tsx';
 import { packDetails } from './settings_navigation.tsx';
 import { shareMapPoint } from './place_details_state.ts';
@@ -224,6 +224,7 @@ export function DirectoryHome(props: DirectoryHomeProps) {
   state.messenger = useMessenger();
   state.navigator = useNavigator();
   useBackGuard(!holdsBack(state), () => back(state));
+  useMapCodeAhead();
   const width = useWindowWidth();
   const fullMap = state.tab === HomeTab.map && state.mapFullScreen;
 

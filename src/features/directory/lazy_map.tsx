@@ -1,7 +1,7 @@
 // The map feature is large (renderer, painter, router, terrain) and the first screen is the list, so its code
 // is fetched only when a map is first shown. While it loads the map's place stays empty and the same size; a
 // failed load says so and can be tried again.
-import { Component, Suspense, lazy, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -18,6 +18,20 @@ export function loadMapFeature(): Promise<MapModule> {
     throw error;
   });
   return loading;
+}
+
+/** Milliseconds after the home first shows before the map's code is fetched in the background. */
+const fetchAheadMs = 1500;
+
+/**
+ * Fetches the map's code a little after the first screen is up, so that a map opened later has it even
+ * when the network has gone by then; a failure is left for the map's own load to report.
+ */
+export function useMapCodeAhead(): void {
+  useEffect(() => {
+    const handle = setTimeout(() => void loadMapFeature().catch(() => undefined), fetchAheadMs);
+    return () => clearTimeout(handle);
+  }, []);
 }
 
 type LazyParts = { map: ComponentType<OfflineMapProps> };
