@@ -29,8 +29,17 @@ const fetchAheadMs = 1500;
  */
 export function useMapCodeAhead(): void {
   useEffect(() => {
-    const handle = setTimeout(() => void loadMapFeature().catch(() => undefined), fetchAheadMs);
-    return () => clearTimeout(handle);
+    const fetch = () => void loadMapFeature().catch(() => undefined);
+    let idle: number | null = null;
+    // Then in idle time, so that it never competes with the first list on a slow phone.
+    const handle = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fetch, { timeout: 5000 });
+      else fetch();
+    }, fetchAheadMs);
+    return () => {
+      clearTimeout(handle);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
   }, []);
 }
 
