@@ -119,20 +119,26 @@ async function run(): Promise<Record<string, RestFigures>> {
     return { longest: Math.max(...work), frames: work.length, sharpMs: 0, p95: percentile(work, 0.95), blank };
   };
 
+  /** The whole town in view, painted and its tiles made, before each case. */
+  const zoomedOut = async () => {
+    state.center(townCentre, { zoom: 3.5 });
+    controller.refresh();
+    controller.renderer.paintNow();
+    await idle(2500);
+  };
+  const zoomIn = () => {
+    state.center(townCentre, { zoom: 7 });
+    controller.refresh();
+  };
+
   const out: Record<string, RestFigures> = {};
   const features = map['features'] as { properties?: JsonMap; geometry?: JsonMap }[];
   const building = features.find((feature) => feature.properties?.['building'] !== undefined && feature.geometry?.['type'] === 'Polygon');
   for (const threeD of [false, true]) {
     const name = threeD ? '3D' : '2D';
     state.changeCamera({ threeD });
-    state.center(townCentre, { zoom: 3.5 });
-    controller.refresh();
-    controller.renderer.paintNow();
-    await idle(2500);
-    out[`${name} zoom end`] = await untilSharp(() => {
-      state.center(townCentre, { zoom: 7 });
-      controller.refresh();
-    });
+    await zoomedOut();
+    out[`${name} zoom end`] = await untilSharp(zoomIn);
     out[`${name} selection`] = await untilSharp(() => {
       state.setState(() => {
         state.selectedFeature = (building ?? null) as JsonMap | null;
@@ -142,13 +148,9 @@ async function run(): Promise<Record<string, RestFigures>> {
     state.setState(() => {
       state.selectedFeature = null;
     });
-    state.center(townCentre, { zoom: 3.5 });
-    controller.refresh();
-    controller.renderer.paintNow();
-    await idle(2500);
+    await zoomedOut();
     // A pan right after a full zoom.
-    state.center(townCentre, { zoom: 7 });
-    controller.refresh();
+    zoomIn();
     out[`${name} pan after zoom`] = await motion(
       Array.from({ length: 60 }, (_, i) => () => {
         if (i === 0) pointer(area, 'pointerdown', 1, 920, 400);
@@ -156,12 +158,8 @@ async function run(): Promise<Record<string, RestFigures>> {
         if (i === 59) pointer(area, 'pointerup', 1, 920 - 10 * i, 400 - i);
       }),
     );
-    state.center(townCentre, { zoom: 3.5 });
-    controller.refresh();
-    controller.renderer.paintNow();
-    await idle(2500);
-    state.center(townCentre, { zoom: 7 });
-    controller.refresh();
+    await zoomedOut();
+    zoomIn();
     out[`${name} pinch after zoom`] = await motion(
       Array.from({ length: 60 }, (_, i) => () => {
         const spread = 200 + 300 * Math.sin((Math.PI * (i + 1)) / 60);
