@@ -4,11 +4,9 @@
 // Run: npx tsx bench/map.bench.ts [map document [terrain grid]]; by default the stress town over the shipped
 // terrain.
 import { readFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { stressTexts } from '../tools/town/stress.ts';
 import type { BenchResults } from './map_bench_page.ts';
-import { chromiumPath } from '../tools/chromium_path.ts';
+import { startBenchBrowser } from './bench_browser.ts';
 
 
 /** The map document's text: the file given, or the stress town. */
@@ -18,13 +16,7 @@ function mapText(): string {
 }
 
 const map = mapText();
-const server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'error' });
-await server.listen();
-const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--disable-sync', '--no-first-run', '--disable-background-networking'],
-});
+const { address, browser, close } = await startBenchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -70,6 +62,5 @@ try {
   const pan = results.cached['2D pan']!;
   console.log(`2D pan p95: ${pan.p95.toFixed(2)} ms (one frame at 60 Hz is 16.7 ms)`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -3,20 +3,12 @@
 // frame work of a pan and a pinch started right after a full zoom, with the frames that showed a blank tile. The
 // floor is a pan over tiles already made: a frame that only places tiles. Goals: at rest ≤ 16.7 ms, in motion p95 ≤ 16.7 ms.
 // Run: npx tsx bench/map_rest.bench.ts
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { stressTexts } from '../tools/town/stress.ts';
-import { chromiumPath } from '../tools/chromium_path.ts';
+import { startBenchBrowser } from './bench_browser.ts';
 import type { RestFigures } from './map_rest_bench_page.ts';
 
 const map = stressTexts().map;
-const server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'error' });
-await server.listen();
-const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--disable-sync', '--no-first-run', '--disable-background-networking'],
-});
+const { address, browser, close } = await startBenchBrowser();
 try {
   for (const ratio of [1, 2]) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: ratio });
@@ -45,6 +37,5 @@ try {
     await page.close();
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -2,21 +2,13 @@
 // seeding and replaceSnapshot beside bare batched inserts of the same rows in the same worker, and places()
 // beside bare SQL, on the first call after opening and warm.
 // Run: npx tsx bench/worker.bench.ts
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { stressTexts } from '../tools/town/stress.ts';
-import { chromiumPath } from '../tools/chromium_path.ts';
+import { startBenchBrowser } from './bench_browser.ts';
 import type { WorkerBenchResults } from './worker_bench_page.ts';
 
 const rounds = 5;
 const seedText = stressTexts().bootstrap;
-const server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'error' });
-await server.listen();
-const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--disable-sync', '--no-first-run', '--disable-background-networking'],
-});
+const { address, browser, close } = await startBenchBrowser();
 try {
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -35,6 +27,5 @@ try {
   }
   console.log('goals: seeding and replaceSnapshot ≤ 1.5× bare batched inserts; places() ≤ 1.5× warm, ≤ 2× first call');
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
