@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { VirdanaApp, _VirdanaAppState, appTitle } from './app.tsx';
 import { LocalCatalog } from './data/catalog/local_catalog.ts';
-import { FakeAssetBundle, setAssetBundle } from './platform/assets.ts';
-import { MemoryDatabaseFiles, setDatabaseFiles } from './platform/database.ts';
 import type { LinkInbox } from './platform/link_inbox.ts';
-import { FakeRouteInformation, setRouteInformation } from './platform/route_information.ts';
+import { setAssetBundle } from './platform/assets.ts';
+import { setDatabaseFiles } from './platform/database.ts';
+import { FakeAssetBundle, FakeRouteInformation, MemoryDatabaseFiles, testServices } from './test_support/platform_fakes.ts';
 import { mountState } from './test_support/mount_state.ts';
 
 afterEach(() => cleanup());
@@ -19,11 +19,10 @@ function counted(inbox: LinkInbox): () => number {
 
 describe('application state', () => {
   let routes: FakeRouteInformation;
-  const props = () => ({ catalog: {} as LocalCatalog, map: {}, manifest: {} });
+  const props = () => ({ catalog: {} as LocalCatalog, map: {}, manifest: {}, services: testServices({ routes }) });
 
   test('a cold start through a link has it pending before the home is built, without a notice', () => {
     routes = new FakeRouteInformation('/places/pharmacy_12');
-    setRouteInformation(routes);
     const state = new _VirdanaAppState(props());
     const notices = counted(state.inbox);
     const dispose = mountState(state);
@@ -33,13 +32,12 @@ describe('application state', () => {
   });
 
   test('a cold start without a link leaves the inbox empty', () => {
-    setRouteInformation(new FakeRouteInformation('/'));
+    routes = new FakeRouteInformation('/');
     expect(new _VirdanaAppState(props()).inbox.pending).toBeNull();
   });
 
   test('pushed routes go to the inbox as links, the newest winning, until the state is disposed', async () => {
     routes = new FakeRouteInformation('/');
-    setRouteInformation(routes);
     const state = new _VirdanaAppState(props());
     const notices = counted(state.inbox);
     const dispose = mountState(state);
@@ -56,7 +54,6 @@ describe('application state', () => {
 
   test('a route pushed while the start-up still runs reaches the inbox once the application listens', () => {
     routes = new FakeRouteInformation('/');
-    setRouteInformation(routes);
     routes.push('/places/early');
     const state = new _VirdanaAppState(props());
     const dispose = mountState(state);
@@ -69,12 +66,11 @@ describe('application frame', () => {
   beforeEach(() => {
     setAssetBundle(new FakeAssetBundle());
     setDatabaseFiles(new MemoryDatabaseFiles());
-    setRouteInformation(new FakeRouteInformation('/'));
   });
 
   test('shows the home under the theme, in Arabic right to left', async () => {
     const catalog = await LocalCatalog.open();
-    render(<VirdanaApp catalog={catalog} map={{}} manifest={{}} />);
+    render(<VirdanaApp catalog={catalog} map={{}} manifest={{}} services={testServices()} />);
     expect(await screen.findByRole('img', { name: 'فيردانا، دليل المدينة' })).toBeInTheDocument();
     expect(document.title).toBe(appTitle);
     expect(document.documentElement.dir).toBe('rtl');

@@ -7,7 +7,7 @@ import type { JsonMap } from './core/json.ts';
 import type { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { DirectoryHome } from './features/directory/public.ts';
 import { LinkInbox } from './platform/link_inbox.ts';
-import { routeInformation } from './platform/route_information.ts';
+import type { PlatformServices } from './platform/services.ts';
 import { PageState, usePageState } from './ui/page_state.ts';
 import { createRtlCache, virdanaTheme } from './ui/theme.ts';
 import { UiScope } from './ui/ui_scope.tsx';
@@ -20,6 +20,7 @@ export interface VirdanaAppProps {
   map: JsonMap;
   /** The manifest of that map. */
   manifest: JsonMap;
+  services: PlatformServices;
 }
 
 export class _VirdanaAppState extends PageState<VirdanaAppProps> {
@@ -29,12 +30,12 @@ export class _VirdanaAppState extends PageState<VirdanaAppProps> {
   constructor(props: VirdanaAppProps) {
     super(props);
     // The start link must be pending before the home is built, and nobody listens yet: no notice.
-    const initial = routeInformation().initialRoute;
+    const initial = props.services.routes.initialRoute;
     if (initial !== '/') this.inbox.pending = initial;
   }
 
   override initState(): void {
-    this.stopRoutes = routeInformation().subscribe((location) => {
+    this.stopRoutes = this.props.services.routes.subscribe((location) => {
       void this.didPushRouteInformation(location);
     });
   }
@@ -68,6 +69,7 @@ export function VirdanaApp(props: VirdanaAppProps) {
       <ThemeProvider theme={virdanaTheme}>
         <CssBaseline />
         <UiScope
+          services={props.services}
           home={<DirectoryHome catalog={props.catalog} map={props.map} manifest={props.manifest} inbox={state.inbox} />}
         />
       </ThemeProvider>

@@ -10,6 +10,7 @@ import { assetBundle } from './platform/assets.ts';
 import { prepareDatabaseFiles } from './platform/database.ts';
 import { DatabaseInUseError } from './platform/database_lock.ts';
 import { LicenceEntry, licenceRegistry } from './platform/licences.ts';
+import { createPlatformServices } from './platform/services.ts';
 import { VirdanaMark } from './ui/brand_marks.tsx';
 import { PageState, usePageState } from './ui/page_state.ts';
 
@@ -55,7 +56,7 @@ export async function initializeApplication(): Promise<ReactElement> {
   const manifest = jsonObject('assets/data/manifest.json', await manifestText);
   // Opened and, on a first start, seeded in one transaction.
   const catalog = await LocalCatalog.open(seed);
-  return <VirdanaApp catalog={catalog} map={map} manifest={manifest} />;
+  return <VirdanaApp catalog={catalog} map={map} manifest={manifest} services={createPlatformServices()} />;
 }
 
 /** Settles with the operation, or fails with a time-out after `ms`; a later outcome is ignored. */

@@ -1,9 +1,11 @@
 // Test-only: a page's state object driven the way `usePageState` drives it, without React.
+import type { PlatformServices } from '../platform/services.ts';
 import type { PageState } from '../ui/page_state.ts';
 
 /** What mounting needs of a state object. */
 export interface Mountable {
   mounted: boolean;
+  _handServices?(services: PlatformServices | null): void;
   initState(): void;
   dispose(): void;
 }
@@ -12,9 +14,11 @@ const mountedStates = new Set<Mountable>();
 
 /**
  * Mounts `state` as its page does (`mounted` set, then `initState`) and returns its disposal, which
- * clears `mounted` and runs `dispose` once; later calls do nothing.
+ * clears `mounted` and runs `dispose` once; later calls do nothing. `services` are the platform services
+ * its page would find above it (see `testServices`).
  */
-export function mountState(state: Mountable): () => void {
+export function mountState(state: Mountable, services?: PlatformServices): () => void {
+  if (services !== undefined) state._handServices?.(services);
   state.mounted = true;
   mountedStates.add(state);
   state.initState();

@@ -2,6 +2,8 @@
 // state object, so the behaviour can be driven without a DOM.
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Listeners } from '../core/observable.ts';
+import type { PlatformServices } from '../platform/services.ts';
+import { useOptionalServices } from './services.tsx';
 
 export abstract class PageState<P extends object> {
   props: P;
@@ -10,10 +12,22 @@ export abstract class PageState<P extends object> {
   private readonly listeners = new Listeners();
   private version = 0;
   private quiet = 0;
+  private handedServices: PlatformServices | null = null;
 
   /** Must not start any work: React may construct a state it then throws away. Start work in `initState`. */
   constructor(props: P) {
     this.props = props;
+  }
+
+  /** The platform services the page was handed (by its place in the tree, or by a test's `mountState`). */
+  get services(): PlatformServices {
+    if (this.handedServices === null) throw new Error(`${this.constructor.name} was given no platform services`);
+    return this.handedServices;
+  }
+
+  /** @internal for `usePageState` and tests: hands the state its services once, before it is mounted. */
+  _handServices(services: PlatformServices | null): void {
+    this.handedServices ??= services;
   }
 
   /** Runs once, when the page is mounted. */
@@ -76,7 +90,13 @@ function sameProps(a: object, b: object): boolean {
  * hidden by React and shown again later) gets its state disposed and, if it comes back, a new one.
  */
 export function usePageState<P extends object, S extends PageState<P>>(props: P, create: (props: P) => S): S {
-  const [slot, setSlot] = useState<Slot<S>>(() => ({ state: create(props), started: false, disposed: false, leaving: false }));
+  const services = useOptionalServices();
+  const made = (from: P): S => {
+    const state = create(from);
+    state._handServices(services);
+    return state;
+  };
+  const [slot, setSlot] = useState<Slot<S>>(() => ({ state: made(props), started: false, disposed: false, leaving: false }));
   const state = slot.state;
 
   if (!slot.disposed && !sameProps(state.props, props)) {
@@ -89,7 +109,7 @@ export function usePageState<P extends object, S extends PageState<P>>(props: P,
 
   useLayoutEffect(() => {
     if (slot.disposed) {
-      setSlot({ state: create(slot.state.props), started: false, disposed: false, leaving: false });
+      setSlot({ state: made(slot.state.props), started: false, disposed: false, leaving: false });
       return;
     }
     slot.leaving = false;

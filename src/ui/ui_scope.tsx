@@ -2,9 +2,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { WebBackHistory } from './back_history.ts';
 import { Navigator, NavigatorView } from './navigator.tsx';
+import type { PlatformServices } from '../platform/services.ts';
+import { ServicesProvider } from './services.tsx';
 import { Messenger, MessengerProvider, SnackBarHost } from './snack_bar.tsx';
 
-export function UiScope({ home }: { home: ReactNode }) {
+/** `services` are handed to every page under the scope (a test that needs none may leave them out). */
+export function UiScope({ home, services }: { home: ReactNode; services?: PlatformServices }) {
   const [navigator] = useState(() => new Navigator());
   const [messenger] = useState(() => new Messenger());
 
@@ -17,10 +20,11 @@ export function UiScope({ home }: { home: ReactNode }) {
     };
   }, [navigator]);
 
-  return (
+  const scope = (
     <MessengerProvider messenger={messenger}>
       <NavigatorView navigator={navigator} home={home} />
       <SnackBarHost messenger={messenger} />
     </MessengerProvider>
   );
+  return services === undefined ? scope : <ServicesProvider services={services}>{scope}</ServicesProvider>;
 }
