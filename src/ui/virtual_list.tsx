@@ -1,6 +1,6 @@
 // A vertical list that builds only the items within reach of the screen. Items are measured once built;
 // those not yet built count with their estimate. Dragging the list closes the on-screen keyboard.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { hideKeyboard } from './focus.ts';
@@ -79,24 +79,30 @@ interface Range {
   readonly end: number;
 }
 
-export function VirtualList({ count, itemKey, estimate, renderItem, memory, storageKey, label, roving, topKey, sx }: VirtualListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [activeKey, setActiveKey] = useState<string | null>(null);
-  const pendingFocus = useRef<string | null>(null);
-  const shownTopKey = useRef(topKey);
-  const sizes = memory.sizes;
-  const [, setMeasured] = useState(0);
-  const [view, setView] = useState(() => ({ top: memory.top, height: window.innerHeight }));
+interface View {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** Builds the rest of the reach once the frame that shows the first paint is up, not before it. */
+function useReach(): number {
   const [reach, setReach] = useState(0);
   useEffect(() => {
     let live = true;
-    // After the frame that shows the first paint, not before it.
     afterFrame(() => setTimeout(() => live && setReach(overscan), 0));
     return () => {
       live = false;
     };
   }, []);
-  // Made before the first commit: the items' refs are attached before any effect of this list runs.
+  return reach;
+}
+
+/**
+ * One observer for the scroller's height and the built items' heights; `measureRef` attaches an item.
+ * Made before the first commit, so the items' refs are attached before any effect of the list runs.
+ */
+function useMeasuring(sizes: Map<string, number>, setView: (change: (current: View) => View) => void) {
+  const [, setMeasured] = useState(0);
   const [observer] = useState(
     () =>
       new ResizeObserver((entries) => {
@@ -125,6 +131,48 @@ export function VirtualList({ count, itemKey, estimate, renderItem, memory, stor
     },
     [observer],
   );
+  return { observer, measureRef };
+}
+
+/** The current item when it is built, else the first built one, so Tab always finds the list. */
+function tabKeyIn(range: Range, roves: (index: number) => boolean, itemKey: (index: number) => string, activeKey: string | null) {
+  let tabKey: string | null = null;
+  for (let i = range.first; i < range.end; i++) {
+    if (!roves(i)) continue;
+    const key = itemKey(i);
+    if (tabKey === null || key === activeKey) tabKey = key;
+    if (key === activeKey) break;
+  }
+  return tabKey;
+}
+
+/** After each render: only the tab item's own controls are in the Tab order, and a waiting focus lands. */
+function useRovingOrder(scroller: RefObject<HTMLDivElement | null>, tabKey: string | null, pendingFocus: RefObject<string | null>) {
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    for (const item of element.querySelectorAll<HTMLElement>('[data-roving]')) {
+      setInnerTabOrder(item, item.dataset['itemKey'] === tabKey);
+    }
+    const pending = pendingFocus.current;
+    if (pending === null) return;
+    const target = element.querySelector<HTMLElement>(`[data-item-key="${CSS.escape(pending)}"]`);
+    if (target) {
+      pendingFocus.current = null;
+      target.focus();
+    }
+  });
+}
+
+export function VirtualList({ count, itemKey, estimate, renderItem, memory, storageKey, label, roving, topKey, sx }: VirtualListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [activeKey, setActiveKey] = useState<string | null>(null);
+  const pendingFocus = useRef<string | null>(null);
+  const shownTopKey = useRef(topKey);
+  const sizes = memory.sizes;
+  const [view, setView] = useState<View>(() => ({ top: memory.top, height: window.innerHeight }));
+  const reach = useReach();
+  const { observer, measureRef } = useMeasuring(sizes, setView);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -164,14 +212,7 @@ export function VirtualList({ count, itemKey, estimate, renderItem, memory, stor
   };
 
   const roves = (index: number) => roving?.(index) ?? false;
-  // The current item when it is built, else the first built one, so Tab always finds the list.
-  let tabKey: string | null = null;
-  for (let i = range.first; i < range.end; i++) {
-    if (!roves(i)) continue;
-    const key = itemKey(i);
-    if (tabKey === null || key === activeKey) tabKey = key;
-    if (key === activeKey) break;
-  }
+  const tabKey = tabKeyIn(range, roves, itemKey, activeKey);
 
   const onItemKey = (event: KeyboardEvent, index: number) => {
     const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
@@ -193,20 +234,7 @@ export function VirtualList({ count, itemKey, estimate, renderItem, memory, stor
     onScroll();
   };
 
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    for (const item of element.querySelectorAll<HTMLElement>('[data-roving]')) {
-      setInnerTabOrder(item, item.dataset['itemKey'] === tabKey);
-    }
-    const pending = pendingFocus.current;
-    if (pending === null) return;
-    const target = element.querySelector<HTMLElement>(`[data-item-key="${CSS.escape(pending)}"]`);
-    if (target) {
-      pendingFocus.current = null;
-      target.focus();
-    }
-  });
+  useRovingOrder(scroller, tabKey, pendingFocus);
 
   const items: ReactNode[] = [];
   for (let i = range.first; i < range.end; i++) {
