@@ -9,7 +9,7 @@ import { HttpError } from '../platform/http.ts';
 import { MemoryDatabase } from '../platform/sql/memory_database.ts';
 import type { SqlDatabase } from '../platform/sql/sql_database.ts';
 import { placePayload, seedPayload } from '../test_support/fixtures.ts';
-import { _meta, metadataText } from './catalog/catalog_meta.ts';
+import { writeMeta, metadataText } from './catalog/catalog_meta.ts';
 import { LocalCatalog } from './catalog/local_catalog.ts';
 import type { DownloadClock } from './map_download.ts';
 import { MapDownloadProgress, OfflineResources } from './offline_resources.ts';
@@ -218,7 +218,7 @@ describe('the map update', () => {
   test('a server change during the download ends it and stashes nothing', async () => {
     arm({ route: 'map', chunkDelayMs: 5 });
     resources.progress.addListener((value) => {
-      if (value?.receivedBytes === 0) void _meta(catalog.database, 'server_generation', '1');
+      if (value?.receivedBytes === 0) void writeMeta(catalog.database, 'server_generation', '1');
     });
     const error = await failure(resources.updateMap());
     expect(error).toBeInstanceOf(ServerChangedError);
@@ -241,8 +241,8 @@ describe('the map update', () => {
     ['an oversized signed file, declared', () => server.faults.add({ route: 'GET offline/signed-manifest', oversizeBytes: 131_073, declareLength: true }), 'تعذر تنزيل المورد أو تجاوز الحجم المسموح.'],
     ['an oversized signed file, streamed', () => server.faults.add({ route: 'GET offline/signed-manifest', oversizeBytes: 131_073 }), 'Resource too large'],
   ])('%s refuses the package before the map file and changes nothing', async (_name, publish, message, highest = '2') => {
-    await _meta(catalog.database, 'map_max_sequence', highest);
-    await _meta(catalog.database, 'map_sha256', 'stored');
+    await writeMeta(catalog.database, 'map_max_sequence', highest);
+    await writeMeta(catalog.database, 'map_sha256', 'stored');
     publish();
     const error = await failure(resources.updateMap());
     expect(error.message).toBe(message);
