@@ -13,6 +13,7 @@ import { writeMeta, metadataText } from './catalog/catalog_meta.ts';
 import { LocalCatalog } from './catalog/local_catalog.ts';
 import type { DownloadClock } from './map_download.ts';
 import { MapDownloadProgress, OfflineResources } from './offline_resources.ts';
+import { testServices } from '../test_support/platform_fakes.ts';
 
 const publisher = generatePublisher();
 const mapSize = 4_000_000;
@@ -54,7 +55,7 @@ function noteStashes(db: SqlDatabase): SqlDatabase {
 }
 
 function make(options: { clock?: DownloadClock } = {}): OfflineResources {
-  const made = new OfflineResources(catalog, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher), ...options });
+  const made = new OfflineResources(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher), ...options });
   made.progress.addListener((value) => progress.push(value));
   return made;
 }

@@ -10,6 +10,7 @@ import { mergeMessages, PersonalBackupStore, restoredReportNote } from './person
 import { builtInServerAddress } from './sync/server_address.ts';
 import { SyncService } from './sync/sync_service.ts';
 import { MemoryDatabase } from '../platform/sql/memory_database.ts';
+import { testServices } from '../test_support/platform_fakes.ts';
 
 const invalidReport = 'بيانات أحد التصحيحات غير صالحة. لم تتغير بياناتك.';
 
@@ -181,7 +182,7 @@ describe('restoring', () => {
   test('a directory update after a restore posts no restored correction', async () => {
     const seed = await loadSeed();
     const server = await startDirectoryServer({ seed });
-    const sync = new SyncService(catalog, { serverAddress: server.baseUrl });
+    const sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
     try {
       await catalog.initialize(seed);
       await catalog.bindOfficialService({}, server.baseUrl);

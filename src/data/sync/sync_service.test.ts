@@ -8,6 +8,7 @@ import { PlaceWatch } from '../catalog/place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { SyncService } from './sync_service.ts';
 import type { JsonMap } from '../../core/json.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 const sentences = {
   timeout: 'انتهت مهلة الاتصال. أعد المحاولة؛ التقدم المحفوظ لم يُفقد.',
@@ -39,7 +40,7 @@ beforeEach(async () => {
   // A reopened copy of the seeded catalog, as a device holds it after its first start.
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open(seededBytes));
   await catalog.bindOfficialService({}, server.baseUrl);
-  service = new SyncService(catalog, { serverAddress: server.baseUrl });
+  service = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
   statuses = [];
   service.status.addListener((value) => statuses.push(value));
 });

@@ -6,6 +6,7 @@ import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { _ContactPageState, contactTexts, draftKey, type ContactField } from './contact_page_state.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 const seed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
 
@@ -26,7 +27,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.contact.reset();
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  sync = new SyncService(catalog, { serverAddress: server.baseUrl });
+  sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
   received = [];
   server.faults.add({
     route: 'POST contact',

@@ -16,6 +16,7 @@ import { OfflineResources } from '../../data/offline_resources.ts';
 import type { Place } from '../../data/records/place.ts';
 import type { Promotion } from '../../data/records/promotion.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
+import { createHttpClient } from '../../platform/http.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
 import { localNotifications } from '../../platform/notifications.ts';
 import { addressScheme, urlOpener } from '../../platform/url_opener.ts';
@@ -105,7 +106,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
   private stopLifecycle: (() => void) | null = null;
 
   get sync(): SyncService {
-    this._sync ??= new SyncService(this.props.catalog);
+    this._sync ??= new SyncService(this.props.catalog, createHttpClient);
     return this._sync;
   }
 
@@ -121,7 +122,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
 
   /** Made when the settings page or the photos page first opens: the map update, photos and the photo cache. */
   get resources(): OfflineResources {
-    this._resources ??= new OfflineResources(this.props.catalog, { serverAddress: this.sync.serverAddress });
+    this._resources ??= new OfflineResources(this.props.catalog, createHttpClient, { serverAddress: this.sync.serverAddress });
     return this._resources;
   }
 

@@ -12,6 +12,7 @@ import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
 import { _SettingsPageState, noDetails, placeMissing, readFailure, unknownReason } from './settings_page_state.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 const sentences = {
   timeout: 'انتهت مهلة الاتصال. أعد المحاولة؛ التقدم المحفوظ لم يُفقد.',
@@ -49,8 +50,8 @@ beforeEach(async () => {
   server = await startDirectoryServer({ seed, mapPublisher: publisher, map: mapBytes });
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open(seededBytes));
   await catalog.bindOfficialService({}, server.baseUrl);
-  sync = new SyncService(catalog, { serverAddress: server.baseUrl });
-  resources = new OfflineResources(catalog, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher) });
+  sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
+  resources = new OfflineResources(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher) });
   messenger = new Messenger();
   navigator = new Navigator();
   reloads = 0;
