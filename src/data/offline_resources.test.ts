@@ -1,8 +1,8 @@
 // Photos and the map update against the local directory server on loopback, over a real catalog.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { generatePublisher, publisherKeys, sha256Hex, syntheticMap } from '../../tools/server/map_package.ts';
+import { publisherKeys, sha256Hex, syntheticMap, type MapPublisher } from '../../tools/server/map_package.ts';
 import type { StreamFault } from '../../tools/server/map_routes.ts';
-import { startDirectoryServer, type DirectoryServer } from '../../tools/server/server.ts';
+import type { DirectoryServer } from '../../tools/server/server.ts';
 import { FormatError, ServerChangedError, StateError, TimeoutError } from '../core/errors.ts';
 import type { JsonMap } from '../core/json.ts';
 import { HttpError } from '../platform/http.ts';
@@ -13,13 +13,15 @@ import { writeMeta, metadataText } from './catalog/catalog_meta.ts';
 import { LocalCatalog } from './catalog/local_catalog.ts';
 import type { DownloadClock } from './map_download.ts';
 import { MapDownloadProgress, OfflineResources } from './offline_resources.ts';
+import { setUpCommunity } from '../test_support/community_harness.ts';
 import { testServices } from '../test_support/platform_fakes.ts';
 
-const publisher = generatePublisher();
 const mapSize = 4_000_000;
 const mapBytes = syntheticMap(mapSize, { features: 3 });
 
 let server: DirectoryServer;
+/** The key the server signs its packages with. */
+let publisher: MapPublisher;
 let catalog: LocalCatalog;
 let resources: OfflineResources;
 /** The sizes of the partial files stashed, in order. */
@@ -60,8 +62,26 @@ function make(options: { clock?: DownloadClock } = {}): OfflineResources {
   return made;
 }
 
+// One server for the file; before each test it is back at its seed, serves the synthetic map and has
+// forgotten the ranges it was asked for.
+setUpCommunity(
+  {
+    servers: 1,
+    seed: seedPayload([]),
+    reset: (started) => {
+      started.state.reset();
+      started.maps.reset();
+      started.maps.publish({ map: mapBytes });
+      started.requestLog.length = 0;
+    },
+  },
+  ({ servers }) => {
+    server = servers[0]!;
+    publisher = server.maps.publisher;
+  },
+);
+
 beforeEach(async () => {
-  server = await startDirectoryServer({ seed: seedPayload([]), mapPublisher: publisher, map: mapBytes });
   catalog = new LocalCatalog(noteStashes((await LocalCatalog.openOn(await MemoryDatabase.open())).database));
   await catalog.initialize(seedPayload([placePayload('p-1'), placePayload('p-2')]));
   stashes = [];
@@ -69,9 +89,8 @@ beforeEach(async () => {
   resources = make();
 });
 
-afterEach(async () => {
+afterEach(() => {
   resources.dispose();
-  await server.close();
 });
 
 async function failure(work: Promise<unknown>): Promise<Error> {
