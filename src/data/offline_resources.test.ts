@@ -246,7 +246,9 @@ describe('the map update', () => {
     expect(stashes).toEqual([]);
     expect(await partial()).toBeNull();
   });
+});
 
+describe('the map package check', () => {
   test.each<[string, () => void, string, string?]>([
     ['a package of sequence 7 after one of 8', () => server.maps.publish({ fields: { sequence: 7 } }), 'Expired, old or incompatible map package', '8'],
     ['a bad signature', () => server.maps.publish({ badSignature: true }), 'Map publisher signature mismatch'],
