@@ -3,7 +3,7 @@
 // Run: npx tsx bench/catalog.bench.ts
 import { normalizeArabic } from '../src/core/arabic_search.ts';
 import { placeQuerySql, type PlaceQuery } from '../src/data/catalog/catalog_queries.ts';
-import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/catalog/place_index.ts';
+import { placeColumns, placeSearchText } from '../src/data/catalog/place_index.ts';
 import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
 import type { Place } from '../src/data/records/place.ts';
@@ -34,13 +34,12 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
  */
 async function bareSeed(seed: Payload): Promise<void> {
   const rows = (seed['places'] as Payload[]).map((p) => {
-    const index = _placeIndex(p);
     return [
       p['id'] as string,
       p['category_id'] as string,
-      _placeSearch(p),
+      placeSearchText(p),
       JSON.stringify(p),
-      ...placeIndexValues(index),
+      ...placeColumns(p),
     ];
   });
   const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());

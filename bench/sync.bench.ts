@@ -3,7 +3,7 @@
 import { applySyncPage, replaceSnapshot } from '../src/data/catalog/catalog_sync.ts';
 import { decodeJsonObject } from '../src/data/sync/json_answer.ts';
 import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
-import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/catalog/place_index.ts';
+import { placeColumns, placeSearchText } from '../src/data/catalog/place_index.ts';
 import { PlaceWatch } from '../src/data/catalog/place_watch.ts';
 import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
 import type { SqlExecutor } from '../src/platform/sql/sql_database.ts';
@@ -34,13 +34,12 @@ async function seededCatalog(): Promise<LocalCatalog> {
 /** The places rows exactly as the catalog stores them, computed ahead so the baseline only inserts. */
 function rowsOf(payloads: readonly JsonMap[]): unknown[][] {
   return payloads.map((payload) => {
-    const index = _placeIndex(payload);
     return [
       payload['id'],
       payload['category_id'],
-      _placeSearch(payload),
+      placeSearchText(payload),
       JSON.stringify(payload),
-      ...placeIndexValues(index),
+      ...placeColumns(payload),
     ];
   });
 }
@@ -82,7 +81,7 @@ console.log(`stress town: ${places.length} places, ${followedCount} followed`);
     }));
     const next = Number(base) + 100;
     const page = { ...seed, has_more: false, epoch: 'bench', next_cursor: next, until: next, changes };
-    applied.push(await timed(() => applySyncPage(catalog, page, '0')));
+    applied.push(await timed(() => applySyncPage(catalog.database, page, '0')));
     const rows = rowsOf(payloads);
     bare.push(await timed(() => catalog.database.transaction((tx) => insertRows(tx, rows))));
   }
@@ -113,7 +112,7 @@ console.log(`stress town: ${places.length} places, ${followedCount} followed`);
         JSON.parse(new TextDecoder().decode(bytes));
       }),
     );
-    applied.push(await timed(() => replaceSnapshot(catalog, snapshot, '0')));
+    applied.push(await timed(() => replaceSnapshot(catalog.database, snapshot, '0')));
     bare.push(
       await timed(() =>
         catalog.database.transaction(async (tx) => {

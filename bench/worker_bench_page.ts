@@ -2,7 +2,7 @@
 // replacement and places() beside bare statements of the same rows through the same worker.
 import { placeQuerySql, type PlaceQuery } from '../src/data/catalog/catalog_queries.ts';
 import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
-import { _placeIndex, _placeSearch, placeIndexValues } from '../src/data/catalog/place_index.ts';
+import { placeColumns, placeSearchText } from '../src/data/catalog/place_index.ts';
 import { decodeJsonObjectText } from '../src/data/sync/json_answer.ts';
 import { WorkerDatabase } from '../src/platform/sql/worker_database.ts';
 import type { SqlDatabase, SqlStatement } from '../src/platform/sql/sql_database.ts';
@@ -21,9 +21,9 @@ function placeStatements(places: readonly JsonMap[]): SqlStatement[] {
     params: [
       p['id'] as string,
       p['category_id'] as string,
-      _placeSearch(p),
+      placeSearchText(p),
       JSON.stringify(p),
-      ...placeIndexValues(_placeIndex(p)),
+      ...placeColumns(p),
     ],
   }));
 }

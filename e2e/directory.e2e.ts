@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { normalizeArabic } from '../src/core/arabic_search.ts';
-import { _placeSearch } from '../src/data/catalog/place_index.ts';
+import { placeSearchText } from '../src/data/catalog/place_index.ts';
 import { stressTexts } from '../tools/town/stress.ts';
 
 type Payload = Record<string, unknown>;
@@ -42,7 +42,7 @@ test('the search waits for a pause in the typing, shows its chip and clears', as
 
   // The same words folded as the catalog folds them: «مدرسه» finds «مدرسة».
   const words = normalizeArabic('مدرسه');
-  const matching = listedPlaces.filter((place) => _placeSearch(place).includes(words));
+  const matching = listedPlaces.filter((place) => placeSearchText(place).includes(words));
   expect(matching.some((place) => String(place['name_ar']).startsWith('مدرسة'))).toBe(true);
   await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${matching.length} نتيجة`);
   const shownNames = await cards(page).getByRole('heading').allTextContents();

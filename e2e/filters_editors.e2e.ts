@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { normalizeArabic } from '../src/core/arabic_search.ts';
-import { _placeSearch } from '../src/data/catalog/place_index.ts';
+import { placeSearchText } from '../src/data/catalog/place_index.ts';
 import { expectAccessible } from './support/axe.ts';
 
 type Payload = Record<string, unknown>;
@@ -85,7 +85,7 @@ test('words typed just before the filters page opens apply when it is left by ba
   await expect(filtersTitle(page)).toHaveCount(0);
 
   const words = normalizeArabic('ص');
-  const matching = listedPlaces.filter((place) => _placeSearch(place).includes(words)).length;
+  const matching = listedPlaces.filter((place) => placeSearchText(place).includes(words)).length;
   expect(matching).toBeLessThan(listedPlaces.length);
   await expect(resultLine(page)).toHaveText(results(matching));
   await expect(page.getByRole('progressbar', { name: 'جارٍ التحميل' })).toHaveCount(0);

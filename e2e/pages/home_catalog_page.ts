@@ -1,7 +1,7 @@
 // A bare page that opens the app's own catalog while the app is not running, so that a browser test
 // can leave the catalog as an earlier run or another server would have left it.
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
-import { _meta } from '../../src/data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../src/data/catalog/catalog_meta.ts';
 import { PlaceWatch } from '../../src/data/catalog/place_watch.ts';
 
 async function openCatalog(): Promise<LocalCatalog> {
@@ -20,7 +20,7 @@ export const homeCatalogPage = {
   async setMetadata(key: string, value: string): Promise<void> {
     const catalog = await openCatalog();
     try {
-      await _meta(catalog.database, key, value);
+      await writeMeta(catalog.database, key, value);
     } finally {
       await catalog.database.close();
     }

@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { OfflineResources } from '../../src/data/offline_resources.ts';
+import { FetchHttpClient } from '../../src/platform/http.ts';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
 
 interface Stored {
@@ -108,7 +109,7 @@ function MapUpdatePage({ catalog, resources }: { catalog: LocalCatalog; resource
 
 async function start(): Promise<void> {
   const catalog = await LocalCatalog.open();
-  const resources = new OfflineResources(catalog);
+  const resources = new OfflineResources(catalog, () => new FetchHttpClient());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={createRtlCache()}>

@@ -14,6 +14,7 @@ import { OfflineResources } from '../../src/data/offline_resources.ts';
 import { Place } from '../../src/data/records/place.ts';
 import { builtInServerAddress } from '../../src/data/sync/server_address.ts';
 import { WebAssetBundle, assetBundle, setAssetBundle } from '../../src/platform/assets.ts';
+import { FetchHttpClient } from '../../src/platform/http.ts';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
 import { UiScope } from '../../src/ui/ui_scope.tsx';
 import { PhotosPage } from '../../src/features/directory/photos_page.tsx';
@@ -46,7 +47,7 @@ async function start(): Promise<void> {
     photos: place.payload['photos'] as JsonMap[],
     cache: (id, base64) => catalog.cachePhoto(id, place.id, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
   };
-  const resources = new OfflineResources(catalog);
+  const resources = new OfflineResources(catalog, () => new FetchHttpClient());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={createRtlCache()}>

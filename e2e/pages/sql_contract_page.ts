@@ -4,7 +4,7 @@ import { sqlContract } from '../../src/platform/sql/sql_contract.ts';
 import { WorkerDatabase } from '../../src/platform/sql/worker_database.ts';
 import type { SqlDatabase } from '../../src/platform/sql/sql_database.ts';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
-import { _meta } from '../../src/data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../src/data/catalog/catalog_meta.ts';
 import { setDatabaseFiles, WebDatabaseFiles } from '../../src/platform/database.ts';
 
 // The catalog path of the app, on a pool of its own so this page never touches the app's data.
@@ -72,7 +72,7 @@ export const sqlContractPage = {
   /** Opens the catalog file as start-up does, and notes a value in it. */
   async catalogWrite(value: string): Promise<void> {
     const catalog = await LocalCatalog.open();
-    await _meta(catalog.database, 'e2e.note', value);
+    await writeMeta(catalog.database, 'e2e.note', value);
   },
 
   async catalogRead(): Promise<{ version: number; note: string | null; tables: string[] }> {

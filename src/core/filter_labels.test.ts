@@ -3,8 +3,9 @@ import { directoryFilterEntries, directoryFilterLabels } from './filter_labels.t
 import { CommercialTaxonomy } from './commercial_taxonomy.ts';
 
 const categories = [
-  { id: 'pharmacy', name_ar: 'صيدليات' },
-  { id: 'bakery', name_ar: 'أفران' },
+  { id: 'pharmacy', name: 'صيدليات' },
+  { id: 'bakery', name: 'أفران' },
+  { id: 'unnamed', name: null },
 ];
 
 describe('directory filter labels', () => {
@@ -14,6 +15,7 @@ describe('directory filter labels', () => {
     [{ query: ' مدرسه ' }, ['البحث: مدرسه']],
     [{ category: 'gone' }, []],
     [{ category: 'bakery' }, ['أفران']],
+    [{ category: 'unnamed' }, []],
     [{ operational: 'closed', photos: true, sort: 'rating' }, ['مغلق', 'مع صور منشورة', 'الأعلى تقييماً']],
     [{ operational: 'open', verification: 'unverified', photos: 'yes', open_now: 1 }, []],
     [{ verification: 'field_verified', open_now: true }, ['تحقق ميداني', 'مفتوح وفق المواعيد الموثقة']],

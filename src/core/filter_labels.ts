@@ -4,6 +4,12 @@ import type { JsonMap } from './json.ts';
 export type FiltersMap = Readonly<JsonMap>;
 export type FilterKey = 'query' | 'category' | 'operational' | 'verification' | 'photos' | 'open_now' | 'sort';
 
+/** A category as the labels read it: its id and its Arabic name (null when it has none). */
+export interface FilterCategory {
+  readonly id: string;
+  readonly name: string | null;
+}
+
 const operationalLabels = new Map<unknown, string>([
   ['operational', 'مسجل كعامل'],
   ['temporarily_closed', 'مغلق مؤقتاً'],
@@ -19,15 +25,15 @@ const verificationLabels = new Map<unknown, string>([
 
 export function directoryFilterEntries(
   filters: FiltersMap,
-  categories: readonly Readonly<JsonMap>[],
+  categories: readonly FilterCategory[],
 ): Map<FilterKey, string> {
   const entries = new Map<FilterKey, string>();
   const query = typeof filters['query'] === 'string' ? filters['query'].trim() : '';
   if (query !== '') entries.set('query', `البحث: ${query}`);
   const categoryId = filters['category'];
   if (categoryId != null) {
-    const category = categories.find((entry) => entry['id'] === categoryId);
-    if (category && typeof category['name_ar'] === 'string') entries.set('category', category['name_ar']);
+    const category = categories.find((entry) => entry.id === categoryId);
+    if (category !== undefined && category.name !== null) entries.set('category', category.name);
   }
   const operational = operationalLabels.get(filters['operational']);
   if (operational) entries.set('operational', operational);
@@ -41,7 +47,7 @@ export function directoryFilterEntries(
 
 export function directoryFilterLabels(
   filters: FiltersMap,
-  categories: readonly Readonly<JsonMap>[],
+  categories: readonly FilterCategory[],
 ): string[] {
   return [...directoryFilterEntries(filters, categories).values()];
 }

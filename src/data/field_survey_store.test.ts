@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FormatError } from '../core/errors.ts';
 import type { JsonMap } from '../core/json.ts';
 import { LocalCatalog } from './catalog/local_catalog.ts';
-import { _meta } from './catalog/catalog_meta.ts';
 import { MemoryDatabase } from '../platform/sql/memory_database.ts';
 import { FieldSurveyRecord, FieldSurveyStore, type FieldSurveyFields } from './field_survey_store.ts';
 

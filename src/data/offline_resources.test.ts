@@ -1,24 +1,27 @@
 // Photos and the map update against the local directory server on loopback, over a real catalog.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { generatePublisher, publisherKeys, sha256Hex, syntheticMap } from '../../tools/server/map_package.ts';
+import { publisherKeys, sha256Hex, syntheticMap, type MapPublisher } from '../../tools/server/map_package.ts';
 import type { StreamFault } from '../../tools/server/map_routes.ts';
-import { startDirectoryServer, type DirectoryServer } from '../../tools/server/server.ts';
+import type { DirectoryServer } from '../../tools/server/server.ts';
 import { FormatError, ServerChangedError, StateError, TimeoutError } from '../core/errors.ts';
 import type { JsonMap } from '../core/json.ts';
 import { HttpError } from '../platform/http.ts';
 import { MemoryDatabase } from '../platform/sql/memory_database.ts';
 import type { SqlDatabase } from '../platform/sql/sql_database.ts';
 import { placePayload, seedPayload } from '../test_support/fixtures.ts';
-import { _meta, metadataText } from './catalog/catalog_meta.ts';
+import { writeMeta, metadataText } from './catalog/catalog_meta.ts';
 import { LocalCatalog } from './catalog/local_catalog.ts';
 import type { DownloadClock } from './map_download.ts';
 import { MapDownloadProgress, OfflineResources } from './offline_resources.ts';
+import { setUpCommunity } from '../test_support/community_harness.ts';
+import { testServices } from '../test_support/platform_fakes.ts';
 
-const publisher = generatePublisher();
 const mapSize = 4_000_000;
 const mapBytes = syntheticMap(mapSize, { features: 3 });
 
 let server: DirectoryServer;
+/** The key the server signs its packages with. */
+let publisher: MapPublisher;
 let catalog: LocalCatalog;
 let resources: OfflineResources;
 /** The sizes of the partial files stashed, in order. */
@@ -54,13 +57,31 @@ function noteStashes(db: SqlDatabase): SqlDatabase {
 }
 
 function make(options: { clock?: DownloadClock } = {}): OfflineResources {
-  const made = new OfflineResources(catalog, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher), ...options });
+  const made = new OfflineResources(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher), ...options });
   made.progress.addListener((value) => progress.push(value));
   return made;
 }
 
+// One server for the file; before each test it is back at its seed, serves the synthetic map and has
+// forgotten the ranges it was asked for.
+setUpCommunity(
+  {
+    servers: 1,
+    seed: seedPayload([]),
+    reset: (started) => {
+      started.state.reset();
+      started.maps.reset();
+      started.maps.publish({ map: mapBytes });
+      started.requestLog.length = 0;
+    },
+  },
+  ({ servers }) => {
+    server = servers[0]!;
+    publisher = server.maps.publisher;
+  },
+);
+
 beforeEach(async () => {
-  server = await startDirectoryServer({ seed: seedPayload([]), mapPublisher: publisher, map: mapBytes });
   catalog = new LocalCatalog(noteStashes((await LocalCatalog.openOn(await MemoryDatabase.open())).database));
   await catalog.initialize(seedPayload([placePayload('p-1'), placePayload('p-2')]));
   stashes = [];
@@ -68,9 +89,8 @@ beforeEach(async () => {
   resources = make();
 });
 
-afterEach(async () => {
+afterEach(() => {
   resources.dispose();
-  await server.close();
 });
 
 async function failure(work: Promise<unknown>): Promise<Error> {
@@ -218,7 +238,7 @@ describe('the map update', () => {
   test('a server change during the download ends it and stashes nothing', async () => {
     arm({ route: 'map', chunkDelayMs: 5 });
     resources.progress.addListener((value) => {
-      if (value?.receivedBytes === 0) void _meta(catalog.database, 'server_generation', '1');
+      if (value?.receivedBytes === 0) void writeMeta(catalog.database, 'server_generation', '1');
     });
     const error = await failure(resources.updateMap());
     expect(error).toBeInstanceOf(ServerChangedError);
@@ -226,7 +246,9 @@ describe('the map update', () => {
     expect(stashes).toEqual([]);
     expect(await partial()).toBeNull();
   });
+});
 
+describe('the map package check', () => {
   test.each<[string, () => void, string, string?]>([
     ['a package of sequence 7 after one of 8', () => server.maps.publish({ fields: { sequence: 7 } }), 'Expired, old or incompatible map package', '8'],
     ['a bad signature', () => server.maps.publish({ badSignature: true }), 'Map publisher signature mismatch'],
@@ -241,8 +263,8 @@ describe('the map update', () => {
     ['an oversized signed file, declared', () => server.faults.add({ route: 'GET offline/signed-manifest', oversizeBytes: 131_073, declareLength: true }), 'تعذر تنزيل المورد أو تجاوز الحجم المسموح.'],
     ['an oversized signed file, streamed', () => server.faults.add({ route: 'GET offline/signed-manifest', oversizeBytes: 131_073 }), 'Resource too large'],
   ])('%s refuses the package before the map file and changes nothing', async (_name, publish, message, highest = '2') => {
-    await _meta(catalog.database, 'map_max_sequence', highest);
-    await _meta(catalog.database, 'map_sha256', 'stored');
+    await writeMeta(catalog.database, 'map_max_sequence', highest);
+    await writeMeta(catalog.database, 'map_sha256', 'stored');
     publish();
     const error = await failure(resources.updateMap());
     expect(error.message).toBe(message);

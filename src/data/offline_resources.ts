@@ -4,7 +4,7 @@
 import { FormatError, StateError } from '../core/errors.ts';
 import { isJsonMap, parseJsonText, type JsonMap } from '../core/json.ts';
 import { Observable } from '../core/observable.ts';
-import { createHttpClient, type HttpClient } from '../platform/http.ts';
+import type { HttpClient } from '../platform/http.ts';
 import type { LocalCatalog } from './catalog/local_catalog.ts';
 import { photoLimit } from './catalog/catalog_media.ts';
 import { BoundedExchange, declaredLength, downloadMapFile, isAcceptedMap, mapSizeLimit, sha256Hex, systemClock, type DownloadClock } from './map_download.ts';
@@ -28,7 +28,6 @@ const mapFileName = 'virdana-map.geojson';
 export interface OfflineResourcesOptions {
   /** The server's base address, ending in "/api/v1"; the built-in one unless given. */
   readonly serverAddress?: string;
-  readonly httpClient?: HttpClient;
   readonly clock?: DownloadClock;
   /** The publisher keys the manifest check trusts; the build's own unless given. */
   readonly publisherKeys?: MapPublisherKeys;
@@ -61,9 +60,10 @@ export class OfflineResources {
   private readonly clock: DownloadClock;
   private readonly publisherKeys: MapPublisherKeys | undefined;
 
-  constructor(catalog: LocalCatalog, options: OfflineResourcesOptions = {}) {
+  /** `createHttpClient` makes the client these downloads share (closed on `dispose`). */
+  constructor(catalog: LocalCatalog, createHttpClient: () => HttpClient, options: OfflineResourcesOptions = {}) {
     this.catalog = catalog;
-    this.httpClient = options.httpClient ?? createHttpClient();
+    this.httpClient = createHttpClient();
     this.serverAddress = options.serverAddress ?? builtInServerAddress();
     this.clock = options.clock ?? systemClock;
     this.publisherKeys = options.publisherKeys;

@@ -1,8 +1,8 @@
 // The file side of the personal backup: reading a chosen backup file, and handing a backup text to the
 // host to save. The size is tested by the declared length before any byte is read, and again after.
 import { FormatError } from '../core/errors.ts';
-import { filePicker, type FileTypeGroup } from '../platform/file_picker.ts';
-import { filesChannel } from '../platform/files_channel.ts';
+import type { FilePicker, FileTypeGroup } from '../platform/file_picker.ts';
+import type { FilesChannel } from '../platform/files_channel.ts';
 import { backupMessages, backupSizeLimit } from './catalog/personal_backup.ts';
 
 export const backupFileType: FileTypeGroup = Object.freeze({
@@ -18,9 +18,14 @@ export function backupFileName(now: Date): string {
 }
 
 export class PersonalBackupFiles {
+  constructor(
+    readonly picker: FilePicker,
+    readonly files: FilesChannel,
+  ) {}
+
   /** The chosen file's text, or null when none was chosen. */
   async read(): Promise<string | null> {
-    const file = await filePicker().pickFile(backupFileType);
+    const file = await this.picker.pickFile(backupFileType);
     if (file === null) return null;
     if (file.length > backupSizeLimit) throw new FormatError(backupMessages.tooLarge);
     const bytes = await file.readBytes();
@@ -35,6 +40,6 @@ export class PersonalBackupFiles {
 
   /** True only when the host reports the file saved. */
   async download(text: string, name: string): Promise<boolean> {
-    return (await filesChannel().save('saveJson', text, name)) === true;
+    return (await this.files.save('saveJson', text, name)) === true;
   }
 }

@@ -1,7 +1,7 @@
 // Making and merging personal backups against the real SQLite engine; the follow-up directory update
 // against the local directory server.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { loadSeed, startDirectoryServer } from '../../tools/server/server.ts';
+import { loadSeed, type DirectoryServer } from '../../tools/server/server.ts';
 import { FormatError } from '../core/errors.ts';
 import { LocalCatalog } from './catalog/local_catalog.ts';
 import { PersonalBackup } from './catalog/personal_backup.ts';
@@ -10,6 +10,8 @@ import { mergeMessages, PersonalBackupStore, restoredReportNote } from './person
 import { builtInServerAddress } from './sync/server_address.ts';
 import { SyncService } from './sync/sync_service.ts';
 import { MemoryDatabase } from '../platform/sql/memory_database.ts';
+import { setUpCommunity } from '../test_support/community_harness.ts';
+import { testServices } from '../test_support/platform_fakes.ts';
 
 const invalidReport = 'بيانات أحد التصحيحات غير صالحة. لم تتغير بياناتك.';
 
@@ -178,20 +180,26 @@ describe('restoring', () => {
     expect(await snapshot()).toMatchObject({ favorites: [], outbox: [] });
   });
 
-  test('a directory update after a restore posts no restored correction', async () => {
-    const seed = await loadSeed();
-    const server = await startDirectoryServer({ seed });
-    const sync = new SyncService(catalog, { serverAddress: server.baseUrl });
-    try {
-      await catalog.initialize(seed);
-      await catalog.bindOfficialService({}, server.baseUrl);
-      await store.restore(backup({ reports: [entry] }));
-      await sync.synchronize();
-      expect(server.requests.filter((line) => line.startsWith('POST /api/v1/reports'))).toEqual([]);
-      expect((await catalog.reports()).map((row) => row.status)).toEqual(['needs_review']);
-    } finally {
-      sync.dispose();
-      await server.close();
-    }
+
+  describe('the directory update after a restore', () => {
+    let server: DirectoryServer;
+    setUpCommunity({ servers: 1 }, ({ servers }) => {
+      server = servers[0]!;
+    });
+
+    test('posts no restored correction', async () => {
+      const seed = await loadSeed();
+      const sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
+      try {
+        await catalog.initialize(seed);
+        await catalog.bindOfficialService({}, server.baseUrl);
+        await store.restore(backup({ reports: [entry] }));
+        await sync.synchronize();
+        expect(server.requests.filter((line) => line.startsWith('POST /api/v1/reports'))).toEqual([]);
+        expect((await catalog.reports()).map((row) => row.status)).toEqual(['needs_review']);
+      } finally {
+        sync.dispose();
+      }
+    });
   });
 });

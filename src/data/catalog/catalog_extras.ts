@@ -1,6 +1,6 @@
 // The extra documents that every seed, snapshot and change page carries: articles, promotions, notices,
 // the app release and the public settings.
-import { _deleteMeta, _meta } from './catalog_meta.ts';
+import { deleteMeta, writeMeta } from './catalog_meta.ts';
 import { FormatError } from '../../core/errors.ts';
 import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import { PlaceWatch } from './place_watch.ts';
@@ -12,7 +12,7 @@ function listOr(document: JsonMap, key: string): unknown {
 }
 
 /** Stores the articles, promotions, notices, release and settings of a seed, snapshot or page. */
-export async function _extras(tx: SqlExecutor, document: JsonMap): Promise<void> {
+async function _extras(tx: SqlExecutor, document: JsonMap): Promise<void> {
   const articles = listOr(document, 'articles');
   if (!Array.isArray(articles) || articles.length > 50) throw new FormatError('Invalid articles');
   const reduced = articles.map((item: unknown) => {
@@ -35,25 +35,30 @@ export async function _extras(tx: SqlExecutor, document: JsonMap): Promise<void>
       updated_at: item['updated_at'] ?? null,
     };
   });
-  await _meta(tx, 'articles', JSON.stringify(reduced));
+  await writeMeta(tx, 'articles', JSON.stringify(reduced));
 
   for (const key of ['offers', 'campaigns', 'notices']) {
     const list = listOr(document, key);
     if (!Array.isArray(list) || list.length > 200) throw new FormatError('Invalid promotions');
-    await _meta(tx, key, JSON.stringify(list));
+    await writeMeta(tx, key, JSON.stringify(list));
   }
 
   if (!Object.hasOwn(document, 'app_release')) {
-    await _deleteMeta(tx, 'app_release');
+    await deleteMeta(tx, 'app_release');
   } else {
     const release = document['app_release'];
     // Any other value keeps the release stored before.
-    if (isJsonMap(release) && release['schema_version'] === 1) await _meta(tx, 'app_release', JSON.stringify(release));
+    if (isJsonMap(release) && release['schema_version'] === 1) await writeMeta(tx, 'app_release', JSON.stringify(release));
   }
 
   await PlaceWatch.offers(tx, listOr(document, 'offers') as unknown[]);
 
   const settings = document['settings'] ?? {};
   if (!isJsonMap(settings)) throw new FormatError('Invalid settings');
-  await _meta(tx, 'settings', JSON.stringify(settings));
+  await writeMeta(tx, 'settings', JSON.stringify(settings));
+}
+
+/** Stores the extras of a seed, snapshot or page (an empty document empties them), in the caller's transaction. */
+export function storeExtras(tx: SqlExecutor, document: JsonMap): Promise<void> {
+  return _extras(tx, document);
 }

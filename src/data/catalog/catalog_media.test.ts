@@ -5,7 +5,7 @@ import { FormatError, ServerChangedError, StateError } from '../../core/errors.t
 import type { JsonMap } from '../../core/json.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
-import { _meta, metadataText } from './catalog_meta.ts';
+import { writeMeta, metadataText } from './catalog_meta.ts';
 import { LocalCatalog } from './local_catalog.ts';
 
 let catalog: LocalCatalog;
@@ -103,7 +103,7 @@ describe('the stored map', () => {
     await save(first, 3);
     await save(second, 4);
     const target = (await stored())['map_previous'];
-    await _meta(catalog.database, 'map_max_sequence', '1');
+    await writeMeta(catalog.database, 'map_max_sequence', '1');
     await save(second, 4);
     expect(await stored()).toMatchObject({ map_previous: target, map_max_sequence: '4', map_cache: second });
   });
@@ -113,7 +113,7 @@ describe('the stored map', () => {
     await save(second, 4);
     expect((await stored())['map_previous']).toBeNull();
     await save(first, 5);
-    await _meta(catalog.database, 'map_manifest', JSON.stringify({ sequence: 5 }));
+    await writeMeta(catalog.database, 'map_manifest', JSON.stringify({ sequence: 5 }));
     await save(second, 6);
     expect((await stored())['map_previous']).toBeNull();
   });
@@ -127,7 +127,7 @@ describe('the stored map', () => {
   test('saving with a stale generation is refused and changes nothing', async () => {
     await save(first, 3);
     const before = await stored();
-    await _meta(catalog.database, 'server_generation', '1');
+    await writeMeta(catalog.database, 'server_generation', '1');
     const error = await catalog.saveMap(second, signedManifest(4), digest(second), '0').catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(ServerChangedError);
     expect((error as Error).message).toBe('تغير الخادم أثناء اعتماد الخريطة.');
@@ -137,24 +137,24 @@ describe('the stored map', () => {
   test('a rollback target of another generation, or with altered data, is not restored', async () => {
     await save(first, 3);
     await save(second, 4);
-    await _meta(catalog.database, 'server_generation', '1');
+    await writeMeta(catalog.database, 'server_generation', '1');
     await catalog.restorePreviousMap();
     expect(await stored()).toMatchObject({ map_cache: null, map_manifest: null, map_sha256: null, map_previous: null });
 
     await save(first, 5);
     await save(second, 6);
     const previous = JSON.parse((await stored())['map_previous']!) as JsonMap;
-    await _meta(catalog.database, 'map_previous', JSON.stringify({ ...previous, data: `${first} ` }));
+    await writeMeta(catalog.database, 'map_previous', JSON.stringify({ ...previous, data: `${first} ` }));
     await catalog.restorePreviousMap();
     expect(await stored()).toMatchObject({ map_cache: null, map_sha256: null, map_previous: null });
   });
 
   test('stored texts that are not JSON fail the whole step with a format error', async () => {
     await save(first, 3);
-    await _meta(catalog.database, 'map_manifest', '{broken');
+    await writeMeta(catalog.database, 'map_manifest', '{broken');
     const before = await stored();
     await expect(save(second, 4)).rejects.toBeInstanceOf(FormatError);
-    await _meta(catalog.database, 'map_previous', 'not json');
+    await writeMeta(catalog.database, 'map_previous', 'not json');
     await expect(catalog.restorePreviousMap()).rejects.toBeInstanceOf(FormatError);
     expect(await stored()).toEqual({ ...before, map_previous: 'not json' });
   });

@@ -5,17 +5,12 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { FormatError, ServerChangedError, StateError } from '../../core/errors.ts';
 import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import { encodeManifest, manifestSequence } from '../map_signature.ts';
-import { _deleteMeta, _meta, metadataText } from './catalog_meta.ts';
-import type { LocalCatalog } from './local_catalog.ts';
-import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
+import { deleteMeta, metadataText, storedGeneration, writeMeta } from './catalog_meta.ts';
+import type { SqlDatabase } from '../../platform/sql/sql_database.ts';
 
 export const photoLimit = 2_097_152;
 export const photoCacheCount = 20;
 export const saveMapServerChanged = 'تغير الخادم أثناء اعتماد الخريطة.';
-
-async function serverGeneration(tx: SqlExecutor): Promise<string> {
-  return (await metadataText(tx, 'server_generation')) ?? '0';
-}
 
 function decodeStored(text: string, what: string): unknown {
   try {
@@ -26,9 +21,9 @@ function decodeStored(text: string, what: string): unknown {
 }
 
 /** Stores a verified photo of a place still in the catalog, as the newest; keeps the 20 newest. */
-export async function cachePhoto(catalog: LocalCatalog, photoId: string, placeId: string, bytes: Uint8Array, now = Date.now()): Promise<void> {
+export async function cachePhoto(database: SqlDatabase, photoId: string, placeId: string, bytes: Uint8Array, now = Date.now()): Promise<void> {
   if (bytes.length > photoLimit) throw new FormatError('Photo too large');
-  await catalog.database.transaction(async (tx) => {
+  await database.transaction(async (tx) => {
     const place = await tx.query('SELECT id FROM places WHERE id = ?', [placeId]);
     if (place.length === 0) throw new StateError('Place no longer available');
     await tx.execute('INSERT OR REPLACE INTO media_cache (id, place_id, bytes, added_at) VALUES (?, ?, ?, ?)', [photoId, placeId, bytes, now]);
@@ -39,28 +34,28 @@ export async function cachePhoto(catalog: LocalCatalog, photoId: string, placeId
   });
 }
 
-export async function cachedPhoto(catalog: LocalCatalog, photoId: string): Promise<Uint8Array | null> {
-  const rows = await catalog.database.query('SELECT bytes FROM media_cache WHERE id = ?', [photoId]);
+export async function cachedPhoto(database: SqlDatabase, photoId: string): Promise<Uint8Array | null> {
+  const rows = await database.query('SELECT bytes FROM media_cache WHERE id = ?', [photoId]);
   const bytes = rows[0]?.['bytes'];
   return bytes instanceof Uint8Array ? bytes : null;
 }
 
-export async function photoCacheBytes(catalog: LocalCatalog): Promise<number> {
-  const rows = await catalog.database.query('SELECT COALESCE(SUM(length(bytes)),0) AS total FROM media_cache');
+export async function photoCacheBytes(database: SqlDatabase): Promise<number> {
+  const rows = await database.query('SELECT COALESCE(SUM(length(bytes)),0) AS total FROM media_cache');
   return Number(rows[0]?.['total'] ?? 0);
 }
 
-export async function clearPhotoCache(catalog: LocalCatalog): Promise<void> {
-  await catalog.database.execute('DELETE FROM media_cache');
+export async function clearPhotoCache(database: SqlDatabase): Promise<void> {
+  await database.execute('DELETE FROM media_cache');
 }
 
 /**
  * Makes a verified download the stored map. The map it replaces becomes the rollback target when it was
  * signed; the same map again keeps the target as it was.
  */
-export async function saveMap(catalog: LocalCatalog, text: string, manifest: JsonMap, sha: string, generation: string): Promise<void> {
-  await catalog.database.transaction(async (tx) => {
-    if ((await serverGeneration(tx)) !== generation) throw new ServerChangedError(saveMapServerChanged);
+export async function saveMap(database: SqlDatabase, text: string, manifest: JsonMap, sha: string, generation: string): Promise<void> {
+  await database.transaction(async (tx) => {
+    if ((await storedGeneration(tx)) !== generation) throw new ServerChangedError(saveMapServerChanged);
     const currentMap = await metadataText(tx, 'map_cache');
     const currentManifest = await metadataText(tx, 'map_manifest');
     const currentSha = await metadataText(tx, 'map_sha256');
@@ -72,28 +67,28 @@ export async function saveMap(catalog: LocalCatalog, text: string, manifest: Jso
         signed = keyId !== undefined && keyId !== null;
       }
       if (signed) {
-        await _meta(
+        await writeMeta(
           tx,
           'map_previous',
           JSON.stringify({ data: currentMap, manifest: currentManifest, hash: currentSha, generation }),
         );
       } else {
-        await _deleteMeta(tx, 'map_previous');
+        await deleteMeta(tx, 'map_previous');
       }
     }
-    await _meta(tx, 'map_cache', text);
-    await _meta(tx, 'map_manifest', encodeManifest(manifest));
-    await _meta(tx, 'map_sha256', sha);
+    await writeMeta(tx, 'map_cache', text);
+    await writeMeta(tx, 'map_manifest', encodeManifest(manifest));
+    await writeMeta(tx, 'map_sha256', sha);
     const sequence = manifestSequence(manifest);
-    if (sequence !== null) await _meta(tx, 'map_max_sequence', sequence.toString());
+    if (sequence !== null) await writeMeta(tx, 'map_max_sequence', sequence.toString());
   });
 }
 
 /** Goes back one step: to the previous signed map when it is intact and of this server, else to the shipped map. */
-export async function restorePreviousMap(catalog: LocalCatalog): Promise<void> {
-  await catalog.database.transaction(async (tx) => {
+export async function restorePreviousMap(database: SqlDatabase): Promise<void> {
+  await database.transaction(async (tx) => {
     const previousText = await metadataText(tx, 'map_previous');
-    const generation = await serverGeneration(tx);
+    const generation = await storedGeneration(tx);
     let restored = false;
     if (previousText !== null) {
       const previous = decodeStored(previousText, 'previous map');
@@ -106,13 +101,13 @@ export async function restorePreviousMap(catalog: LocalCatalog): Promise<void> {
         typeof hash === 'string' &&
         bytesToHex(sha256(utf8ToBytes(data))) === hash
       ) {
-        await _meta(tx, 'map_cache', data);
-        await _meta(tx, 'map_manifest', manifest);
-        await _meta(tx, 'map_sha256', hash);
+        await writeMeta(tx, 'map_cache', data);
+        await writeMeta(tx, 'map_manifest', manifest);
+        await writeMeta(tx, 'map_sha256', hash);
         restored = true;
       }
     }
-    if (!restored) await _deleteMeta(tx, 'map_cache', 'map_manifest', 'map_sha256');
-    await _deleteMeta(tx, 'map_previous');
+    if (!restored) await deleteMeta(tx, 'map_cache', 'map_manifest', 'map_sha256');
+    await deleteMeta(tx, 'map_previous');
   });
 }

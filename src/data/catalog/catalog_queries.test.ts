@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FormatError } from '../../core/errors.ts';
 import type { JsonMap } from '../../core/json.ts';
-import { _putPlace } from './catalog_seed.ts';
+import { putPlace } from './catalog_seed.ts';
 import { placeQuerySql } from './catalog_queries.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
@@ -59,7 +59,7 @@ let catalog: LocalCatalog;
 async function seeded(payloads: JsonMap[]): Promise<LocalCatalog> {
   const opened = await LocalCatalog.openOn(await MemoryDatabase.open());
   await opened.database.transaction(async (tx) => {
-    for (const payload of payloads) await _putPlace(tx, JSON.parse(JSON.stringify(payload)) as JsonMap);
+    for (const payload of payloads) await putPlace(tx, JSON.parse(JSON.stringify(payload)) as JsonMap);
   });
   return opened;
 }
@@ -148,7 +148,7 @@ describe('places', () => {
   test('a place written again is listed with its new payload', async () => {
     expect((await catalog.places({ query: 'شابوص' }))[0]?.name).toBe('مطعم شابوص');
     await catalog.database.transaction((tx) =>
-      _putPlace(tx, shop('chabous', 'مطعم شابوص الجديد', { category_id: 'food' })),
+      putPlace(tx, shop('chabous', 'مطعم شابوص الجديد', { category_id: 'food' })),
     );
     expect((await catalog.places({ query: 'شابوص' }))[0]?.name).toBe('مطعم شابوص الجديد');
   });
@@ -218,14 +218,23 @@ describe('favourites, categories and settings', () => {
     expect(await catalog.favorites()).toEqual(new Set());
   });
 
-  test('categories come in row order, undecoded order untouched', async () => {
-    await catalog.database.execute('INSERT INTO categories (id, payload) VALUES (?, ?), (?, ?)', [
+  test('categories come in row order, undecoded order untouched, a name only where it is a text', async () => {
+    await catalog.database.execute('INSERT INTO categories (id, payload) VALUES (?, ?), (?, ?), (?, ?), (?, ?)', [
       'z',
       JSON.stringify({ id: 'z', name_ar: 'ي' }),
       'a',
       JSON.stringify({ id: 'a', name_ar: 'أ' }),
+      'unnamed',
+      JSON.stringify({ id: 'unnamed' }),
+      'numbered',
+      JSON.stringify({ id: 'numbered', name_ar: 7 }),
     ]);
-    expect((await catalog.categories()).map((c) => c['id'])).toEqual(['z', 'a']);
+    expect(await catalog.categories()).toEqual([
+      { id: 'z', name: 'ي' },
+      { id: 'a', name: 'أ' },
+      { id: 'unnamed', name: null },
+      { id: 'numbered', name: null },
+    ]);
   });
 
   test('public settings: empty before any, the object once stored, a failure when not an object', async () => {
@@ -255,15 +264,28 @@ describe('activePromotions', () => {
       { id: 'bad-end', place_id: 'school', starts_at: '2025-01-01T00:00:00Z', ends_at: 'soon' },
       { id: 'future', place_id: 'school', starts_at: '2025-03-08T00:00:00Z', ends_at: '2025-04-01T00:00:00Z' },
     ]);
-    expect((await catalog.activePromotions('campaigns')).map((p) => p['id'])).toEqual(['starts-now', 'unlisted-place']);
+    expect((await catalog.activePromotions('campaigns')).map((p) => p.id)).toEqual(['starts-now', 'unlisted-place']);
     expect(await catalog.activePromotions('offers')).toEqual([]);
   });
 
-  test('returns copies, and refuses an unknown kind', async () => {
+  test('a promotion reads its texts and category only where they are texts', async () => {
+    const running = { place_id: 'school', starts_at: '2025-01-01T00:00:00Z', ends_at: '2025-04-01T00:00:00+03:00' };
+    await store('campaigns', [
+      { ...running, id: 'full', category_id: 'food', sponsor_name: 'الراعي', title: 'عرض', description: 'وصف' },
+      { ...running, id: 7, category_id: 3, sponsor_name: null, title: ['عرض'], description: { text: 'وصف' } },
+    ]);
+    const dates = { startsAt: new Date(Date.UTC(2025, 0, 1)), endsAt: new Date(Date.UTC(2025, 2, 31, 21)) };
+    expect(await catalog.activePromotions('campaigns')).toEqual([
+      { id: 'full', placeId: 'school', categoryId: 'food', ...dates, sponsorName: 'الراعي', title: 'عرض', description: 'وصف' },
+      { id: null, placeId: 'school', categoryId: null, ...dates, sponsorName: null, title: null, description: null },
+    ]);
+  });
+
+  test('returns frozen records, and refuses an unknown kind', async () => {
     await store('offers', [{ id: 'o', place_id: 'hilla', starts_at: '2025-01-01T00:00:00Z', ends_at: '2026-01-01T00:00:00Z' }]);
     const first = await catalog.activePromotions('offers');
-    first[0]!['id'] = 'changed';
-    expect((await catalog.activePromotions('offers'))[0]!['id']).toBe('o');
+    expect(() => ((first[0] as { id: string | null }).id = 'changed')).toThrow(TypeError);
+    expect((await catalog.activePromotions('offers'))[0]!.id).toBe('o');
     await expect(catalog.activePromotions('notices' as 'offers')).rejects.toThrow(/notices/);
   });
 });

@@ -1,14 +1,14 @@
 // The catalog's reads for the directory and its small per-device lists.
-import { _meta } from './catalog_meta.ts';
+import { writeMeta } from './catalog_meta.ts';
 import { normalizeArabic } from '../../core/arabic_search.ts';
 import { FormatError } from '../../core/errors.ts';
-import { decodeJson, decodeJsonMap, isJsonMap, type JsonMap } from '../../core/json.ts';
-import { parseIsoTime } from '../../core/iso_time.ts';
+import { decodeJson, decodeJsonMap, type JsonMap } from '../../core/json.ts';
 import { OpeningHours } from '../../core/opening_hours.ts';
+import { decodeCategory, type Category } from '../records/category.ts';
 import { Place, type PlacePayload } from '../records/place.ts';
+import { decodePromotion, type Promotion } from '../records/promotion.ts';
 import { decodeCheckedPayload, decodeStoredPayload, storedPayloadListed } from '../records/stored_payload.ts';
-import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
-import type { LocalCatalog } from './local_catalog.ts';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
 
 export interface PlaceQuery {
   readonly query?: string;
@@ -32,7 +32,7 @@ async function metadataValue(executor: SqlExecutor, key: string): Promise<SqlVal
 }
 
 function writeMetadata(executor: SqlExecutor, key: string, value: unknown): Promise<void> {
-  return _meta(executor, key, JSON.stringify(value ?? null));
+  return writeMeta(executor, key, JSON.stringify(value ?? null));
 }
 
 /** The SQL of a place query: fixed text, every value bound. */
@@ -110,11 +110,11 @@ function storedPayload(stored: StoredPlace): PlacePayload {
 }
 
 /** The listed places under the filters, in the chosen order. Unapproved and demo places never appear. */
-export async function places(catalog: LocalCatalog, options: PlaceQuery = {}): Promise<Place[]> {
+export async function places(database: SqlDatabase, options: PlaceQuery = {}): Promise<Place[]> {
   const { sql, params } = placeQuerySql(options);
-  const rows = await catalog.database.query(sql, params);
-  let kept = storedPlaces.get(catalog.database);
-  if (kept === undefined) storedPlaces.set(catalog.database, (kept = new Map()));
+  const rows = await database.query(sql, params);
+  let kept = storedPlaces.get(database);
+  if (kept === undefined) storedPlaces.set(database, (kept = new Map()));
   const now = new Date();
   const result: Place[] = [];
   for (const row of rows) {
@@ -122,76 +122,73 @@ export async function places(catalog: LocalCatalog, options: PlaceQuery = {}): P
     if (!stored.listed) continue;
     if (options.openNow === true && OpeningHours.state(storedPayload(stored), now) !== 'open') continue;
     const id = row['id'] as string;
-    result.push(stored.payload !== null ? new Place(stored.payload) : Place._stored(id, () => storedPayload(stored)));
+    result.push(stored.payload !== null ? new Place(stored.payload) : Place.stored(id, () => storedPayload(stored)));
   }
   return result;
 }
 
-/** Every category payload in the table's row order. */
-export async function categories(catalog: LocalCatalog): Promise<JsonMap[]> {
-  const rows = await catalog.database.query('SELECT payload FROM categories ORDER BY rowid');
-  return rows.map((row) => decodeJsonMap(row['payload'], 'Invalid category payload'));
+/** Every category in the table's row order. */
+export async function categories(database: SqlDatabase): Promise<Category[]> {
+  const rows = await database.query('SELECT id, payload FROM categories ORDER BY rowid');
+  return rows.map((row) => decodeCategory(String(row['id']), decodeJsonMap(row['payload'], 'Invalid category payload')));
 }
 
-export async function favorites(catalog: LocalCatalog): Promise<Set<string>> {
-  const rows = await catalog.database.query('SELECT place_id FROM favorites');
+export async function favorites(database: SqlDatabase): Promise<Set<string>> {
+  const rows = await database.query('SELECT place_id FROM favorites');
   return new Set(rows.map((row) => String(row['place_id'])));
 }
 
-export async function setFavorite(catalog: LocalCatalog, placeId: string, saved: boolean): Promise<void> {
-  if (saved) await catalog.database.execute('INSERT OR IGNORE INTO favorites (place_id) VALUES (?)', [placeId]);
-  else await catalog.database.execute('DELETE FROM favorites WHERE place_id = ?', [placeId]);
+export async function setFavorite(database: SqlDatabase, placeId: string, saved: boolean): Promise<void> {
+  if (saved) await database.execute('INSERT OR IGNORE INTO favorites (place_id) VALUES (?)', [placeId]);
+  else await database.execute('DELETE FROM favorites WHERE place_id = ?', [placeId]);
 }
 
 /** The server's public settings, an empty object before any were stored. */
-export async function publicSettings(catalog: LocalCatalog): Promise<JsonMap> {
-  const stored = await metadataValue(catalog.database, 'settings');
+export async function publicSettings(database: SqlDatabase): Promise<JsonMap> {
+  const stored = await metadataValue(database, 'settings');
   if (stored === undefined) return {};
   return decodeJsonMap(stored, 'Invalid public settings');
 }
 
 /** The offers or campaigns running now for places in the catalog, in list order. */
-export async function activePromotions(catalog: LocalCatalog, kind: PromotionKind): Promise<JsonMap[]> {
+export async function activePromotions(database: SqlDatabase, kind: PromotionKind): Promise<Promotion[]> {
   if (kind !== 'offers' && kind !== 'campaigns') throw new RangeError(`Invalid promotion kind: ${String(kind)}`);
   const now = Date.now();
-  const ids = new Set((await catalog.database.query('SELECT id FROM places')).map((row) => String(row['id'])));
-  const stored = await metadataValue(catalog.database, kind);
+  const ids = new Set((await database.query('SELECT id FROM places')).map((row) => String(row['id'])));
+  const stored = await metadataValue(database, kind);
   if (stored === undefined) return [];
   const list = decodeJson(stored, 'Invalid promotions list');
   if (!Array.isArray(list)) throw new FormatError('Invalid promotions list');
-  const running: JsonMap[] = [];
+  const running: Promotion[] = [];
   for (const entry of list) {
     // One malformed entry from the server must not take every other promotion down with it.
-    if (!isJsonMap(entry)) continue;
-    const start = parseIsoTime(entry['starts_at']);
-    const end = parseIsoTime(entry['ends_at']);
-    if (start === null || end === null) continue;
-    if (now < start.getTime() || now >= end.getTime()) continue;
-    const placeId = entry['place_id'];
-    if (typeof placeId !== 'string' || !ids.has(placeId)) continue;
-    running.push({ ...entry });
+    const promotion = decodePromotion(entry);
+    if (promotion === null) continue;
+    if (now < promotion.startsAt.getTime() || now >= promotion.endsAt.getTime()) continue;
+    if (!ids.has(promotion.placeId)) continue;
+    running.push(promotion);
   }
   return running;
 }
 
 /** Device-local data under "community." + name; null when absent. */
-export async function communityData(catalog: LocalCatalog, name: string): Promise<unknown> {
-  const stored = await metadataValue(catalog.database, communityPrefix + name);
+export async function communityData(database: SqlDatabase, name: string): Promise<unknown> {
+  const stored = await metadataValue(database, communityPrefix + name);
   return stored === undefined ? null : decodeJson(stored, 'Invalid community data');
 }
 
-export async function saveCommunityData(catalog: LocalCatalog, name: string, value: unknown): Promise<void> {
-  await writeMetadata(catalog.database, communityPrefix + name, value);
+export async function saveCommunityData(database: SqlDatabase, name: string, value: unknown): Promise<void> {
+  await writeMetadata(database, communityPrefix + name, value);
 }
 
 /** Read-modify-write in one transaction, so concurrent updates apply one after the other. */
 export async function updateCommunityData(
-  catalog: LocalCatalog,
+  database: SqlDatabase,
   name: string,
   update: (current: unknown) => unknown,
 ): Promise<void> {
   const key = communityPrefix + name;
-  await catalog.database.transaction(async (tx) => {
+  await database.transaction(async (tx) => {
     const stored = await metadataValue(tx, key);
     const current = stored === undefined ? null : decodeJson(stored, 'Invalid community data');
     await writeMetadata(tx, key, update(current));

@@ -1,10 +1,9 @@
 // The outbox of correction reports and the receipts the server gives for the ones it accepted.
 import { FormatError, StateError } from '../../core/errors.ts';
 import { parseJsonMap, type JsonMap } from '../../core/json.ts';
-import { _checkGeneration } from './catalog_sync.ts';
-import type { LocalCatalog } from './local_catalog.ts';
+import { checkGeneration } from './catalog_sync.ts';
 import { PlaceWatch, prefixBounds } from './place_watch.ts';
-import type { SqlExecutor } from '../../platform/sql/sql_database.ts';
+import type { SqlDatabase, SqlExecutor } from '../../platform/sql/sql_database.ts';
 
 export interface OutboxRow {
   client_id: string;
@@ -56,11 +55,11 @@ async function receiptRows(tx: Pick<SqlExecutor, 'query'>): Promise<{ key: strin
 }
 
 /** Adds a report to the outbox; the count and the insert share one transaction so the cap holds. */
-export async function queueReport(catalog: LocalCatalog, report: Readonly<JsonMap>): Promise<void> {
+export async function queueReport(database: SqlDatabase, report: Readonly<JsonMap>): Promise<void> {
   const clientId = report['client_id'];
   // A report without a text identity could never be acknowledged or removed again.
   if (typeof clientId !== 'string') throw new FormatError('بيانات أحد التصحيحات غير صالحة. لم تتغير بياناتك.');
-  await catalog.database.transaction(async (tx) => {
+  await database.transaction(async (tx) => {
     const counted = await tx.query('SELECT COUNT(*) AS n FROM outbox');
     if (Number(counted[0]?.['n'] ?? 0) >= outboxLimit) throw new StateError('قائمة البلاغات ممتلئة؛ يرجى مزامنتها أولاً.');
     await tx.execute("INSERT INTO outbox (client_id, payload, status) VALUES (?, ?, 'pending')", [
@@ -70,8 +69,8 @@ export async function queueReport(catalog: LocalCatalog, report: Readonly<JsonMa
   });
 }
 
-export async function reports(catalog: LocalCatalog): Promise<OutboxRow[]> {
-  const rows = await catalog.database.query('SELECT client_id, payload, status, last_error FROM outbox');
+export async function reports(database: SqlDatabase): Promise<OutboxRow[]> {
+  const rows = await database.query('SELECT client_id, payload, status, last_error FROM outbox');
   return rows.map((row) => ({
     client_id: String(row['client_id']),
     payload: String(row['payload']),
@@ -82,13 +81,13 @@ export async function reports(catalog: LocalCatalog): Promise<OutboxRow[]> {
 
 /** Holds a refused report back for the user to review. */
 export async function failReport(
-  catalog: LocalCatalog,
+  database: SqlDatabase,
   clientId: string,
   message: string,
   generation: string | null,
 ): Promise<void> {
-  await catalog.database.transaction(async (tx) => {
-    await _checkGeneration(tx, generation);
+  await database.transaction(async (tx) => {
+    await checkGeneration(tx, generation);
     await tx.execute("UPDATE outbox SET status = 'needs_review', last_error = ? WHERE client_id = ?", [message, clientId]);
   });
 }
@@ -98,12 +97,12 @@ export async function failReport(
  * is stored in the same transaction, and only the newest receipts are kept.
  */
 export async function acknowledgeReport(
-  catalog: LocalCatalog,
+  database: SqlDatabase,
   clientId: string,
   { expectedGeneration = null, receipt = null }: AcknowledgeOptions = {},
 ): Promise<void> {
-  await catalog.database.transaction(async (tx) => {
-    await _checkGeneration(tx, expectedGeneration);
+  await database.transaction(async (tx) => {
+    await checkGeneration(tx, expectedGeneration);
     if (receipt !== null) {
       if (!receiptPattern.test(receipt)) throw new FormatError('Invalid report receipt');
       const rows = await tx.query('SELECT payload FROM outbox WHERE client_id = ?', [clientId]);
@@ -132,21 +131,21 @@ export async function acknowledgeReport(
 }
 
 /** The stored receipts, newest first. */
-export async function reportReceipts(catalog: LocalCatalog): Promise<ReportReceipt[]> {
-  const rows = await receiptRows(catalog.database);
+export async function reportReceipts(database: SqlDatabase): Promise<ReportReceipt[]> {
+  const rows = await receiptRows(database);
   const receipts = rows.flatMap((row) => (row.value === null ? [] : [row.value as ReportReceipt]));
   return receipts.sort((a, b) => textOrder(savedAt(b), savedAt(a)));
 }
 
 /** Merges a status refresh into a receipt that is still stored. */
 export async function updateReportReceipt(
-  catalog: LocalCatalog,
+  database: SqlDatabase,
   clientId: string,
   update: ReceiptUpdate,
   generation: string | null,
 ): Promise<void> {
-  await catalog.database.transaction(async (tx) => {
-    await _checkGeneration(tx, generation);
+  await database.transaction(async (tx) => {
+    await checkGeneration(tx, generation);
     const key = receiptPrefix + clientId;
     const rows = await tx.query('SELECT value FROM metadata WHERE key = ?', [key]);
     const row = rows[0];
@@ -160,6 +159,6 @@ export async function updateReportReceipt(
   });
 }
 
-export async function forgetReportReceipts(catalog: LocalCatalog): Promise<void> {
-  await catalog.database.execute('DELETE FROM metadata WHERE key >= ? AND key < ?', prefixBounds(receiptPrefix));
+export async function forgetReportReceipts(database: SqlDatabase): Promise<void> {
+  await database.execute('DELETE FROM metadata WHERE key >= ? AND key < ?', prefixBounds(receiptPrefix));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FormatError } from '../../core/errors.ts';
-import { _putPlace } from './catalog_seed.ts';
+import { putPlace } from './catalog_seed.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { MemoryDatabaseFiles } from '../../platform/database.ts';
@@ -63,7 +63,7 @@ async function metadataKeys(): Promise<string[]> {
 }
 
 function put(payload: JsonMap): Promise<void> {
-  return catalog.database.transaction((tx) => _putPlace(tx, payload));
+  return catalog.database.transaction((tx) => putPlace(tx, payload));
 }
 
 describe('seeding', () => {
@@ -267,8 +267,8 @@ describe('storing a place', () => {
           return tx.batch(batch);
         },
       };
-      await _putPlace(counting, place());
-      await _putPlace(counting, place({ id: 'p-2' }));
+      await putPlace(counting, place());
+      await putPlace(counting, place({ id: 'p-2' }));
     });
     expect(await metadataKeys()).toEqual(['Community.Reviews.old', 'community.reviewsx', 'community.setup']);
     expect(statements.filter((sql) => sql.startsWith('DELETE FROM metadata'))).toHaveLength(1);

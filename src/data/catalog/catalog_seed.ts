@@ -4,13 +4,18 @@ import { FormatError } from '../../core/errors.ts';
 import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import { insideCoverage } from '../../core/geo.ts';
 import { OpeningHours } from '../../core/opening_hours.ts';
-import { _extras } from './catalog_extras.ts';
-import { _meta, metadataText } from './catalog_meta.ts';
-import type { LocalCatalog } from './local_catalog.ts';
-import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
+import { storeExtras } from './catalog_extras.ts';
+import { deleteMetaPrefix, metadataText, writeMeta } from './catalog_meta.ts';
+import { placeColumns, placeSearchText } from './place_index.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { integerMember } from '../sync/json_answer.ts';
-import { writeBehindTransaction, writeLater, type SqlExecutor, type WriteBehind } from '../../platform/sql/sql_database.ts';
+import {
+  writeBehindTransaction,
+  writeLater,
+  type SqlDatabase,
+  type SqlExecutor,
+  type WriteBehind,
+} from '../../platform/sql/sql_database.ts';
 
 const reviewsPrefix = 'community.reviews.';
 const maxAliases = 12;
@@ -27,7 +32,7 @@ const reviewsCleared = new WeakSet<SqlExecutor>();
 
 async function clearReviews(tx: SqlExecutor): Promise<void> {
   if (reviewsCleared.has(tx)) return;
-  await writeLater(tx, 'DELETE FROM metadata WHERE substr(key, 1, ?) = ?', [reviewsPrefix.length, reviewsPrefix]);
+  await deleteMetaPrefix(tx, reviewsPrefix);
   reviewsCleared.add(tx);
 }
 
@@ -35,7 +40,7 @@ async function clearReviews(tx: SqlExecutor): Promise<void> {
  * Validates one place and inserts or replaces its row. `tx` must be the executor of the caller's
  * transaction; any failure is meant to abort it.
  */
-export async function _putPlace(tx: SqlExecutor, payload: JsonMap): Promise<void> {
+async function _putPlace(tx: SqlExecutor, payload: JsonMap): Promise<void> {
   const aliases = payload['aliases'];
   if (
     present(aliases) &&
@@ -76,19 +81,13 @@ export async function _putPlace(tx: SqlExecutor, payload: JsonMap): Promise<void
     return photo['id'];
   });
 
-  const searchText = _placeSearch(payload);
-  const index = _placeIndex(payload);
+  const searchText = placeSearchText(payload);
+  const columns = placeColumns(payload);
   await writeLater(
     tx,
     'INSERT OR REPLACE INTO places (id, category_id, search_text, payload, operational_status, verification_status, ' +
       'photo_count, rating_average, rating_count, sort_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      id,
-      categoryId,
-      searchText,
-      JSON.stringify(payload),
-      ...placeIndexValues(index),
-    ],
+    [id, categoryId, searchText, JSON.stringify(payload), ...columns],
   );
 
   if (photoIds.length === 0) {
@@ -100,15 +99,24 @@ export async function _putPlace(tx: SqlExecutor, payload: JsonMap): Promise<void
   }
 }
 
+/**
+ * Stores one place of a seed, snapshot or change: it must be a JSON object, and a copy of it is what is
+ * validated and written, inside the caller's transaction.
+ */
+export async function putPlace(tx: SqlExecutor, value: unknown): Promise<void> {
+  if (!isJsonMap(value)) throw new FormatError('Invalid place payload');
+  await _putPlace(tx, { ...value });
+}
+
 function invalidBundle(): never {
   throw new FormatError('Invalid offline bundle');
 }
 
 /** Seeds the catalog once from the shipped seed; a catalog seeded before is left as it is. */
-export async function initialize(catalog: LocalCatalog, seed: unknown): Promise<void> {
-  if ((await catalog.metadata('initialized')) !== null) return;
+export async function initialize(database: SqlDatabase, seed: unknown): Promise<void> {
+  if ((await metadataText(database, 'initialized')) !== null) return;
   // The seed's writes reach the worker as a few batches, not one message per statement.
-  await writeBehindTransaction(catalog.database, (tx) => seedOnce(tx, seed));
+  await writeBehindTransaction(database, (tx) => seedOnce(tx, seed));
 }
 
 /**
@@ -131,16 +139,13 @@ export async function seedOnce(tx: WriteBehind, seed: unknown): Promise<void> {
     if (!isJsonMap(category) || typeof category['id'] !== 'string') throw new FormatError('Invalid category');
     tx.write('INSERT INTO categories (id, payload) VALUES (?, ?)', [category['id'], JSON.stringify(category)]);
   }
-  for (const place of places) {
-    if (!isJsonMap(place)) throw new FormatError('Invalid place payload');
-    await _putPlace(tx, { ...place });
-  }
+  for (const place of places) await putPlace(tx, place);
   if (revision === null || revision < 0n) invalidBundle();
-  await _meta(tx, 'cursor', revision.toString());
+  await writeMeta(tx, 'cursor', revision.toString());
   if (!isJsonMap(city)) invalidBundle();
-  await _meta(tx, 'city', JSON.stringify(city));
+  await writeMeta(tx, 'city', JSON.stringify(city));
   if (typeof generatedAt !== 'string') invalidBundle();
-  await _meta(tx, 'bundle_date', generatedAt);
-  await _meta(tx, 'initialized', '1');
-  await _extras(tx, seed);
+  await writeMeta(tx, 'bundle_date', generatedAt);
+  await writeMeta(tx, 'initialized', '1');
+  await storeExtras(tx, seed);
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { FormatError, ServerChangedError } from '../../core/errors.ts';
-import { _checkGeneration } from './catalog_sync.ts';
+import { checkGeneration } from './catalog_sync.ts';
 import { decodeJsonObject } from '../sync/json_answer.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
@@ -140,7 +140,7 @@ describe('binding to the built-in server', () => {
     for (const key of ['articles', 'offers', 'campaigns', 'notices']) expect(await meta(key)).toBe('[]');
     expect(await meta('settings')).toBe('{}');
     expect(await placeIds()).toEqual(['a', 'z']);
-    expect((await catalog.categories()).map((row) => row['id'])).toEqual(['food']);
+    expect((await catalog.categories()).map((row) => row.id)).toEqual(['food']);
     expect(await catalog.favorites()).toEqual(new Set(['a']));
     expect(await catalog.database.query('SELECT id FROM media_cache')).toEqual([]);
     expect(await catalog.database.query('SELECT id FROM map_partials')).toEqual([]);
@@ -167,12 +167,12 @@ describe('binding to the built-in server', () => {
 describe('generation guard', () => {
   test('passes for null, for "0" on a catalog that never stored one, and refuses another text', async () => {
     await catalog.database.transaction(async (tx) => {
-      await _checkGeneration(tx, null);
-      await _checkGeneration(tx, '0');
+      await checkGeneration(tx, null);
+      await checkGeneration(tx, '0');
     });
     await put('server_generation', '1');
-    await expect(catalog.database.transaction((tx) => _checkGeneration(tx, '0'))).rejects.toThrow(guardFailure);
-    await expect(catalog.database.transaction((tx) => _checkGeneration(tx, '01'))).rejects.toThrow(guardFailure);
+    await expect(catalog.database.transaction((tx) => checkGeneration(tx, '0'))).rejects.toThrow(guardFailure);
+    await expect(catalog.database.transaction((tx) => checkGeneration(tx, '01'))).rejects.toThrow(guardFailure);
     await expect(catalog.markSynced('0')).rejects.toThrow(guardFailure);
     await expect(catalog.applySyncPage(page(), '0')).rejects.toThrow(guardFailure);
     expect(await meta('last_sync')).toBeNull();
@@ -244,7 +244,7 @@ describe('applying a change page', () => {
     expect(await placeIds()).toEqual(['a', 'c', 'd']);
     const stored = await catalog.database.query("SELECT payload FROM places WHERE id = 'a'");
     expect(JSON.parse(String(stored[0]?.['payload']))['name_ar']).toBe('صيدلية جديدة');
-    expect(await catalog.categories()).toEqual([{ id: 'food', name_ar: 'آخر' }]);
+    expect(await catalog.categories()).toEqual([{ id: 'food', name: 'آخر' }]);
     expect(await catalog.database.query('SELECT id FROM media_cache')).toEqual([]);
     expect(await meta('community.reviews.a')).toBeNull();
     expect(await meta('cursor')).toBe('14');

@@ -1,48 +1,47 @@
 // The catalog's side of its server: the binding with its generation guard, and the application of
 // change pages and snapshots.
-import { _deleteMeta, _meta, metadataText } from './catalog_meta.ts';
+import { deleteMeta, deleteMetaPrefix, metadataText, storedGeneration, writeMeta } from './catalog_meta.ts';
 import { FormatError, ServerChangedError } from '../../core/errors.ts';
-import { _extras } from './catalog_extras.ts';
-import { _putPlace } from './catalog_seed.ts';
+import { storeExtras } from './catalog_extras.ts';
+import { putPlace } from './catalog_seed.ts';
 import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import { integerMember } from '../sync/json_answer.ts';
-import type { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
 import { builtInServerAddress } from '../sync/server_address.ts';
-import { writeBehindTransaction, writeLater, type SqlExecutor } from '../../platform/sql/sql_database.ts';
+import { writeBehindTransaction, writeLater, type SqlDatabase, type SqlExecutor } from '../../platform/sql/sql_database.ts';
 
 export const generationChangedMessage = 'تغير الخادم أثناء التحديث. أعد المحاولة.';
 const reviewAfterServerChange = 'راجع التصحيح قبل إرساله إلى دليل فيردانا.';
 
-async function deletePrefix(tx: SqlExecutor, prefix: string): Promise<void> {
-  await writeLater(tx, 'DELETE FROM metadata WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
+/** Refuses the write when the catalog was rebound since `expected` was read; null is not guarded. */
+async function _checkGeneration(tx: SqlExecutor, expected: string | null): Promise<void> {
+  if (expected === null) return;
+  if ((await storedGeneration(tx)) !== expected) throw new ServerChangedError(generationChangedMessage);
 }
 
-/** Refuses the write when the catalog was rebound since `expected` was read; null is not guarded. */
-export async function _checkGeneration(tx: SqlExecutor, expected: string | null): Promise<void> {
-  if (expected === null) return;
-  const stored = (await metadataText(tx, 'server_generation')) ?? '0';
-  if (stored !== expected) throw new ServerChangedError(generationChangedMessage);
+/** The catalog's generation guard, for its other guarded writes (the report outbox's). */
+export function checkGeneration(tx: SqlExecutor, expected: string | null): Promise<void> {
+  return _checkGeneration(tx, expected);
 }
 
 /** Wipes what belonged to the former server and raises the generation. */
-export async function _changeServer(tx: SqlExecutor, address: string = builtInServerAddress()): Promise<void> {
+async function _changeServer(tx: SqlExecutor, address: string = builtInServerAddress()): Promise<void> {
   const stored = await metadataText(tx, 'server_generation');
   let generation = 0n;
   if (stored !== null) {
     if (!/^[+-]?[0-9]+$/.test(stored)) throw new FormatError('Invalid server generation');
     generation = BigInt(stored);
   }
-  await _meta(tx, 'server_generation', (generation + 1n).toString());
+  await writeMeta(tx, 'server_generation', (generation + 1n).toString());
   await writeLater(tx, 'DELETE FROM map_partials');
-  await _deleteMeta(tx, 'map_previous', 'map_max_sequence');
+  await deleteMeta(tx, 'map_previous', 'map_max_sequence');
   for (const prefix of ['watch.', 'support.', 'search.saved.', 'report.receipt.', 'community.reviews.']) {
-    await deletePrefix(tx, prefix);
+    await deleteMetaPrefix(tx, prefix);
   }
-  await _meta(tx, 'api_base_url', address);
-  await _extras(tx, {});
-  await _deleteMeta(tx, 'epoch', 'last_sync', 'cursor');
-  await _meta(tx, 'cursor', '0');
+  await writeMeta(tx, 'api_base_url', address);
+  await storeExtras(tx, {});
+  await deleteMeta(tx, 'epoch', 'last_sync', 'cursor');
+  await writeMeta(tx, 'cursor', '0');
 }
 
 function category(value: unknown): { id: string; payload: string } {
@@ -50,25 +49,20 @@ function category(value: unknown): { id: string; payload: string } {
   return { id: value['id'], payload: JSON.stringify(value) };
 }
 
-function placeCopy(value: unknown): JsonMap {
-  if (!isJsonMap(value)) throw new FormatError('Invalid place payload');
-  return { ...value };
-}
-
 /**
  * Binds the catalog to the built-in server. Another stored address is a change of server: its data
  * is wiped and places and categories come again from the shipped seed `bundle`.
  */
 export async function bindOfficialService(
-  catalog: LocalCatalog,
+  database: SqlDatabase,
   bundle: JsonMap,
   address: string = builtInServerAddress(),
 ): Promise<void> {
-  await writeBehindTransaction(catalog.database, async (tx) => {
+  await writeBehindTransaction(database, async (tx) => {
     const stored = await metadataText(tx, 'api_base_url');
     if (stored === address) return;
     if (stored === null || stored === '') {
-      await _meta(tx, 'api_base_url', address);
+      await writeMeta(tx, 'api_base_url', address);
       return;
     }
     const categories = bundle['categories'];
@@ -83,8 +77,8 @@ export async function bindOfficialService(
       const row = category(item);
       tx.write('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
-    for (const item of places) await _putPlace(tx, placeCopy(item));
-    await _deleteMeta(tx, 'map_cache', 'map_manifest', 'map_sha256');
+    for (const item of places) await putPlace(tx, item);
+    await deleteMeta(tx, 'map_cache', 'map_manifest', 'map_sha256');
   });
 }
 
@@ -95,7 +89,7 @@ function storedInteger(text: string | null, failure: string): bigint {
 }
 
 /** Applies one page of the change feed in one transaction. */
-export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, generation: string | null): Promise<void> {
+export async function applySyncPage(database: SqlDatabase, page: JsonMap, generation: string | null): Promise<void> {
   const next = integerMember(page, 'next_cursor');
   const until = integerMember(page, 'until');
   const changes = page['changes'];
@@ -115,7 +109,7 @@ export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, genera
     throw new FormatError('Unsupported sync schema');
   }
 
-  await writeBehindTransaction(catalog.database, async (tx) => {
+  await writeBehindTransaction(database, async (tx) => {
     await _checkGeneration(tx, generation);
     const storedEpoch = await metadataText(tx, 'epoch');
     if (storedEpoch !== null && storedEpoch !== epoch) throw new FormatError('Sync epoch changed');
@@ -141,13 +135,13 @@ export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, genera
       const operation = change['operation'];
       if (operation === 'delete') {
         await PlaceWatch.removed(tx, id);
-        await deletePrefix(tx, 'community.reviews.');
+        await deleteMetaPrefix(tx, 'community.reviews.');
         tx.write('DELETE FROM places WHERE id = ?', [id]);
         tx.write('DELETE FROM media_cache WHERE place_id = ?', [id]);
       } else if (operation === 'upsert') {
         const payload = change['payload'];
         if (!isJsonMap(payload) || payload['id'] !== id) throw new FormatError('Mismatched sync ID');
-        await _putPlace(tx, { ...payload });
+        await putPlace(tx, payload);
       } else {
         throw new FormatError('Unknown sync operation');
       }
@@ -158,15 +152,15 @@ export async function applySyncPage(catalog: LocalCatalog, page: JsonMap, genera
     for (const row of rows) {
       tx.write('INSERT OR REPLACE INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
-    await _meta(tx, 'cursor', next.toString());
-    await _extras(tx, page);
-    await _meta(tx, 'epoch', epoch);
+    await writeMeta(tx, 'cursor', next.toString());
+    await storeExtras(tx, page);
+    await writeMeta(tx, 'epoch', epoch);
   });
 }
 
 /** Replaces the catalog's server data with a full snapshot in one transaction. */
 export async function replaceSnapshot(
-  catalog: LocalCatalog,
+  database: SqlDatabase,
   snapshot: JsonMap,
   generation: string | null,
 ): Promise<void> {
@@ -188,7 +182,7 @@ export async function replaceSnapshot(
     throw new FormatError('Invalid replacement snapshot');
   }
 
-  await writeBehindTransaction(catalog.database, async (tx) => {
+  await writeBehindTransaction(database, async (tx) => {
     await _checkGeneration(tx, generation);
     tx.write('DELETE FROM places');
     tx.write('DELETE FROM categories');
@@ -200,10 +194,10 @@ export async function replaceSnapshot(
       categoryIds.add(row.id);
       tx.write('INSERT INTO categories (id, payload) VALUES (?, ?)', [row.id, row.payload]);
     }
-    for (const item of places) await _putPlace(tx, placeCopy(item));
-    await _meta(tx, 'epoch', epoch);
-    await _meta(tx, 'cursor', revision.toString());
-    await _meta(tx, 'city', JSON.stringify(city));
+    for (const item of places) await putPlace(tx, item);
+    await writeMeta(tx, 'epoch', epoch);
+    await writeMeta(tx, 'cursor', revision.toString());
+    await writeMeta(tx, 'city', JSON.stringify(city));
 
     const prefix = 'watch.place.';
     const gone = await tx.query(
@@ -213,14 +207,14 @@ export async function replaceSnapshot(
     );
     for (const row of gone) await PlaceWatch.removed(tx, String(row['id']));
     tx.write('DELETE FROM media_cache WHERE place_id NOT IN (SELECT id FROM places)');
-    await _extras(tx, snapshot);
+    await storeExtras(tx, snapshot);
   });
 }
 
 /** Records the end of a complete update. */
-export async function markSynced(catalog: LocalCatalog, generation: string | null): Promise<void> {
-  await catalog.database.transaction(async (tx) => {
+export async function markSynced(database: SqlDatabase, generation: string | null): Promise<void> {
+  await database.transaction(async (tx) => {
     await _checkGeneration(tx, generation);
-    await _meta(tx, 'last_sync', new Date().toISOString());
+    await writeMeta(tx, 'last_sync', new Date().toISOString());
   });
 }

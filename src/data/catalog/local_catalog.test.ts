@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FormatError } from '../../core/errors.ts';
 import { MemoryDatabaseFiles, setDatabaseFiles, WebDatabaseFiles } from '../../platform/database.ts';
-import { LocalCatalog, _indexPlaces, catalogFileName } from './local_catalog.ts';
-import { _meta } from './catalog_meta.ts';
+import { LocalCatalog, catalogFileName } from './local_catalog.ts';
+import { writeMeta } from './catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import type { SqlDatabase } from '../../platform/sql/sql_database.ts';
 
@@ -161,7 +161,7 @@ describe('opening the catalog', () => {
 
   test('a file that another holder has open is refused, not replaced by an empty one', async () => {
     const first = await LocalCatalog.open();
-    await _meta(first.database, 'kept', 'yes');
+    await writeMeta(first.database, 'kept', 'yes');
     await expect(LocalCatalog.open()).rejects.toThrow('in use');
     await first.database.close();
     const second = await LocalCatalog.open();
@@ -175,8 +175,11 @@ describe('derived columns and metadata', () => {
     const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
     const db = catalog.database;
     await db.execute('INSERT INTO places (id, category_id, search_text, payload) VALUES (?, ?, ?, ?)', ['p-1', 'food', 'stale', JSON.stringify(cafe)]);
-    await db.transaction((tx) => _indexPlaces(tx));
-    await db.transaction((tx) => _indexPlaces(tx));
+    // An upgrade from version 3 is the step that indexes the places; it runs twice here.
+    for (let run = 0; run < 2; run++) {
+      await db.execute('PRAGMA user_version = 3');
+      await LocalCatalog.openOn(db);
+    }
     expect(await columns(db)).toEqual(placesColumns);
     expect(await db.query('SELECT search_text, photo_count, sort_name FROM places')).toEqual([
       { search_text: 'مقهي الواحه شارع الجلاء قهوه الواحه', photo_count: 2, sort_name: 'مقهى الواحة' },
@@ -184,10 +187,10 @@ describe('derived columns and metadata', () => {
     await db.close();
   });
 
-  test('_meta replaces an existing value, inside a transaction too; a key never written gives nothing', async () => {
+  test('writeMeta replaces an existing value, inside a transaction too; a key never written gives nothing', async () => {
     const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-    await _meta(catalog.database, 'cursor', '1');
-    await catalog.database.transaction((tx) => _meta(tx, 'cursor', '2'));
+    await writeMeta(catalog.database, 'cursor', '1');
+    await catalog.database.transaction((tx) => writeMeta(tx, 'cursor', '2'));
     expect(await catalog.metadata('cursor')).toBe('2');
     expect(await catalog.metadata('never.written')).toBeNull();
     await catalog.database.close();

@@ -1,16 +1,19 @@
 // The application's one persistent store: places, categories, favourites, the report outbox, cached
 // photos, partial map downloads and the metadata key/value table.
+// Its operations live in the modules beside it, which take the database and never this class.
 import { metadataText } from './catalog_meta.ts';
 import { decodeJsonMap, type JsonMap } from '../../core/json.ts';
 import { openDatabaseFile } from '../../platform/database.ts';
 import { applySchema, writeLater, type SqlDatabase, type SqlExecutor } from '../../platform/sql/sql_database.ts';
-import { _placeIndex, _placeSearch, placeIndexValues } from './place_index.ts';
+import { placeColumns, placeSearchText } from './place_index.ts';
 import { initialize, seedOnce } from './catalog_seed.ts';
 import * as queries from './catalog_queries.ts';
 import * as reportOps from './catalog_reports.ts';
 import * as syncOps from './catalog_sync.ts';
 import * as mediaOps from './catalog_media.ts';
+import type { Category } from '../records/category.ts';
 import type { Place } from '../records/place.ts';
+import type { Promotion } from '../records/promotion.ts';
 
 export const catalogFileName = 'virdana_v1.db';
 export const catalogVersion = 4;
@@ -24,14 +27,14 @@ const derivedColumns: readonly (readonly [string, string])[] = [
   ['sort_name', "TEXT NOT NULL DEFAULT ''"],
 ];
 
-export async function _createMedia(tx: SqlExecutor): Promise<void> {
+async function _createMedia(tx: SqlExecutor): Promise<void> {
   await writeLater(
     tx,
     'CREATE TABLE media_cache (id TEXT PRIMARY KEY, place_id TEXT NOT NULL, bytes BLOB NOT NULL, added_at INTEGER NOT NULL)',
   );
 }
 
-export async function _createMapPartials(tx: SqlExecutor): Promise<void> {
+async function _createMapPartials(tx: SqlExecutor): Promise<void> {
   await writeLater(
     tx,
     'CREATE TABLE IF NOT EXISTS map_partials (id TEXT PRIMARY KEY, bytes BLOB NOT NULL, updated_at INTEGER NOT NULL)',
@@ -39,7 +42,7 @@ export async function _createMapPartials(tx: SqlExecutor): Promise<void> {
 }
 
 /** Adds the derived columns that are missing, recomputes them and the search text of every place, and indexes them. */
-export async function _indexPlaces(tx: SqlExecutor): Promise<void> {
+async function _indexPlaces(tx: SqlExecutor): Promise<void> {
   const present = new Set((await tx.query('PRAGMA table_info(places)')).map((row) => row['name']));
   for (const [name, declaration] of derivedColumns) {
     // The column names and declarations are this module's constants, never data.
@@ -48,16 +51,11 @@ export async function _indexPlaces(tx: SqlExecutor): Promise<void> {
   const rows = await tx.query('SELECT id, payload FROM places');
   for (const row of rows) {
     const payload = decodeJsonMap(row['payload'], 'Invalid place payload');
-    const index = _placeIndex(payload);
     await writeLater(
       tx,
       'UPDATE places SET operational_status = ?, verification_status = ?, photo_count = ?, rating_average = ?, ' +
         'rating_count = ?, sort_name = ?, search_text = ? WHERE id = ?',
-      [
-        ...placeIndexValues(index),
-        _placeSearch(payload),
-        row['id'] ?? null,
-      ],
+      [...placeColumns(payload), placeSearchText(payload), row['id'] ?? null],
     );
   }
   await writeLater(
@@ -87,7 +85,6 @@ async function upgrade(tx: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 3) await _createMapPartials(tx);
   if (oldVersion < 4) await _indexPlaces(tx);
 }
-
 
 export class LocalCatalog {
   constructor(readonly database: SqlDatabase) {}
@@ -127,110 +124,110 @@ export class LocalCatalog {
   }
 
   initialize(seed: unknown): Promise<void> {
-    return initialize(this, seed);
+    return initialize(this.database, seed);
   }
 
   places(options?: queries.PlaceQuery): Promise<Place[]> {
-    return queries.places(this, options);
+    return queries.places(this.database, options);
   }
 
-  categories(): Promise<JsonMap[]> {
-    return queries.categories(this);
+  categories(): Promise<Category[]> {
+    return queries.categories(this.database);
   }
 
   favorites(): Promise<Set<string>> {
-    return queries.favorites(this);
+    return queries.favorites(this.database);
   }
 
   setFavorite(placeId: string, saved: boolean): Promise<void> {
-    return queries.setFavorite(this, placeId, saved);
+    return queries.setFavorite(this.database, placeId, saved);
   }
 
   publicSettings(): Promise<JsonMap> {
-    return queries.publicSettings(this);
+    return queries.publicSettings(this.database);
   }
 
-  activePromotions(kind: queries.PromotionKind): Promise<JsonMap[]> {
-    return queries.activePromotions(this, kind);
+  activePromotions(kind: queries.PromotionKind): Promise<Promotion[]> {
+    return queries.activePromotions(this.database, kind);
   }
 
   communityData(name: string): Promise<unknown> {
-    return queries.communityData(this, name);
+    return queries.communityData(this.database, name);
   }
 
   saveCommunityData(name: string, value: unknown): Promise<void> {
-    return queries.saveCommunityData(this, name, value);
+    return queries.saveCommunityData(this.database, name, value);
   }
 
   updateCommunityData(name: string, update: (current: unknown) => unknown): Promise<void> {
-    return queries.updateCommunityData(this, name, update);
+    return queries.updateCommunityData(this.database, name, update);
   }
 
   queueReport(report: Readonly<JsonMap>): Promise<void> {
-    return reportOps.queueReport(this, report);
+    return reportOps.queueReport(this.database, report);
   }
 
   reports(): Promise<reportOps.OutboxRow[]> {
-    return reportOps.reports(this);
+    return reportOps.reports(this.database);
   }
 
   failReport(clientId: string, message: string, generation: string | null): Promise<void> {
-    return reportOps.failReport(this, clientId, message, generation);
+    return reportOps.failReport(this.database, clientId, message, generation);
   }
 
   acknowledgeReport(clientId: string, options?: reportOps.AcknowledgeOptions): Promise<void> {
-    return reportOps.acknowledgeReport(this, clientId, options);
+    return reportOps.acknowledgeReport(this.database, clientId, options);
   }
 
   reportReceipts(): Promise<reportOps.ReportReceipt[]> {
-    return reportOps.reportReceipts(this);
+    return reportOps.reportReceipts(this.database);
   }
 
   updateReportReceipt(clientId: string, update: reportOps.ReceiptUpdate, generation: string | null): Promise<void> {
-    return reportOps.updateReportReceipt(this, clientId, update, generation);
+    return reportOps.updateReportReceipt(this.database, clientId, update, generation);
   }
 
   forgetReportReceipts(): Promise<void> {
-    return reportOps.forgetReportReceipts(this);
+    return reportOps.forgetReportReceipts(this.database);
   }
 
   bindOfficialService(bundle: JsonMap, address?: string): Promise<void> {
-    return syncOps.bindOfficialService(this, bundle, address);
+    return syncOps.bindOfficialService(this.database, bundle, address);
   }
 
   applySyncPage(page: JsonMap, generation: string | null): Promise<void> {
-    return syncOps.applySyncPage(this, page, generation);
+    return syncOps.applySyncPage(this.database, page, generation);
   }
 
   replaceSnapshot(snapshot: JsonMap, generation: string | null): Promise<void> {
-    return syncOps.replaceSnapshot(this, snapshot, generation);
+    return syncOps.replaceSnapshot(this.database, snapshot, generation);
   }
 
   markSynced(generation: string | null): Promise<void> {
-    return syncOps.markSynced(this, generation);
+    return syncOps.markSynced(this.database, generation);
   }
 
   cachePhoto(photoId: string, placeId: string, bytes: Uint8Array): Promise<void> {
-    return mediaOps.cachePhoto(this, photoId, placeId, bytes);
+    return mediaOps.cachePhoto(this.database, photoId, placeId, bytes);
   }
 
   cachedPhoto(photoId: string): Promise<Uint8Array | null> {
-    return mediaOps.cachedPhoto(this, photoId);
+    return mediaOps.cachedPhoto(this.database, photoId);
   }
 
   photoCacheBytes(): Promise<number> {
-    return mediaOps.photoCacheBytes(this);
+    return mediaOps.photoCacheBytes(this.database);
   }
 
   clearPhotoCache(): Promise<void> {
-    return mediaOps.clearPhotoCache(this);
+    return mediaOps.clearPhotoCache(this.database);
   }
 
   saveMap(text: string, manifest: JsonMap, sha: string, generation: string): Promise<void> {
-    return mediaOps.saveMap(this, text, manifest, sha, generation);
+    return mediaOps.saveMap(this.database, text, manifest, sha, generation);
   }
 
   restorePreviousMap(): Promise<void> {
-    return mediaOps.restorePreviousMap(this);
+    return mediaOps.restorePreviousMap(this.database);
   }
 }

@@ -3,7 +3,10 @@ import { normalizeArabic } from '../../core/arabic_search.ts';
 import { FormatError } from '../../core/errors.ts';
 import { isJsonMap, type JsonMap } from '../../core/json.ts';
 
-export interface PlaceIndex {
+/** The six derived columns of a place row, in the table's column order. */
+export type PlaceColumns = [string, string, number, number | null, number, string];
+
+interface PlaceIndex {
   operational_status: string;
   verification_status: string;
   photo_count: number;
@@ -27,7 +30,7 @@ function optionalNumber(summary: JsonMap, key: string): number | null {
 }
 
 /** The six derived values in the column order of the places table. */
-export function placeIndexValues(index: PlaceIndex): [string, string, number, number | null, number, string] {
+function placeIndexValues(index: PlaceIndex): PlaceColumns {
   return [
     index.operational_status,
     index.verification_status,
@@ -38,7 +41,7 @@ export function placeIndexValues(index: PlaceIndex): [string, string, number, nu
   ];
 }
 
-export function _placeIndex(payload: JsonMap): PlaceIndex {
+function _placeIndex(payload: JsonMap): PlaceIndex {
   const operational = textOr(payload, 'operational_status', 'unknown');
   const verification = textOr(payload, 'verification_status', 'source_only');
 
@@ -75,10 +78,20 @@ function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-export function _placeSearch(payload: JsonMap): string {
+function _placeSearch(payload: JsonMap): string {
   const pieces = ['name_ar', 'address_ar', 'description_ar', 'neighborhood', 'landmark'].map((key) => textForm(payload[key]));
   const aliases = payload['aliases'];
   if (Array.isArray(aliases)) pieces.push(aliases.map(textForm).join(' '));
   else if (aliases !== undefined && aliases !== null) pieces.push(textForm(aliases));
   return normalizeArabic(pieces.join(' '));
+}
+
+/** The six derived columns of a place, in the order of the places table; fails on a value of the wrong type. */
+export function placeColumns(payload: JsonMap): PlaceColumns {
+  return placeIndexValues(_placeIndex(payload));
+}
+
+/** The normalised search text of a place. */
+export function placeSearchText(payload: JsonMap): string {
+  return _placeSearch(payload);
 }

@@ -1,7 +1,7 @@
 // Following places on this device and noticing what changed about them at each directory update.
 // Records and events live in `metadata`; the statics run inside the caller's transaction so that a
 // failed update leaves no events behind.
-import { _meta } from './catalog_meta.ts';
+import { writeMeta } from './catalog_meta.ts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { StateError } from '../../core/errors.ts';
@@ -186,7 +186,7 @@ export class PlaceWatch {
   /** Inserts or replaces one metadata row holding the compact JSON of a value. */
   static async put(tx: SqlExecutor, key: string, value: unknown): Promise<void> {
     if (key.startsWith(placePrefix)) followedInTransaction.get(tx)?.add(key.slice(placePrefix.length));
-    await _meta(tx, key, JSON.stringify(value ?? null));
+    await writeMeta(tx, key, JSON.stringify(value ?? null));
   }
 
   /** SHA-256 of the compact JSON of a value in its own key order, as lowercase hex. */

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FormatError } from '../../core/errors.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { _meta } from './catalog_meta.ts';
+import { writeMeta } from './catalog_meta.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { SavedSearchStore } from './saved_searches.ts';
 
@@ -66,7 +66,7 @@ describe('saving', () => {
 
   test('a save that fails while pruning stores nothing', async () => {
     await store.save(defaults, 'كل الأماكن', at(0));
-    await _meta(catalog.database, 'search.saved.broken', 'not json');
+    await writeMeta(catalog.database, 'search.saved.broken', 'not json');
     const before = await rows();
     await expect(store.save({ ...defaults, photos: true }, 'مع صور منشورة', at(1))).rejects.toBeInstanceOf(FormatError);
     expect(await rows()).toEqual(before);
@@ -75,7 +75,7 @@ describe('saving', () => {
 
 describe('reading and deleting', () => {
   test('each entry is the row key followed by the stored members; the row key wins over a stored one', async () => {
-    await _meta(catalog.database, 'search.saved.a', JSON.stringify({ key: 'search.saved.other', filters: { query: 'x' }, label: 'x', saved_at: 'z' }));
+    await writeMeta(catalog.database, 'search.saved.a', JSON.stringify({ key: 'search.saved.other', filters: { query: 'x' }, label: 'x', saved_at: 'z' }));
     const [entry] = await store.list();
     expect(Object.keys(entry!)).toEqual(['key', 'filters', 'label', 'saved_at']);
     expect(entry!.key).toBe('search.saved.a');
@@ -87,13 +87,13 @@ describe('reading and deleting', () => {
     ['filters that are no object', '{"filters":[],"label":"x","saved_at":"y"}'],
   ])('%s fails the whole reading', async (_case, value) => {
     await store.save(defaults, 'كل الأماكن', at(0));
-    await _meta(catalog.database, 'search.saved.bad', value);
+    await writeMeta(catalog.database, 'search.saved.bad', value);
     await expect(store.list()).rejects.toBeInstanceOf(FormatError);
   });
 
   test('rows of other namespaces are not searches', async () => {
-    await _meta(catalog.database, 'search.savedx', '{}');
-    await _meta(catalog.database, 'watch.place.a', '{}');
+    await writeMeta(catalog.database, 'search.savedx', '{}');
+    await writeMeta(catalog.database, 'watch.place.a', '{}');
     expect(await store.list()).toEqual([]);
   });
 

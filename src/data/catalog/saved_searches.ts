@@ -4,7 +4,7 @@
 import { FormatError } from '../../core/errors.ts';
 import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import type { SqlDatabase, SqlExecutor } from '../../platform/sql/sql_database.ts';
-import { _deleteMeta } from './catalog_meta.ts';
+import { deleteMeta } from './catalog_meta.ts';
 import { PlaceWatch } from './place_watch.ts';
 
 export const savedSearchPrefix = 'search.saved.';
@@ -68,12 +68,12 @@ export class SavedSearchStore {
     await this.database.transaction(async (tx) => {
       await PlaceWatch.put(tx, key, { filters, label, saved_at: savedAtTime.toISOString() });
       const kept = await readAll(tx);
-      for (const search of kept.slice(savedSearchLimit)) await _deleteMeta(tx, search.key);
+      for (const search of kept.slice(savedSearchLimit)) await deleteMeta(tx, search.key);
     });
     return key;
   }
 
   async delete(key: string): Promise<void> {
-    await _deleteMeta(this.database, key);
+    await deleteMeta(this.database, key);
   }
 }

@@ -3,7 +3,7 @@ import { FormatError } from '../../core/errors.ts';
 import { setHttpClientFactory, type HttpClient } from '../../platform/http.ts';
 import { CommunityClient } from './community_client.ts';
 import { LocalCatalog } from '../catalog/local_catalog.ts';
-import { _meta } from '../catalog/catalog_meta.ts';
+import { writeMeta } from '../catalog/catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 
 const now = new Date(Date.UTC(2025, 2, 7, 9, 0));
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 function storeNotices(list: unknown): Promise<void> {
-  return _meta(catalog.database, 'notices', JSON.stringify(list));
+  return writeMeta(catalog.database, 'notices', JSON.stringify(list));
 }
 
 describe('publicInbox', () => {
@@ -71,7 +71,7 @@ describe('publicInbox', () => {
 
   test.each([
     ['the notices are not a list', async () => storeNotices({ id: 'a' })],
-    ['the notices are not JSON', async () => _meta(catalog.database, 'notices', '[{')],
+    ['the notices are not JSON', async () => writeMeta(catalog.database, 'notices', '[{')],
     ['the read marks are not a list', async () => catalog.saveCommunityData('notice_reads', { a: true })],
   ])('fails when %s', async (_name, store) => {
     await store();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { MemorySecureStore } from '../../platform/secure_store.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
-import { _meta } from '../catalog/catalog_meta.ts';
+import { writeMeta } from '../catalog/catalog_meta.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { ApiFailure } from './api_failure.ts';
 import { CommunityClient, communityTexts } from './community_client.ts';
@@ -75,7 +75,7 @@ describe('inbox', () => {
     const id = await signIn();
     serverA.notices.add(id, { id: 'd1', title: 'قُبل اقتراحك' });
     serverA.notices.add(id, { id: 'd2', title: 'لم يُعتمد الطلب' });
-    await _meta(catalog.database, 'notices', JSON.stringify([{ id: 'p1' }, { id: 'p2' }, 'not a notice']));
+    await writeMeta(catalog.database, 'notices', JSON.stringify([{ id: 'p1' }, { id: 'p2' }, 'not a notice']));
     await catalog.saveCommunityData('notice_reads', ['p2']);
     await client.savePrivate('notice_reads', ['d1']);
     const answer = await client.inbox(true);
@@ -93,7 +93,7 @@ describe('inbox', () => {
   });
 
   test('signed out: the public notices with the device marks, and nothing is sent', async () => {
-    await _meta(catalog.database, 'notices', JSON.stringify([{ id: 'p1' }, { id: 'p2' }]));
+    await writeMeta(catalog.database, 'notices', JSON.stringify([{ id: 'p1' }, { id: 'p2' }]));
     await catalog.saveCommunityData('notice_reads', ['p1']);
     const answer = await client.inbox(true);
     expect(answer.map((notice) => [notice['id'], notice['read_at']])).toEqual([
@@ -157,7 +157,7 @@ describe('public notices in force', () => {
     ['a publication far ahead', { id: 'c', published_at: '2999-01-01T00:00:00Z' }, false],
     ['an end that is not a date', { id: 'd', expires_at: 'later' }, true],
   ])('%s: listed %s', async (_name, notice, listed) => {
-    await _meta(catalog.database, 'notices', JSON.stringify([notice]));
+    await writeMeta(catalog.database, 'notices', JSON.stringify([notice]));
     expect((await client.publicNotices()).map((entry) => entry['id'])).toEqual(listed ? [notice['id']] : []);
   });
 });

@@ -94,7 +94,7 @@ describe('Place', () => {
 
   test('a stored place gives its id without decoding, and decodes its payload once, when first read', () => {
     const decode = vi.fn(() => Object.freeze({ id: 'p1', name_ar: 'صيدلية' }));
-    const place = Place._stored('p1', decode);
+    const place = Place.stored('p1', decode);
     expect([place.id, place.optionalId]).toEqual(['p1', 'p1']);
     expect(decode).not.toHaveBeenCalled();
     expect(place.name).toBe('صيدلية');

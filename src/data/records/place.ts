@@ -39,7 +39,7 @@ export class Place {
    * A place of the catalog whose payload is decoded when first read (a list shows few of its places);
    * `id` is the id it is stored under, the payload's own.
    */
-  static _stored(id: string, decode: () => PlacePayload): Place {
+  static stored(id: string, decode: () => PlacePayload): Place {
     const place = new Place(emptyPayload);
     place.#payload = null;
     place.#decode = decode;

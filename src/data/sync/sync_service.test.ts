@@ -1,6 +1,6 @@
 // The directory update against the local directory server on loopback, with a real catalog.
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { loadSeed, startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
+import { loadSeed, type DirectoryServer } from '../../../tools/server/server.ts';
 import { FormatError, ServerChangedError, StateError, TimeoutError } from '../../core/errors.ts';
 import { HttpError } from '../../platform/http.ts';
 import { LocalCatalog } from '../catalog/local_catalog.ts';
@@ -8,6 +8,8 @@ import { PlaceWatch } from '../catalog/place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { SyncService } from './sync_service.ts';
 import type { JsonMap } from '../../core/json.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 const sentences = {
   timeout: 'انتهت مهلة الاتصال. أعد المحاولة؛ التقدم المحفوظ لم يُفقد.',
@@ -24,6 +26,11 @@ let catalog: LocalCatalog;
 let service: SyncService;
 let statuses: (string | null)[];
 
+// One server for the file, back at its seed (the sample town's) before each test.
+setUpCommunity({ servers: 1, reset: (started) => started.state.reset() }, ({ servers }) => {
+  server = servers[0]!;
+});
+
 beforeAll(async () => {
   seed = await loadSeed();
   placeIds = (seed['places'] as JsonMap[]).map((place) => String(place['id']));
@@ -34,19 +41,17 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  server = await startDirectoryServer({ seed });
   seenFrom = 0;
   // A reopened copy of the seeded catalog, as a device holds it after its first start.
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open(seededBytes));
   await catalog.bindOfficialService({}, server.baseUrl);
-  service = new SyncService(catalog, { serverAddress: server.baseUrl });
+  service = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
   statuses = [];
   service.status.addListener((value) => statuses.push(value));
 });
 
-afterEach(async () => {
+afterEach(() => {
   service.dispose();
-  await server.close();
 });
 
 /** The requests the server received since the last `forget()`, relative to the API base. */
@@ -154,8 +159,13 @@ describe('a directory update', () => {
     publishEdits(250);
     server.faults.add({ route: 'GET sync', query: { after: String(start + 200) }, status: 410 });
     const cursors: (string | null)[] = [];
+    // The server outlives this test; its watch does not.
+    let watching = true;
+    onTestFinished(() => {
+      watching = false;
+    });
     server.router.use(async (context, route, next) => {
-      if (route === 'GET bootstrap') cursors.push(await catalog.metadata('cursor'));
+      if (watching && route === 'GET bootstrap') cursors.push(await catalog.metadata('cursor'));
       return next();
     });
     forget();

@@ -2,7 +2,7 @@
 // page (or a full snapshot), and refreshes the receipts of sent corrections.
 import { FormatError, ServerChangedError, StateError, TimeoutError } from '../../core/errors.ts';
 import { parseIsoDateTime } from '../../core/iso_time.ts';
-import { createHttpClient, ResponseTooLargeError, type HttpClient, type HttpResponse } from '../../platform/http.ts';
+import { ResponseTooLargeError, type HttpClient, type HttpResponse } from '../../platform/http.ts';
 import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import { Observable } from '../../core/observable.ts';
 import { decodeJsonObject, integerMember } from './json_answer.ts';
@@ -19,7 +19,6 @@ const serverChanged = 'تغير الخادم أثناء التحديث.';
 export interface SyncServiceOptions {
   /** The base address; the built-in one unless given (tests name their local server). */
   readonly serverAddress?: string;
-  readonly httpClient?: HttpClient;
 }
 
 export class SyncService {
@@ -30,10 +29,11 @@ export class SyncService {
   running: Promise<void> | null = null;
   disposed = false;
 
-  constructor(catalog: LocalCatalog, options: SyncServiceOptions = {}) {
+  /** `createHttpClient` makes the client this service owns (and closes on `dispose`). */
+  constructor(catalog: LocalCatalog, createHttpClient: () => HttpClient, options: SyncServiceOptions = {}) {
     this.catalog = catalog;
     this.serverAddress = options.serverAddress ?? builtInServerAddress();
-    this.httpClient = options.httpClient ?? createHttpClient();
+    this.httpClient = createHttpClient();
   }
 
   /** One directory update; a call during a run shares that run. */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient, communityTexts } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
@@ -181,7 +181,7 @@ describe('account deletion', () => {
     await store.write(`${prefixB}work.7.data`, '[]');
     await catalog.saveCommunityData('notice_reads', ['n1']);
     await catalog.saveCommunityData('alerts_enabled', true);
-    await _meta(catalog.database, 'support.draft', '{}');
+    await writeMeta(catalog.database, 'support.draft', '{}');
 
     await openDeletion();
     await user.type(screen.getByLabelText('كلمة المرور الحالية'), password);

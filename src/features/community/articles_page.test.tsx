@@ -6,7 +6,7 @@ import { FakeShareChannel, HostShareChannel, setShareChannel } from '../../platf
 import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider, SnackBarHost } from '../../ui/snack_bar.tsx';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { ArticleDetailPage, ArticlesPage, articleSource } from './articles_page.tsx';
@@ -95,7 +95,7 @@ describe('ArticlesPage', () => {
 
   /** Shows the list over `articles` stored, or over nothing stored with null. */
   async function showList(articles: unknown = stored): Promise<void> {
-    if (articles !== null) await _meta(catalog.database, 'articles', JSON.stringify(articles));
+    if (articles !== null) await writeMeta(catalog.database, 'articles', JSON.stringify(articles));
     act(() => void navigator.push(<ArticlesPage catalog={catalog} serverAddress="https://virdana.example/api/v1" />));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   }
@@ -141,7 +141,7 @@ describe('ArticlesPage', () => {
     await showList(value);
     expect(screen.getByRole('alert')).toHaveTextContent('تعذرت قراءة المقالات المحفوظة.');
     expect(search()).toBeEnabled();
-    await _meta(catalog.database, 'articles', JSON.stringify(stored));
+    await writeMeta(catalog.database, 'articles', JSON.stringify(stored));
     await userEvent.click(screen.getByRole('button', { name: 'إعادة القراءة المحلية' }));
     await waitFor(() => expect(titles()).toHaveLength(2));
     expect(screen.queryByRole('alert')).toBeNull();

@@ -10,6 +10,7 @@ import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
 import { ContactPage } from './contact_page.tsx';
 import { contactTexts, draftKey } from './contact_page_state.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 let catalog: LocalCatalog;
 let sync: SyncService;
@@ -18,7 +19,7 @@ let user: UserEvent;
 
 beforeEach(async () => {
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  sync = new SyncService(catalog, { serverAddress: 'https://directory.example/api/v1' });
+  sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: 'https://directory.example/api/v1' });
   navigator = new Navigator();
   user = userEvent.setup();
   render(

@@ -1,11 +1,12 @@
 // The contact message's draft and send, against the local directory server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { _ContactPageState, contactTexts, draftKey, type ContactField } from './contact_page_state.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 const seed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
 
@@ -26,7 +27,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.contact.reset();
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  sync = new SyncService(catalog, { serverAddress: server.baseUrl });
+  sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
   received = [];
   server.faults.add({
     route: 'POST contact',
@@ -145,7 +146,7 @@ describe('sending', () => {
 
   test('a rebinding while the message is on its way does not accept the answer', async () => {
     question();
-    fault({ route: 'POST contact', hold: () => _meta(catalog.database, 'server_generation', '1') });
+    fault({ route: 'POST contact', hold: () => writeMeta(catalog.database, 'server_generation', '1') });
     expect(await state.act(true)).toBe(false);
     expect(state.statusLine).toBe(contactTexts.changedInFlight);
   });
@@ -153,7 +154,7 @@ describe('sending', () => {
   test('a rebinding before the draft write saves nothing', async () => {
     type({ subject: 'سؤال' });
     await state.save('0');
-    await _meta(catalog.database, 'server_generation', '2');
+    await writeMeta(catalog.database, 'server_generation', '2');
     await expect(state.save('0')).rejects.toThrow(contactTexts.changedBeforeSave);
   });
 
@@ -198,7 +199,7 @@ describe('the draft', () => {
   });
 
   test('a draft that is not an object is said to be unreadable and left as it is', async () => {
-    await _meta(catalog.database, draftKey, '["x"]');
+    await writeMeta(catalog.database, draftKey, '["x"]');
     const page = await opened();
     expect(page.statusLine).toBe(contactTexts.unreadable);
     expect(page.busy).toBe(false);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeHostBridge, setHostBridge } from '../../platform/host_channels.ts';
 import { FakeLocalNotifications, HostLocalNotifications, notificationsChannel } from '../../platform/notifications.ts';
@@ -59,7 +59,7 @@ describe('resume', () => {
   });
 
   test('an unreadable switch reaches the caller', async () => {
-    await _meta(catalog.database, 'community.alerts_enabled', '{not json');
+    await writeMeta(catalog.database, 'community.alerts_enabled', '{not json');
     await expect(alerts.resume()).rejects.toThrow();
   });
 });

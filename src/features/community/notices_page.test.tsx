@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
@@ -59,7 +59,7 @@ afterEach(() => {
 });
 
 function storeNotices(list: unknown): Promise<void> {
-  return _meta(catalog.database, 'notices', JSON.stringify(list));
+  return writeMeta(catalog.database, 'notices', JSON.stringify(list));
 }
 
 async function showPage(): Promise<void> {

@@ -20,8 +20,8 @@ import { frameTexts } from './work_form_frame_state.ts';
 const catalog = {
   categories: () =>
     Promise.resolve([
-      { id: 'food', name_ar: 'مطاعم ومقاهٍ' },
-      { id: 'health', name_ar: 'صحة وصيدليات' },
+      { id: 'food', name: 'مطاعم ومقاهٍ' },
+      { id: 'health', name: 'صحة وصيدليات' },
     ]),
 } as unknown as LocalCatalog;
 

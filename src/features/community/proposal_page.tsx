@@ -82,7 +82,7 @@ function FormField({ state, field, checked, ltr, inputMode, inputRef }: FieldPro
 
 function CategorySelector({ state, selectRef }: { state: _ProposalPageState; selectRef: Ref<HTMLInputElement> }) {
   const { categories, category } = state;
-  const known = categories.some((entry) => entry['id'] === category);
+  const known = categories.some((entry) => entry.id === category);
   const error = state.fieldError('category');
   return (
     <TextField
@@ -94,14 +94,11 @@ function CategorySelector({ state, selectRef }: { state: _ProposalPageState; sel
       helperText={error ?? undefined}
       inputRef={selectRef}
     >
-      {categories.map((entry, index) => {
-        const id = typeof entry['id'] === 'string' ? entry['id'] : '';
-        return (
-          <MenuItem key={`${index}:${id}`} value={id}>
-            {typeof entry['name_ar'] === 'string' ? entry['name_ar'] : id}
-          </MenuItem>
-        );
-      })}
+      {categories.map((entry, index) => (
+        <MenuItem key={`${index}:${entry.id}`} value={entry.id}>
+          {entry.name ?? entry.id}
+        </MenuItem>
+      ))}
     </TextField>
   );
 }

@@ -7,11 +7,12 @@ import { Place } from '../../data/records/place.ts';
 import seed from '../../../assets/data/bootstrap.json';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
+import type { Category } from '../../data/records/category.ts';
 import { _ProposalPageState, newPlacePayload, proposalTexts, type ProposalPageProps } from './proposal_page_state.ts';
 
-const categories: JsonMap[] = [
-  { id: 'food', name_ar: 'مطاعم ومقاهٍ' },
-  { id: 'education', name_ar: 'تعليم' },
+const categories: Category[] = [
+  { id: 'food', name: 'مطاعم ومقاهٍ' },
+  { id: 'education', name: 'تعليم' },
 ];
 // The form reads only the catalog's categories of the client.
 const client = { catalog: { categories: () => Promise.resolve(categories) } } as unknown as CommunityClient;

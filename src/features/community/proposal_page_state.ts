@@ -3,6 +3,7 @@
 import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import type { GeoPoint } from '../../core/geo.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
+import type { Category } from '../../data/records/category.ts';
 import { normalizeContactPhone } from '../../data/records/contact_method.ts';
 import type { Place } from '../../data/records/place.ts';
 import { FormController } from '../../ui/form_scope.tsx';
@@ -124,7 +125,7 @@ export class _ProposalPageState extends BusyPage<ProposalPageProps> {
   readonly formKey = new ProposalFormKey();
   /** The chosen category id; empty when none. */
   category: string;
-  categories: JsonMap[] = [];
+  categories: readonly Category[] = [];
   readonly name = new TextController();
   readonly description = new TextController();
   readonly address = new TextController();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
 import { FakeLocalNotifications, setLocalNotifications } from '../../platform/notifications.ts';
@@ -24,7 +24,7 @@ beforeEach(async () => {
   setLocalNotifications(notifications);
   setSecureStore(new MemorySecureStore());
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await _meta(catalog.database, 'notices', JSON.stringify([{ id: 'n1', title: 'تحديث الدليل' }, { id: 'n2', title: 'عروض نهاية العام', kind: 'offer' }]));
+  await writeMeta(catalog.database, 'notices', JSON.stringify([{ id: 'n1', title: 'تحديث الدليل' }, { id: 'n2', title: 'عروض نهاية العام', kind: 'offer' }]));
 });
 
 afterEach(async () => {

@@ -1,8 +1,8 @@
 // The cards of the directory list as the home wires them: a place with its category, saved mark,
 // distance and actions, and a promotion; the Arabic name and the icon of a category.
 import type { ReactElement } from 'react';
-import type { JsonMap } from '../../core/json.ts';
 import type { Place } from '../../data/records/place.ts';
+import type { Promotion } from '../../data/records/promotion.ts';
 import { categoryIconFor, type IconComponent } from '../../ui/sector_icons.tsx';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { PlaceContact } from '../../data/records/contact_method.ts';
@@ -15,8 +15,7 @@ import { details } from './place_sheet.tsx';
 
 /** The Arabic name of a category, or the id itself when the catalog has none. */
 export function categoryName(state: _DirectoryHomeState, id: string): string {
-  const name = state.categories.find((category) => category['id'] === id)?.['name_ar'];
-  return typeof name === 'string' ? name : id;
+  return state.categories.find((category) => category.id === id)?.name ?? id;
 }
 
 export function categoryIcon(id: string): IconComponent {
@@ -43,13 +42,13 @@ export function placeCard(state: _DirectoryHomeState, place: Place): ReactElemen
   );
 }
 
-export function adCard(state: _DirectoryHomeState, promotion: JsonMap): ReactElement {
+export function adCard(state: _DirectoryHomeState, promotion: Promotion): ReactElement {
   return <DirectoryPromotionCard promotion={promotion} onOpen={() => void openPromotion(state, promotion)} />;
 }
 
 /** A promotion's tap: the sheet of the listed place it promotes; nothing when that place is not listed. */
-export async function openPromotion(state: _DirectoryHomeState, promotion: JsonMap): Promise<void> {
+export async function openPromotion(state: _DirectoryHomeState, promotion: Promotion): Promise<void> {
   const places = await state.props.catalog.places();
-  const place = places.find((candidate) => candidate.optionalId === promotion['place_id']);
+  const place = places.find((candidate) => candidate.optionalId === promotion.placeId);
   if (place !== undefined && state.mounted) details(state, place);
 }

@@ -63,7 +63,7 @@ export function categoryButton(state: _DirectoryHomeState, id: string | null, la
 /** The category chip row of the list's header. */
 export function filters(state: _DirectoryHomeState): ReactElement {
   const chipSize = 18 * textScale();
-  const present = new Set(state.categories.map((category) => category['id']));
+  const present = new Set(state.categories.map((category) => category.id));
   return (
     <Box
       role="group"
@@ -88,11 +88,7 @@ export function filters(state: _DirectoryHomeState): ReactElement {
 function AllCategoriesSheet({ state, route }: { state: _DirectoryHomeState; route: RouteHandle<never> }) {
   const entries: { id: string | null; name: string }[] = [
     { id: null, name: 'الكل' },
-    ...state.categories.map((category) => {
-      const id = typeof category['id'] === 'string' ? category['id'] : String(category['id']);
-      const name = category['name_ar'];
-      return { id, name: typeof name === 'string' ? name : id };
-    }),
+    ...state.categories.map((category) => ({ id: category.id, name: category.name ?? category.id })),
   ];
   const choose = (id: string | null) => {
     state.setState(() => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { bundledLicencesAsset } from '../../platform/bundled_licences.ts';
@@ -42,7 +42,7 @@ async function openAbout() {
 describe('about page', () => {
   test('a policy text from the server is shown as plain text, never as markup', async () => {
     const markup = '<img src="x" onerror="window.hacked = 1"><b>سياسة الخادم</b>';
-    await _meta(catalog.database, 'settings', JSON.stringify({ privacy_text: markup, community_privacy: 'الحساب <i>اختياري</i>' }));
+    await writeMeta(catalog.database, 'settings', JSON.stringify({ privacy_text: markup, community_privacy: 'الحساب <i>اختياري</i>' }));
     showHome();
     const user = await openAbout();
     await user.click(await screen.findByRole('button', { name: 'الخصوصية' }));

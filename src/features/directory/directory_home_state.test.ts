@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { LinkInbox } from '../../platform/link_inbox.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { builtInServerAddress } from '../../data/sync/server_address.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
@@ -115,7 +115,7 @@ describe('load', () => {
   });
 
   test('a catalog bound to another server is seeded again from the shipped seed', async () => {
-    await _meta(catalog.database, 'api_base_url', 'https://old.example/api/v1');
+    await writeMeta(catalog.database, 'api_base_url', 'https://old.example/api/v1');
     assets.set(seedAsset, JSON.stringify(seedPayload([placePayload('market', { name_ar: 'سوق الحي' })])));
     const state = await open();
     expect(assets.loads).toEqual([seedAsset]);
@@ -125,14 +125,14 @@ describe('load', () => {
 
   test('public settings stored as [] show the load error and keep the previous list; a retry clears it', async () => {
     const state = await open();
-    await _meta(catalog.database, 'settings', '[]');
+    await writeMeta(catalog.database, 'settings', '[]');
     state.category = 'food';
     await state.load();
     expect(state.error).toBe(loadFailure);
     expect(state.loading).toBe(false);
     expect(ids(state)).toEqual(['clinic', 'bakery', 'grill']);
 
-    await _meta(catalog.database, 'settings', '{}');
+    await writeMeta(catalog.database, 'settings', '{}');
     await state.load();
     expect(state.error).toBeNull();
     expect(ids(state)).toEqual(['bakery', 'grill']);
@@ -213,7 +213,7 @@ describe('load', () => {
   });
 
   test('the badge counts the public notices in force that carry no read mark', async () => {
-    await _meta(
+    await writeMeta(
       catalog.database,
       'notices',
       JSON.stringify([{ id: 'a' }, { id: 'b' }, { id: 'c', read_at: '2025-03-01T00:00:00Z' }, { id: 'd', expires_at: '2000-01-01T00:00:00Z' }]),
@@ -224,13 +224,13 @@ describe('load', () => {
   });
 
   test('a notice whose time cannot be read counts as having none, and the others still count', async () => {
-    await _meta(catalog.database, 'notices', '[{"id":"n1","published_at":5},{"id":"n2"}]');
+    await writeMeta(catalog.database, 'notices', '[{"id":"n1","published_at":5},{"id":"n2"}]');
     const state = await open();
     expect(state.unreadCount).toBe(2);
   });
 
   test('unreadable notices leave the badge at 0 and the load succeeds', async () => {
-    await _meta(catalog.database, 'notices', '{"not": "a list"}');
+    await writeMeta(catalog.database, 'notices', '{"not": "a list"}');
     const state = await open();
     expect(state.unreadCount).toBe(0);
     expect(state.error).toBeNull();
@@ -290,9 +290,9 @@ describe('map choice', () => {
   const downloaded: JsonMap = { type: 'FeatureCollection', routing_schema_version: 2, features: [{ type: 'Feature' }] };
 
   async function storeMap(map: string | null, manifest: string | null, sha = 'a'.repeat(64)): Promise<void> {
-    if (map !== null) await _meta(catalog.database, 'map_cache', map);
-    if (manifest !== null) await _meta(catalog.database, 'map_manifest', manifest);
-    await _meta(catalog.database, 'map_sha256', sha);
+    if (map !== null) await writeMeta(catalog.database, 'map_cache', map);
+    if (manifest !== null) await writeMeta(catalog.database, 'map_manifest', manifest);
+    await writeMeta(catalog.database, 'map_sha256', sha);
   }
 
   /** Counts the reads of the stored map text. */

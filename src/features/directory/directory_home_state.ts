@@ -11,9 +11,12 @@ import type { JsonMap } from '../../core/json.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { MapLibrary } from '../../data/map_library.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { Category } from '../../data/records/category.ts';
 import { OfflineResources } from '../../data/offline_resources.ts';
 import type { Place } from '../../data/records/place.ts';
+import type { Promotion } from '../../data/records/promotion.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
+import { createHttpClient } from '../../platform/http.ts';
 import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle.ts';
 import { localNotifications } from '../../platform/notifications.ts';
 import { addressScheme, urlOpener } from '../../platform/url_opener.ts';
@@ -62,12 +65,12 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
   private _activeMap: JsonMap | null = null;
   private _activeManifest: JsonMap | null = null;
   publicSettings: JsonMap = {};
-  promotions: JsonMap[] = [];
+  promotions: readonly Promotion[] = [];
   activeMapSha: string | null = null;
   position: DevicePosition | null = null;
   locating = false;
   places: Place[] = [];
-  categories: JsonMap[] = [];
+  categories: readonly Category[] = [];
   favorites: Set<string> = new Set();
   pendingFavorites: Set<string> = new Set();
   category: string | null = null;
@@ -103,7 +106,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
   private stopLifecycle: (() => void) | null = null;
 
   get sync(): SyncService {
-    this._sync ??= new SyncService(this.props.catalog);
+    this._sync ??= new SyncService(this.props.catalog, createHttpClient);
     return this._sync;
   }
 
@@ -119,7 +122,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
 
   /** Made when the settings page or the photos page first opens: the map update, photos and the photo cache. */
   get resources(): OfflineResources {
-    this._resources ??= new OfflineResources(this.props.catalog, { serverAddress: this.sync.serverAddress });
+    this._resources ??= new OfflineResources(this.props.catalog, createHttpClient, { serverAddress: this.sync.serverAddress });
     return this._resources;
   }
 

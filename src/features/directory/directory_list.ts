@@ -1,6 +1,5 @@
 // The items of the directory list: the header, the places, and the promotions placed between them.
-import { parseIsoTime } from '../../core/iso_time.ts';
-import type { JsonMap } from '../../core/json.ts';
+import type { Promotion } from '../../data/records/promotion.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { HomeTab } from './home_tab.ts';
 
@@ -9,13 +8,12 @@ export const maxShownPromotions = 2;
 export const placesPerPromotion = 4;
 
 /** The promotions this build may show, in their order: never off the directory tab or under the excluded sectors. */
-export function shownPromotions(state: _DirectoryHomeState, now: number): JsonMap[] {
+export function shownPromotions(state: _DirectoryHomeState, now: number): Promotion[] {
   if (state.tab !== HomeTab.directory || state.category === 'health' || state.category === 'services') return [];
-  const shown: JsonMap[] = [];
+  const shown: Promotion[] = [];
   for (const promotion of state.promotions) {
-    if (state.category !== null && promotion['category_id'] !== state.category) continue;
-    const ends = parseIsoTime(promotion['ends_at']);
-    if (ends === null || ends.getTime() <= now) continue;
+    if (state.category !== null && promotion.categoryId !== state.category) continue;
+    if (promotion.endsAt.getTime() <= now) continue;
     shown.push(promotion);
     if (shown.length === maxShownPromotions) break;
   }

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { LinkInbox } from '../../platform/link_inbox.ts';
 import { TimeoutError } from '../../core/errors.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeAssetBundle, setAssetBundle } from '../../platform/assets.ts';
 import { setHttpClientFactory } from '../../platform/http.ts';
@@ -45,7 +45,7 @@ let location: FakeLocationService;
 
 async function seed(places: JsonMap[], campaigns: JsonMap[] = []): Promise<void> {
   await catalog.initialize(seedPayload(places, { revision: 1, categories }));
-  if (campaigns.length > 0) await _meta(catalog.database, 'campaigns', JSON.stringify(campaigns));
+  if (campaigns.length > 0) await writeMeta(catalog.database, 'campaigns', JSON.stringify(campaigns));
 }
 
 beforeEach(async () => {
@@ -208,13 +208,13 @@ describe('load error', () => {
     await seed([placePayload('p1', { name_ar: 'مخبز الفجر' }), placePayload('p2', { name_ar: 'مشاوي النهر' })]);
     showHome();
     await screen.findByText('مخبز الفجر');
-    await _meta(catalog.database, 'settings', '[]');
+    await writeMeta(catalog.database, 'settings', '[]');
     const user = userEvent.setup();
     await user.click(within(screen.getByRole('group', { name: 'الفئات' })).getByRole('button', { name: 'الكل' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('تعذر قراءة بعض البيانات المحلية. أعد المحاولة مع إبقاء بيانات التطبيق.');
     expect(placeNames()).toEqual(['مخبز الفجر', 'مشاوي النهر']);
 
-    await _meta(catalog.database, 'settings', '{}');
+    await writeMeta(catalog.database, 'settings', '{}');
     await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(placeNames()).toEqual(['مخبز الفجر', 'مشاوي النهر']);
@@ -386,7 +386,7 @@ describe('nearest sort', () => {
 describe('place cards', () => {
   test('a payload without the fields a card reads gives a card without them', async () => {
     const state = new _DirectoryHomeState({ catalog, map: {}, manifest: {}, inbox: new LinkInbox() });
-    state.categories = categories;
+    state.categories = categories.map(({ id, name_ar }) => ({ id, name: name_ar }));
     state.position = { latitude: 35.26, longitude: 36.6 };
     render(
       <>

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../../core/json.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { FieldSurveyRecord, FieldSurveyStore } from '../../data/field_survey_store.ts';
 import { FakeClipboard, setClipboard } from '../../platform/clipboard.ts';
@@ -124,7 +124,7 @@ describe('the editor', () => {
     expect(snackText()).toBe('يرجى إدخال اسم المنشأة أو المكان.');
 
     // A stored list the store cannot read makes the save fail.
-    await _meta(catalog.database, 'community.field_surveys', 'not json');
+    await writeMeta(catalog.database, 'community.field_surveys', 'not json');
     await user.type(sheet.getByLabelText('اسم المنشأة / المكان بالعربية *'), 'ورشة');
     await user.type(sheet.getByLabelText('ملاحظات المسّاح الخاصة (لا تُنشر)'), 'المدخل خلفي');
     await user.click(sheet.getByRole('button', { name: 'حفظ الاستمارة على الجهاز' }));

@@ -2,8 +2,9 @@
 // drop-downs, and the saved searches with their status sentences.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonMap } from '../../core/json.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { Category } from '../../data/records/category.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
@@ -14,9 +15,9 @@ import {
   savedLocally,
 } from './filters_page_state.ts';
 
-const categories: JsonMap[] = [
-  { id: 'health', name_ar: 'صحة وصيدليات' },
-  { id: 'food', name_ar: 'مطاعم ومقاهٍ' },
+const categories: Category[] = [
+  { id: 'health', name: 'صحة وصيدليات' },
+  { id: 'food', name: 'مطاعم ومقاهٍ' },
 ];
 
 let catalog: LocalCatalog;
@@ -168,7 +169,7 @@ describe('saved searches', () => {
     const { state } = await open();
     await state.save();
     const shown = state.saved;
-    await _meta(catalog.database, 'search.saved.x', '{"filters":"all","label":"x","saved_at":"x"}');
+    await writeMeta(catalog.database, 'search.saved.x', '{"filters":"all","label":"x","saved_at":"x"}');
     await state.load();
     expect(state.status).toBe(readFailed);
     expect(state.saved).toBe(shown);
@@ -176,7 +177,7 @@ describe('saved searches', () => {
 
   test('a failed save stores nothing and says so', async () => {
     const { state } = await open();
-    await _meta(catalog.database, 'search.saved.x', 'broken');
+    await writeMeta(catalog.database, 'search.saved.x', 'broken');
     state.setPhotos(true);
     await state.save();
     expect(state.status).toBe(saveFailed);

@@ -4,6 +4,7 @@ import { directoryFilterLabels, type FiltersMap } from '../../core/filter_labels
 import type { JsonMap } from '../../core/json.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { SavedSearchStore, type SavedSearch } from '../../data/catalog/saved_searches.ts';
+import type { Category } from '../../data/records/category.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
@@ -12,8 +13,8 @@ export interface DirectoryFiltersPageProps {
   readonly catalog: LocalCatalog;
   /** The home's current filters. */
   readonly initial: FiltersMap;
-  /** The catalog's categories, each with "id" and "name_ar". */
-  readonly categories: readonly JsonMap[];
+  /** The catalog's categories. */
+  readonly categories: readonly Category[];
 }
 
 export const queryMaxLength = 100;
@@ -111,11 +112,7 @@ export class _DirectoryFiltersPageState extends PageState<DirectoryFiltersPagePr
   /** The category options: each category's id shown as its Arabic name. */
   get categoryOptions(): ReadonlyMap<string, string> {
     const options = new Map<string, string>();
-    for (const category of this.props.categories) {
-      const id = category['id'];
-      if (typeof id !== 'string') continue;
-      options.set(id, text(category['name_ar']) ?? id);
-    }
+    for (const category of this.props.categories) options.set(category.id, category.name ?? category.id);
     return options;
   }
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { LinkInbox } from '../../platform/link_inbox.ts';
 import { placePayload } from '../../test_support/fixtures.ts';
 import { openContentLink, openPlaceLink } from './link_opening.tsx';
@@ -57,7 +57,7 @@ describe('content links in the home', () => {
 
   it('opens a saved article', async () => {
     const home = await openHome([school]);
-    await _meta(home.catalog.database, 'articles', JSON.stringify([{ id: 'other', title: 'x', body: 'y' }, article]));
+    await writeMeta(home.catalog.database, 'articles', JSON.stringify([{ id: 'other', title: 'x', body: 'y' }, article]));
     await start(() => openContentLink(home.state, `${root(home)}/articles/art-001`));
     expect(await screen.findByRole('heading', { name: 'سوق الخميس' })).toBeVisible();
     expect(screen.getByText('يقام السوق كل خميس.')).toBeVisible();
@@ -118,7 +118,7 @@ describe('the incoming-link runner', () => {
 
   it('ends with one sentence when the stored articles are no list, and runs again for the next link', async () => {
     const home = await openHome([school]);
-    await _meta(home.catalog.database, 'articles', '{}');
+    await writeMeta(home.catalog.database, 'articles', '{}');
     act(() => home.inbox.receive('/articles/art-001'));
     await waitFor(() => expect(home.messenger.current?.text).toBe('تعذر فتح المحتوى المحفوظ. أعد المحاولة أو افتح صفحة الويب.'));
     await waitFor(() => expect(home.state.openingLinks).toBe(false));
@@ -128,13 +128,13 @@ describe('the incoming-link runner', () => {
 
   it('leaves a link pending through a load that fails, and opens it after the next one', async () => {
     const home = await openHome([school]);
-    await _meta(home.catalog.database, 'settings', '[]');
+    await writeMeta(home.catalog.database, 'settings', '[]');
     act(() => void home.state.load());
     act(() => home.inbox.receive('/places/vrd-0001'));
     await act(() => home.settled());
     expect(home.state.error).not.toBeNull();
     expect(home.inbox.pending).toBe('/places/vrd-0001');
-    await _meta(home.catalog.database, 'settings', '{}');
+    await writeMeta(home.catalog.database, 'settings', '{}');
     act(() => void home.state.load());
     await act(() => home.settled());
     expect(await screen.findByRole('heading', { name: 'ثانوية فيردانا' })).toBeVisible();

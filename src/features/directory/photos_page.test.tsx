@@ -16,6 +16,7 @@ import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { UiScope } from '../../ui/ui_scope.tsx';
 import { PhotosPage } from './photos_page.tsx';
 import { _PhotosPageState, photosTexts } from './photos_page_state.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 const ids = ['1a2b3c4d-0000-4000-8000-000000000001', '1a2b3c4d-0000-4000-8000-000000000002', '1a2b3c4d-0000-4000-8000-000000000003'];
 // 1025 bytes: one more than a kilobyte.
@@ -48,7 +49,7 @@ beforeEach(async () => {
   for (const id of ids) server.maps.media.set(id, { bytes: photoBytes });
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
   await catalog.initialize(seedPayload([place().payload]));
-  resources = new OfflineResources(catalog, { serverAddress: server.baseUrl });
+  resources = new OfflineResources(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
 });
 
 afterEach(async () => {

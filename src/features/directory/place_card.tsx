@@ -18,7 +18,8 @@ import { IsolatedText, withoutBidiControls } from '../../ui/isolated_text.tsx';
 import type { IconComponent } from '../../ui/sector_icons.tsx';
 import { brandGreen } from '../../ui/theme.ts';
 import type { Place } from '../../data/records/place.ts';
-import { stringMember, type JsonMap } from '../../core/json.ts';
+import type { Promotion } from '../../data/records/promotion.ts';
+import { stringMember } from '../../core/json.ts';
 
 const paleGreen = '#E6F0E4';
 // A name or a title without spaces breaks inside the card rather than running out of it.
@@ -146,16 +147,14 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
 }
 
 export interface DirectoryPromotionCardProps {
-  promotion: Readonly<JsonMap>;
+  promotion: Promotion;
   /** A tap on the card; without one the card is not a control. */
   onOpen: (() => void) | null;
 }
 
 /** A sponsored entry, always marked as an advertisement; texts the promotion lacks are left out. */
 export function DirectoryPromotionCard({ promotion, onOpen }: DirectoryPromotionCardProps) {
-  const sponsor = stringMember(promotion, 'sponsor_name');
-  const title = stringMember(promotion, 'title');
-  const description = stringMember(promotion, 'description');
+  const { sponsorName: sponsor, title, description } = promotion;
   const sponsored = sponsor !== null && sponsor !== '';
   const heading = sponsored ? `إعلان · ${withoutBidiControls(sponsor)}` : 'إعلان';
   const body = (

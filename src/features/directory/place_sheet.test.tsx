@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GeoPoint } from '../../core/geo.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { Place } from '../../data/records/place.ts';
+import type { Promotion } from '../../data/records/promotion.ts';
 import { placePayload } from '../../test_support/fixtures.ts';
 import { openPromotion } from './directory_cards.tsx';
 import { placeSheetModel, shareMapPoint, type SheetFacts } from './place_details_state.ts';
@@ -137,7 +138,7 @@ describe('the details sheet', () => {
     await waitFor(() => expect(unfollow).toBeEnabled());
     act(() => home.navigator.pop());
 
-    for (let i = 0; i < 199; i++) await _meta(home.catalog.database, `watch.place.other-${i}`, '{"baseline":{},"sequence":0,"offers":{}}');
+    for (let i = 0; i < 199; i++) await writeMeta(home.catalog.database, `watch.place.other-${i}`, '{"baseline":{},"sequence":0,"offers":{}}');
     sheet = await openSheet(home, 'p2');
     const full = await within(sheet).findByRole('button', { name: 'متابعة تحديثات هذا المكان (على الجهاز)' });
     await waitFor(() => expect(full).toBeEnabled());
@@ -194,9 +195,19 @@ describe('the details sheet', () => {
 
   it('opens from a promotion only for the listed place it promotes', async () => {
     const home = await openHome([pharmacy]);
-    await act(() => openPromotion(home.state, { place_id: 'elsewhere' }));
+    const promotion = (placeId: string): Promotion => ({
+      id: null,
+      placeId,
+      categoryId: null,
+      startsAt: new Date(0),
+      endsAt: new Date(0),
+      sponsorName: null,
+      title: null,
+      description: null,
+    });
+    await act(() => openPromotion(home.state, promotion('elsewhere')));
     expect(home.navigator.routes).toHaveLength(0);
-    await act(() => openPromotion(home.state, { place_id: 'p1' }));
+    await act(() => openPromotion(home.state, promotion('p1')));
     expect(await screen.findByRole('heading', { name: 'صيدلية الشفاء' })).toBeVisible();
   });
 

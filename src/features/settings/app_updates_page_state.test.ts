@@ -1,7 +1,7 @@
 // The updates page's state against the local directory server and the real catalog.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
@@ -38,7 +38,7 @@ async function open(): Promise<_AppUpdatesPageState> {
 }
 
 test('opening shows the cached release and asks the server nothing; a failed check keeps it with the failure sentence', async () => {
-  await _meta(catalog.database, 'app_release', JSON.stringify({ schema_version: 1, android, web_version: '0.17.0', map: { generated_at: null } }));
+  await writeMeta(catalog.database, 'app_release', JSON.stringify({ schema_version: 1, android, web_version: '0.17.0', map: { generated_at: null } }));
   const page = await open();
   expect(server.requests).toEqual([]);
   expect([page.verdict, page.versionLine, page.digestLine, page.webVersionLine, page.mapDateLine]).toEqual([
@@ -70,7 +70,7 @@ test('a check replaces what was shown; the verdict follows the published build',
 });
 
 test('a cached document that no longer parses is ignored silently', async () => {
-  await _meta(catalog.database, 'app_release', JSON.stringify({ schema_version: 1, android: { ...android, sha256: 'x' } }));
+  await writeMeta(catalog.database, 'app_release', JSON.stringify({ schema_version: 1, android: { ...android, sha256: 'x' } }));
   const page = await open();
   expect([page.info, page.message]).toEqual([null, null]);
 });

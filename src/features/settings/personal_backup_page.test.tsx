@@ -5,11 +5,12 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { FakeClipboard, setClipboard } from '../../platform/clipboard.ts';
-import { FakeFilePicker, setFilePicker } from '../../platform/file_picker.ts';
-import { filesChannelName } from '../../platform/files_channel.ts';
+import { filesChannelName, HostFilesChannel } from '../../platform/files_channel.ts';
 import { FakeHostBridge, setHostBridge } from '../../platform/host_channels.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { FakeFilePicker, testServices } from '../../test_support/platform_fakes.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
+import { ServicesProvider } from '../../ui/services.tsx';
 import { PersonalBackupPage } from './personal_backup_page.tsx';
 import { backupPageSentences } from './personal_backup_page_state.ts';
 
@@ -28,7 +29,6 @@ beforeEach(async () => {
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
   sync = { running: null };
   picker = new FakeFilePicker();
-  setFilePicker(picker);
   board = new FakeClipboard();
   setClipboard(board);
   hostAnswer = true;
@@ -44,7 +44,13 @@ afterEach(async () => {
 });
 
 function show() {
-  render(<NavigatorView navigator={new Navigator()} home={<PersonalBackupPage catalog={catalog} sync={sync} />} />);
+  // The host's files channel, so that saving goes through the host bridge of the test.
+  const services = testServices({ filePicker: picker, files: new HostFilesChannel() });
+  render(
+    <ServicesProvider services={services}>
+      <NavigatorView navigator={new Navigator()} home={<PersonalBackupPage catalog={catalog} sync={sync} />} />
+    </ServicesProvider>,
+  );
   return userEvent.setup();
 }
 

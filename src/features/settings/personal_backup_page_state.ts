@@ -43,7 +43,7 @@ export class _PersonalBackupPageState extends PageState<PersonalBackupPageProps>
   }
 
   get files(): PersonalBackupFiles {
-    this._files ??= new PersonalBackupFiles();
+    this._files ??= new PersonalBackupFiles(this.services.filePicker, this.services.files);
     return this._files;
   }
 

@@ -7,6 +7,7 @@ import { SyncService } from '../../data/sync/sync_service.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { _ReportTrackingPageState, receiptStatusLabels, trackingSentences } from './report_tracking_page_state.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 let seed: JsonMap;
 let seededBytes: Uint8Array;
@@ -30,7 +31,7 @@ beforeEach(async () => {
   server = await startDirectoryServer({ seed });
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open(seededBytes));
   await catalog.bindOfficialService({}, server.baseUrl);
-  sync = new SyncService(catalog, { serverAddress: server.baseUrl });
+  sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
   navigator = new Navigator();
   state = null;
 });

@@ -4,7 +4,7 @@ import { generatePublisher, publisherKeys, syntheticMap } from '../../../tools/s
 import { loadSeed, startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
 import { FormatError, ServerChangedError, StateError, TimeoutError } from '../../core/errors.ts';
 import type { JsonMap } from '../../core/json.ts';
-import { _meta } from '../../data/catalog/catalog_meta.ts';
+import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { MapDownloadProgress, OfflineResources } from '../../data/offline_resources.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
@@ -12,6 +12,7 @@ import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
 import { _SettingsPageState, noDetails, placeMissing, readFailure, unknownReason } from './settings_page_state.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 const sentences = {
   timeout: 'انتهت مهلة الاتصال. أعد المحاولة؛ التقدم المحفوظ لم يُفقد.',
@@ -49,8 +50,8 @@ beforeEach(async () => {
   server = await startDirectoryServer({ seed, mapPublisher: publisher, map: mapBytes });
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open(seededBytes));
   await catalog.bindOfficialService({}, server.baseUrl);
-  sync = new SyncService(catalog, { serverAddress: server.baseUrl });
-  resources = new OfflineResources(catalog, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher) });
+  sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
+  resources = new OfflineResources(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher) });
   messenger = new Messenger();
   navigator = new Navigator();
   reloads = 0;
@@ -136,8 +137,8 @@ describe('reading the page', () => {
     expect(page.placeNames.size).toBe(0);
     unmount(page);
 
-    await _meta(catalog.database, 'map_manifest', JSON.stringify({ sequence: 2 }));
-    await _meta(catalog.database, 'last_sync', '2026-12-20T23:30:00.000Z');
+    await writeMeta(catalog.database, 'map_manifest', JSON.stringify({ sequence: 2 }));
+    await writeMeta(catalog.database, 'last_sync', '2026-12-20T23:30:00.000Z');
     await catalog.saveCommunityData('setup', { completed: true, start: 'map' });
     page = await read();
     expect([page.mapLine, page.mapDateLine, page.lastSyncLine]).toEqual(['الخريطة: 0 عنصر', 'تاريخ الخريطة: ', 'آخر مزامنة: 2026-12-20']);
@@ -145,7 +146,7 @@ describe('reading the page', () => {
   });
 
   test('a reading that fails shows its sentence and keeps the rest; the retry reads again', async () => {
-    await _meta(catalog.database, 'map_manifest', 'not json');
+    await writeMeta(catalog.database, 'map_manifest', 'not json');
     const page = await read();
     expect(page.error).toBe(readFailure);
     expect(page.showEmptyOutbox).toBe(false);

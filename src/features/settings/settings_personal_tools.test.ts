@@ -10,6 +10,7 @@ import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
 import { _SettingsPageState } from './settings_page_state.ts';
 import { editReport, editSentences, openBackup, openSetup } from './settings_personal_tools.tsx';
+import { testServices } from '../../test_support/platform_fakes.ts';
 
 let seededBytes: Uint8Array;
 let catalog: LocalCatalog;
@@ -31,8 +32,8 @@ beforeAll(async () => {
 
 async function mount(bytes?: Uint8Array): Promise<_SettingsPageState> {
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
-  sync = new SyncService(catalog, { serverAddress: 'http://127.0.0.1:9/api/v1' });
-  resources = new OfflineResources(catalog, { serverAddress: 'http://127.0.0.1:9/api/v1' });
+  sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: 'http://127.0.0.1:9/api/v1' });
+  resources = new OfflineResources(catalog, testServices().createHttpClient, { serverAddress: 'http://127.0.0.1:9/api/v1' });
   await catalog.queueReport(report);
   state = new _SettingsPageState({ catalog, sync, resources, activeManifest: {}, onChanged: async () => void reloads++ });
   state.messenger = messenger;
