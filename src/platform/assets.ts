@@ -32,39 +32,6 @@ export class WebAssetBundle implements AssetBundle {
   }
 }
 
-/** Assets held in memory, for tests. `loads` records every key read, in order. */
-export class FakeAssetBundle implements AssetBundle {
-  readonly loads: string[] = [];
-  private readonly files: Map<string, string>;
-
-  constructor(files: Record<string, string> = {}) {
-    this.files = new Map(Object.entries(files));
-  }
-
-  set(key: string, text: string): void {
-    this.files.set(key, text);
-  }
-
-  delete(key: string): void {
-    this.files.delete(key);
-  }
-
-  url(key: string): string {
-    return key;
-  }
-
-  async loadString(key: string): Promise<string> {
-    this.loads.push(key);
-    const text = this.files.get(key);
-    if (text === undefined) throw new AssetMissingError(key);
-    return text;
-  }
-
-  async loadJson(key: string): Promise<unknown> {
-    return JSON.parse(await this.loadString(key));
-  }
-}
-
 let current: AssetBundle | null = null;
 
 export function assetBundle(): AssetBundle {

@@ -12,17 +12,6 @@ export class WebClipboard implements Clipboard {
   }
 }
 
-/** An in-memory clipboard for tests; `failing` makes every write reject. */
-export class FakeClipboard implements Clipboard {
-  text: string | null = null;
-  failing = false;
-
-  async setText(text: string): Promise<void> {
-    if (this.failing) throw new Error('Clipboard write refused');
-    this.text = text;
-  }
-}
-
 let current: Clipboard = new WebClipboard();
 
 export function clipboard(): Clipboard {

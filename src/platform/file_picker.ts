@@ -56,34 +56,6 @@ export class WebFilePicker implements FilePicker {
   }
 }
 
-/** An in-memory picker for tests: answers `next` (then nothing) and records the groups asked for. */
-export class FakeFilePicker implements FilePicker {
-  readonly asked: FileTypeGroup[] = [];
-  next: PickedFile | null = null;
-  /** How many times the chosen file's bytes were read. */
-  reads = 0;
-
-  /** A file of these bytes; `declaredLength` stands in for the length the host reports. */
-  static file(bytes: Uint8Array, declaredLength = bytes.length, name = 'backup.json'): PickedFile {
-    return { name, length: declaredLength, readBytes: async () => bytes };
-  }
-
-  async pickFile(group: FileTypeGroup): Promise<PickedFile | null> {
-    this.asked.push(group);
-    const file = this.next;
-    this.next = null;
-    if (file === null) return null;
-    return {
-      name: file.name,
-      length: file.length,
-      readBytes: () => {
-        this.reads++;
-        return file.readBytes();
-      },
-    };
-  }
-}
-
 let current: FilePicker = new WebFilePicker();
 
 export function filePicker(): FilePicker {

@@ -44,17 +44,6 @@ function download(text: string, name: string, type: string): boolean {
   }
 }
 
-/** An in-memory channel for tests: records every file and answers `answer`. */
-export class FakeFilesChannel implements FilesChannel {
-  readonly saved: { method: SaveMethod; text: string; name: string }[] = [];
-  answer = true;
-
-  async save(method: SaveMethod, text: string, name: string): Promise<boolean> {
-    this.saved.push({ method, text, name });
-    return this.answer;
-  }
-}
-
 let current: FilesChannel = new HostFilesChannel();
 
 export function filesChannel(): FilesChannel {

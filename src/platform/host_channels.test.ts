@@ -1,5 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import { FakeHostBridge, hasHost, HostChannelError, invokeHostMethod, setHostBridge } from './host_channels.ts';
+import { FakeHostBridge } from '../test_support/platform_fakes.ts';
+import { hasHost, HostChannelError, invokeHostMethod, setHostBridge } from './host_channels.ts';
 
 afterEach(() => {
   setHostBridge(undefined);

@@ -82,26 +82,3 @@ export async function invokeHostMethod(channel: string, method: string, args?: u
     throw new HostChannelError('bad_answer', 'Malformed host answer');
   }
 }
-
-export type HostHandler = (args: unknown) => unknown;
-
-/** An in-memory host for tests: answers with the handlers it was given and records every call. */
-export class FakeHostBridge implements HostBridge {
-  readonly calls: { channel: string; method: string; args: unknown }[] = [];
-  private readonly handlers = new Map<string, HostHandler>();
-
-  /** A handler answers the result, or throws (a `HostChannelError` keeps its code) to fail the call. */
-  on(channel: string, method: string, handler: HostHandler): this {
-    this.handlers.set(`${channel}\n${method}`, handler);
-    return this;
-  }
-
-  async invoke(channel: string, method: string, argumentsJson: string | null): Promise<string | null> {
-    const args: unknown = argumentsJson === null ? null : JSON.parse(argumentsJson);
-    this.calls.push({ channel, method, args });
-    const handler = this.handlers.get(`${channel}\n${method}`);
-    if (handler === undefined) throw { code: 'not_implemented', message: `${channel} ${method}` };
-    const result = await handler(args);
-    return result === undefined ? null : JSON.stringify(result);
-  }
-}

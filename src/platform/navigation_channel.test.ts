@@ -1,5 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import { FakeHostBridge, setHostBridge } from './host_channels.ts';
+import { FakeHostBridge } from '../test_support/platform_fakes.ts';
+import { setHostBridge } from './host_channels.ts';
 import { PlatformNavigationChannel, type SpeechEngine, WebSpeechChannel } from './navigation_channel.ts';
 
 afterEach(() => setHostBridge(undefined));

@@ -99,23 +99,6 @@ export class PlatformNavigationChannel implements NavigationChannel {
   }
 }
 
-/** An in-memory channel for tests: answers from `answers` (an Error value fails the call) and records calls. */
-export class FakeNavigationChannel implements NavigationChannel {
-  readonly calls: { method: string; args: JsonMap | undefined }[] = [];
-  readonly answers = new Map<string, unknown>([
-    ['enable', true],
-    ['speak', true],
-    ['stop', null],
-  ]);
-
-  async invoke(method: string, args?: JsonMap): Promise<unknown> {
-    this.calls.push({ method, args });
-    const answer = this.answers.get(method);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}
-
 let current: NavigationChannel = new PlatformNavigationChannel();
 
 export function navigationChannel(): NavigationChannel {

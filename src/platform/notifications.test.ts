@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeHostBridge, setHostBridge } from './host_channels.ts';
+import { FakeHostBridge } from '../test_support/platform_fakes.ts';
+import { setHostBridge } from './host_channels.ts';
 import { HostLocalNotifications, localNotifications, notificationsChannel, setLocalNotifications } from './notifications.ts';
 
 afterEach(() => {

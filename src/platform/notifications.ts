@@ -103,49 +103,6 @@ export class HostLocalNotifications implements LocalNotifications {
   }
 }
 
-/** Notifications driven by the test; each call is recorded by name, in order. */
-export class FakeLocalNotifications implements LocalNotifications {
-  readonly calls: string[] = [];
-  settings: NotificationSettings | null = null;
-  launch: NotificationLaunchDetails | null = null;
-  permission: boolean | null = true;
-  failInitialize = false;
-  failRequestPermission = false;
-  failCancelAll = false;
-  failLaunchDetails = false;
-  private onTap: (() => void) | null = null;
-
-  async initialize(settings: NotificationSettings, onTap: () => void): Promise<boolean> {
-    this.calls.push('initialize');
-    if (this.failInitialize) throw new Error('Notifications unavailable');
-    this.settings = settings;
-    this.onTap = onTap;
-    return true;
-  }
-
-  async requestPermission(): Promise<boolean | null> {
-    this.calls.push('requestPermission');
-    if (this.failRequestPermission) throw new Error('Permission request failed');
-    return this.permission;
-  }
-
-  async cancelAll(): Promise<void> {
-    this.calls.push('cancelAll');
-    if (this.failCancelAll) throw new Error('Notifications unavailable');
-  }
-
-  async launchDetails(): Promise<NotificationLaunchDetails | null> {
-    this.calls.push('launchDetails');
-    if (this.failLaunchDetails) throw new Error('Launch details unavailable');
-    return this.launch;
-  }
-
-  /** The user taps one of the application's notifications. */
-  tap(): void {
-    this.onTap?.();
-  }
-}
-
 let current: LocalNotifications | null = null;
 
 /** The host's notifications when a native host is there, else the web's. */

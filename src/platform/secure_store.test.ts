@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeHostBridge, HostChannelError, setHostBridge } from './host_channels.ts';
+import { FakeHostBridge, MemorySecureStore } from '../test_support/platform_fakes.ts';
+import { secureStoreContract } from '../test_support/secure_store_contract.ts';
+import { HostChannelError, setHostBridge } from './host_channels.ts';
 import {
-  MemorySecureStore,
   SecureStoreError,
   createSealingKey,
   openSealedValue,
@@ -10,7 +11,6 @@ import {
   secureStoreChannel,
   setSecureStore,
 } from './secure_store.ts';
-import { secureStoreContract } from './secure_store_contract.ts';
 
 afterEach(() => {
   setHostBridge(undefined);

@@ -275,58 +275,6 @@ class PlatformSecureStore implements SecureStore {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The in-memory store of the tests: it can fail a kind of call, or hold calls until the test lets them go.
-
-export type SecureStoreMethod = 'read' | 'write' | 'delete' | 'readAll';
-
-export class MemorySecureStore implements SecureStore {
-  readonly entries = new Map<string, string>();
-  /** Every call, in order: "read key", "write key", "delete key", "readAll". */
-  readonly calls: string[] = [];
-  /** Calls of these kinds fail with a `SecureStoreError`. */
-  readonly failing = new Set<SecureStoreMethod>();
-  private readonly holds = new Map<SecureStoreMethod, Promise<void>>();
-
-  /** Calls of this kind wait from now until the answered function is called; they then run on what is stored then. */
-  hold(method: SecureStoreMethod): () => void {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    this.holds.set(method, gate);
-    return () => {
-      if (this.holds.get(method) === gate) this.holds.delete(method);
-      release();
-    };
-  }
-
-  async read(key: string): Promise<string | null> {
-    await this.enter('read', `read ${key}`);
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    await this.enter('write', `write ${key}`);
-    this.entries.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    await this.enter('delete', `delete ${key}`);
-    this.entries.delete(key);
-  }
-
-  async readAll(): Promise<Map<string, string>> {
-    await this.enter('readAll', 'readAll');
-    return new Map(this.entries);
-  }
-
-  private async enter(method: SecureStoreMethod, call: string): Promise<void> {
-    this.calls.push(call);
-    const gate = this.holds.get(method);
-    if (gate) await gate;
-    if (this.failing.has(method)) throw new SecureStoreError(`Secure store ${method} failed`);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 
 let current: SecureStore | null = null;
 

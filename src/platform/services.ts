@@ -15,18 +15,16 @@ import type { RouteInformation } from './route_information.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { ShareChannel } from './share_channel.ts';
 import type { UrlOpener } from './url_opener.ts';
+import { makeEarlyServices, type EarlyServices } from './early_start.ts';
 import { assetBundle } from './assets.ts';
 import { clipboard } from './clipboard.ts';
-import { databaseFiles } from './database.ts';
 import { filePicker } from './file_picker.ts';
 import { filesChannel } from './files_channel.ts';
 import { createHttpClient } from './http.ts';
 import { licenceRegistry } from './licences.ts';
-import { appLifecycle } from './lifecycle.ts';
 import { locationService } from './location.ts';
 import { navigationChannel } from './navigation_channel.ts';
 import { localNotifications } from './notifications.ts';
-import { routeInformation } from './route_information.ts';
 import { secureStore } from './secure_store.ts';
 import { shareChannel } from './share_channel.ts';
 import { urlOpener } from './url_opener.ts';
@@ -53,21 +51,24 @@ export interface PlatformServices {
   readonly urlOpener: UrlOpener;
 }
 
-/** The services of this page: the native host's where one is present, else the browser's. */
-export function createPlatformServices(): PlatformServices {
+/**
+ * The services of this page: the native host's where one is present, else the browser's. `early` are those
+ * the entry point made at once (made here when not given).
+ */
+export function createPlatformServices(early: EarlyServices = makeEarlyServices()): PlatformServices {
   return {
     assets: assetBundle(),
     clipboard: clipboard(),
-    databaseFiles: databaseFiles(),
+    databaseFiles: early.databaseFiles,
     filePicker: filePicker(),
     files: filesChannel(),
     createHttpClient,
     licences: licenceRegistry(),
-    lifecycle: appLifecycle(),
+    lifecycle: early.lifecycle,
     location: locationService(),
     navigation: navigationChannel(),
     notifications: localNotifications(),
-    routes: routeInformation(),
+    routes: early.routes,
     secureStore: secureStore(),
     share: shareChannel(),
     urlOpener: urlOpener(),

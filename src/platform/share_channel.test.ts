@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHostBridge, HostChannelError, setHostBridge } from './host_channels.ts';
+import { FakeHostBridge } from '../test_support/platform_fakes.ts';
+import { HostChannelError, setHostBridge } from './host_channels.ts';
 import { HostShareChannel, shareChannelName } from './share_channel.ts';
 
 afterEach(() => setHostBridge(undefined));

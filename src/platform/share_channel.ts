@@ -50,19 +50,6 @@ export class HostShareChannel implements ShareChannel {
   }
 }
 
-/** A channel for tests: records each share and answers `answer`, or fails with `failure`. */
-export class FakeShareChannel implements ShareChannel {
-  readonly shared: { title: string; url: string }[] = [];
-  answer = true;
-  failure: HostChannelError | null = null;
-
-  async share(title: string, url: string): Promise<boolean> {
-    this.shared.push({ title, url });
-    if (this.failure !== null) throw this.failure;
-    return this.answer;
-  }
-}
-
 let current: ShareChannel = new HostShareChannel();
 
 export function shareChannel(): ShareChannel {

@@ -4,14 +4,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { FakeClipboard, setClipboard } from '../../platform/clipboard.ts';
-import { FakeFilePicker, setFilePicker } from '../../platform/file_picker.ts';
+import { setFilePicker } from '../../platform/file_picker.ts';
 import { filesChannelName } from '../../platform/files_channel.ts';
-import { FakeHostBridge, setHostBridge } from '../../platform/host_channels.ts';
+import { setHostBridge } from '../../platform/host_channels.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { FakeClipboard, FakeFilePicker, FakeHostBridge, testServices } from '../../test_support/platform_fakes.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
+import { ServicesProvider } from '../../ui/services.tsx';
 import { PersonalBackupPage } from './personal_backup_page.tsx';
-import { backupPageSentences } from './personal_backup_page_state.ts';
+import { backupPageSentences } from './texts.ts';
 
 const v1Text =
   '{"format":"virdana-personal","version":1,"created_at":"2024-05-01","server":"","favorites":["b","a","a"],"reports":[]}';
@@ -30,7 +31,6 @@ beforeEach(async () => {
   picker = new FakeFilePicker();
   setFilePicker(picker);
   board = new FakeClipboard();
-  setClipboard(board);
   hostAnswer = true;
   host = new FakeHostBridge().on(filesChannelName, 'saveJson', () => hostAnswer);
   setHostBridge(host);
@@ -44,7 +44,11 @@ afterEach(async () => {
 });
 
 function show() {
-  render(<NavigatorView navigator={new Navigator()} home={<PersonalBackupPage catalog={catalog} sync={sync} />} />);
+  render(
+    <ServicesProvider services={testServices({ clipboard: board, filePicker: picker })}>
+      <NavigatorView navigator={new Navigator()} home={<PersonalBackupPage catalog={catalog} sync={sync} />} />
+    </ServicesProvider>,
+  );
   return userEvent.setup();
 }
 
