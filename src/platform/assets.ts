@@ -31,14 +31,3 @@ export class WebAssetBundle implements AssetBundle {
     return JSON.parse(await this.loadString(key));
   }
 }
-
-let current: AssetBundle | null = null;
-
-export function assetBundle(): AssetBundle {
-  current ??= new WebAssetBundle();
-  return current;
-}
-
-export function setAssetBundle(next: AssetBundle): void {
-  current = next;
-}

@@ -11,13 +11,3 @@ export class WebClipboard implements Clipboard {
     await clipboard.writeText(text);
   }
 }
-
-let current: Clipboard = new WebClipboard();
-
-export function clipboard(): Clipboard {
-  return current;
-}
-
-export function setClipboard(next: Clipboard): void {
-  current = next;
-}

@@ -118,22 +118,3 @@ export class HeldDatabase implements SqlDatabase {
     }
   }
 }
-
-let current: DatabaseFiles = new WebDatabaseFiles();
-
-export function databaseFiles(): DatabaseFiles {
-  return current;
-}
-
-export function setDatabaseFiles(next: DatabaseFiles): void {
-  current = next;
-}
-
-/** Lets the engine load while other start-up work runs; the open that follows stays where it is. */
-export function prepareDatabaseFiles(): void {
-  current.prepare?.();
-}
-
-export function openDatabaseFile(name: string): Promise<SqlDatabase> {
-  return current.open(name);
-}

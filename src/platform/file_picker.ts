@@ -55,13 +55,3 @@ export class WebFilePicker implements FilePicker {
     });
   }
 }
-
-let current: FilePicker = new WebFilePicker();
-
-export function filePicker(): FilePicker {
-  return current;
-}
-
-export function setFilePicker(next: FilePicker): void {
-  current = next;
-}

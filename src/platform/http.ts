@@ -230,18 +230,6 @@ class FetchResponse implements HttpResponse {
   }
 }
 
-let factory: () => HttpClient = () => new FetchHttpClient();
-
-/** A new client of the platform's kind (or of the kind a test installed). */
-export function createHttpClient(): HttpClient {
-  return factory();
-}
-
-/** Installs the client maker for tests; null restores the platform's. */
-export function setHttpClientFactory(next: (() => HttpClient) | null): void {
-  factory = next ?? (() => new FetchHttpClient());
-}
-
 /** The page's own origin, or null outside a page. */
 export function pageOrigin(): string | null {
   const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;

@@ -33,13 +33,3 @@ export class WebLicenceRegistry implements LicenceRegistry {
     return this.list;
   }
 }
-
-let current: LicenceRegistry = new WebLicenceRegistry();
-
-export function licenceRegistry(): LicenceRegistry {
-  return current;
-}
-
-export function setLicenceRegistry(next: LicenceRegistry): void {
-  current = next;
-}

@@ -71,14 +71,3 @@ export class WebLifecycle implements AppLifecycle {
     if (this.notifier.state === 'hidden') this.notifier.move('paused');
   }
 }
-
-let current: AppLifecycle | null = null;
-
-export function appLifecycle(): AppLifecycle {
-  current ??= new WebLifecycle();
-  return current;
-}
-
-export function setAppLifecycle(next: AppLifecycle): void {
-  current = next;
-}

@@ -1,6 +1,7 @@
 // The device's location: whether it can be had, the user's permission, one fix or a stream of fixes,
 // and the straight-line distance the directory orders its places by.
 import { TimeoutError } from '../core/errors.ts';
+import { withTimeLimit } from '../core/time_limit.ts';
 
 /** "denied" may still be asked for; "blocked" is a refusal the user must lift in the device's settings. */
 export type LocationPermission = 'allowed' | 'denied' | 'blocked';
@@ -146,21 +147,15 @@ export class WebLocationService implements LocationService {
   currentPosition(request: PositionRequest): Promise<PositionFix> {
     const geolocation = this.geolocation;
     if (geolocation === null) return Promise.reject(new PositionError('unavailable', 'No location service'));
-    return new Promise<PositionFix>((resolve, reject) => {
-      // The browser's own limit does not run while a permission prompt is open; this one does.
-      const timer = setTimeout(() => reject(new TimeoutError('Position request timed out')), request.timeLimitMs);
+    const fix = new Promise<PositionFix>((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (position) => {
-          clearTimeout(timer);
-          resolve(fixOf(position));
-        },
-        (error) => {
-          clearTimeout(timer);
-          reject(positionError(error));
-        },
+        (position) => resolve(fixOf(position)),
+        (error) => reject(positionError(error)),
         { enableHighAccuracy: request.accuracy === 'high', timeout: request.timeLimitMs, maximumAge: 0 },
       );
     });
+    // The browser's own limit does not run while a permission prompt is open; this one does.
+    return withTimeLimit(fix, request.timeLimitMs, () => new TimeoutError('Position request timed out'));
   }
 
   watchPosition(options: PositionStreamOptions, onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void {
@@ -193,15 +188,4 @@ export class WebLocationService implements LocationService {
   async openAppSettings(): Promise<boolean> {
     return false;
   }
-}
-
-let current: LocationService | null = null;
-
-export function locationService(): LocationService {
-  current ??= new WebLocationService();
-  return current;
-}
-
-export function setLocationService(next: LocationService): void {
-  current = next;
 }

@@ -68,14 +68,3 @@ export class WebRouteInformation implements RouteInformation {
     return this.notifier.subscribe(listener);
   }
 }
-
-let current: RouteInformation | null = null;
-
-export function routeInformation(): RouteInformation {
-  current ??= new WebRouteInformation();
-  return current;
-}
-
-export function setRouteInformation(next: RouteInformation): void {
-  current = next;
-}

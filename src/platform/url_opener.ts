@@ -49,14 +49,3 @@ export class WebUrlOpener implements UrlOpener {
     return true;
   }
 }
-
-let current: UrlOpener | null = null;
-
-export function urlOpener(): UrlOpener {
-  current ??= new WebUrlOpener();
-  return current;
-}
-
-export function setUrlOpener(next: UrlOpener): void {
-  current = next;
-}

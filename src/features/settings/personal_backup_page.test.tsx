@@ -4,9 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { setFilePicker } from '../../platform/file_picker.ts';
-import { filesChannelName } from '../../platform/files_channel.ts';
-import { setHostBridge } from '../../platform/host_channels.ts';
+import { filesChannelName, HostFilesChannel } from '../../platform/files_channel.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { FakeClipboard, FakeFilePicker, FakeHostBridge, testServices } from '../../test_support/platform_fakes.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
@@ -29,23 +27,22 @@ beforeEach(async () => {
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
   sync = { running: null };
   picker = new FakeFilePicker();
-  setFilePicker(picker);
   board = new FakeClipboard();
   hostAnswer = true;
   host = new FakeHostBridge().on(filesChannelName, 'saveJson', () => hostAnswer);
-  setHostBridge(host);
 });
 
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
-  setHostBridge(undefined);
   await catalog.database.close();
 });
 
 function show() {
+  // The host's files channel, so that saving goes through the host bridge of the test.
+  const services = testServices({ clipboard: board, filePicker: picker, files: new HostFilesChannel(host) });
   render(
-    <ServicesProvider services={testServices({ clipboard: board, filePicker: picker })}>
+    <ServicesProvider services={services}>
       <NavigatorView navigator={new Navigator()} home={<PersonalBackupPage catalog={catalog} sync={sync} />} />
     </ServicesProvider>,
   );
