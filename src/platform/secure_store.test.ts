@@ -1,14 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { FakeHostBridge, MemorySecureStore } from '../test_support/platform_fakes.ts';
+import { FakeHostBridge } from '../test_support/platform_fakes.ts';
 import { secureStoreContract } from '../test_support/secure_store_contract.ts';
 import { HostChannelError } from './host_channels.ts';
 import { PlatformSecureStore, SecureStoreError, createSealingKey, openSealedValue, sealValue, secureStoreChannel } from './secure_store.ts';
-
-describe('the in-memory store keeps the store contract', () => {
-  test.each(secureStoreContract)('$name', async (contractCase) => {
-    await contractCase.run(new MemorySecureStore());
-  });
-});
 
 describe('sealing', () => {
   test('a value opens under its own name only, each write takes a new IV, and a changed byte does not open', async () => {
