@@ -1,6 +1,6 @@
 // The login page against the local directory server, in Chromium, over the web secure store.
 import { expect, test, type Page } from '@playwright/test';
-import { secureStoreContract } from '../src/platform/secure_store_contract.ts';
+import { secureStoreContract } from '../src/test_support/secure_store_contract.ts';
 import type { communityTest } from './pages/community_test_page.tsx';
 import { expectAccessible } from './support/axe.ts';
 

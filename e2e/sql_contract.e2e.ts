@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { sqlContract } from '../src/platform/sql/sql_contract.ts';
+import { sqlContract } from '../src/test_support/sql_contract.ts';
 import type { SqlContractPage } from './pages/sql_contract_page.ts';
 
 const pagePath = '/e2e/pages/sql-test.html';

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { VirdanaApp, _VirdanaAppState, appTitle } from './app.tsx';
 import { LocalCatalog } from './data/catalog/local_catalog.ts';
 import type { LinkInbox } from './platform/link_inbox.ts';
-import { setAssetBundle } from './platform/assets.ts';
-import { setDatabaseFiles } from './platform/database.ts';
-import { FakeAssetBundle, FakeRouteInformation, MemoryDatabaseFiles, testServices } from './test_support/platform_fakes.ts';
+import { MemoryDatabase } from './platform/sql/memory_database.ts';
+import { FakeRouteInformation, testServices } from './test_support/platform_fakes.ts';
 import { mountState } from './test_support/mount_state.ts';
 
 afterEach(() => cleanup());
@@ -63,13 +62,8 @@ describe('application state', () => {
 });
 
 describe('application frame', () => {
-  beforeEach(() => {
-    setAssetBundle(new FakeAssetBundle());
-    setDatabaseFiles(new MemoryDatabaseFiles());
-  });
-
   test('shows the home under the theme, in Arabic right to left', async () => {
-    const catalog = await LocalCatalog.open();
+    const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
     render(<VirdanaApp catalog={catalog} map={{}} manifest={{}} services={testServices()} />);
     expect(await screen.findByRole('img', { name: 'فيردانا، دليل المدينة' })).toBeInTheDocument();
     expect(document.title).toBe(appTitle);

@@ -11,11 +11,12 @@ import {
   startUpWaitingText,
 } from './bootstrap.tsx';
 import { FormatError } from './core/errors.ts';
-import { AssetMissingError, FakeAssetBundle, setAssetBundle } from './platform/assets.ts';
-import { MemoryDatabaseFiles, setDatabaseFiles, type DatabaseFiles } from './platform/database.ts';
-import { MemoryLicenceRegistry, setLicenceRegistry } from './platform/licences.ts';
+import { AssetMissingError } from './platform/assets.ts';
+import type { DatabaseFiles } from './platform/database.ts';
+import type { PlatformServices } from './platform/services.ts';
 import type { SqlDatabase } from './platform/sql/sql_database.ts';
 import { seedPayload } from './test_support/fixtures.ts';
+import { FakeAssetBundle, MemoryDatabaseFiles, MemoryLicenceRegistry, testServices } from './test_support/platform_fakes.ts';
 
 afterEach(() => {
   cleanup();
@@ -35,11 +36,9 @@ function deferred<T>() {
 const appPage = <main>إطار التطبيق</main>;
 
 describe('start-up screen', () => {
-  beforeEach(() => setAssetBundle(new FakeAssetBundle()));
-
   test('shows the logo, the spinner and the waiting text, then the application page', async () => {
     const run = deferred<ReactElement>();
-    render(<BootstrapApp startUp={() => run.promise} />);
+    render(<BootstrapApp startUp={() => run.promise} services={testServices()} />);
     expect(screen.getByRole('img', { name: 'شعار فيردانا' }).getAttribute('width')).toBe('144');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByText(startUpWaitingText)).toBeInTheDocument();
@@ -49,11 +48,12 @@ describe('start-up screen', () => {
     expect(screen.queryByText(startUpWaitingText)).toBeNull();
   });
 
-  test('a failing start-up shows the failure text, without spinner or retry', async () => {
-    const startUp = vi.fn(() => Promise.reject(new FormatError('Invalid offline bundle')));
+  test('a failing start-up shows the failure text, without spinner or retry; it is handed the services', async () => {
+    const services = testServices();
+    const startUp = vi.fn((_services: PlatformServices) => Promise.reject(new FormatError('Invalid offline bundle')));
     render(
       <StrictMode>
-        <BootstrapApp startUp={startUp} />
+        <BootstrapApp startUp={startUp} services={services} />
       </StrictMode>,
     );
     expect(await screen.findByText(startUpFailureText)).toBeInTheDocument();
@@ -61,13 +61,13 @@ describe('start-up screen', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByRole('img', { name: 'شعار فيردانا' })).toBeInTheDocument();
     // Run once, even where React mounts everything twice.
-    expect(startUp).toHaveBeenCalledTimes(1);
+    expect(startUp.mock.calls).toEqual([[services]]);
   });
 
   test('after 120 s the start-up has failed for good; its late completion changes nothing', async () => {
     vi.useFakeTimers();
     const run = deferred<ReactElement>();
-    render(<BootstrapApp startUp={() => run.promise} />);
+    render(<BootstrapApp startUp={() => run.promise} services={testServices()} />);
     await act(async () => vi.advanceTimersByTime(startUpLimitMs - 1));
     expect(screen.getByText(startUpWaitingText)).toBeInTheDocument();
 
@@ -113,18 +113,17 @@ describe('initializeApplication', () => {
   let assets: FakeAssetBundle;
   let files: WatchedFiles;
   let licences: MemoryLicenceRegistry;
+  const services = () => testServices({ assets, databaseFiles: files, licences });
 
   beforeEach(() => {
     assets = new FakeAssetBundle(shippedAssets);
     files = new WatchedFiles(assets);
     licences = new MemoryLicenceRegistry();
-    setAssetBundle(assets);
-    setDatabaseFiles(files);
-    setLicenceRegistry(licences);
   });
 
-  test('reads the assets in order, registers the font licence, opens and seeds the catalog', async () => {
-    const page = await initializeApplication();
+  test('reads the assets in order, registers the font licence, opens and seeds the catalog, and hands the services on', async () => {
+    const given = services();
+    const page = await initializeApplication(given);
     expect(files.readAtOpen).toEqual([
       'assets/fonts/OFL.txt',
       'assets/data/bootstrap.json',
@@ -135,7 +134,13 @@ describe('initializeApplication', () => {
       [['Noto Sans Arabic'], ['Copyright 2024', 'Permission is hereby granted']],
     ]);
     expect(page.type).toBe(VirdanaApp);
-    const props = page.props as { catalog: { metadata(key: string): Promise<string | null>; database: SqlDatabase }; map: unknown; manifest: unknown };
+    const props = page.props as {
+      catalog: { metadata(key: string): Promise<string | null>; database: SqlDatabase };
+      map: unknown;
+      manifest: unknown;
+      services: PlatformServices;
+    };
+    expect(props.services).toBe(given);
     expect(props.map).toEqual({ type: 'FeatureCollection', features: [] });
     expect(props.manifest).toEqual({ sequence: 1 });
     expect(await props.catalog.database.userVersion()).toBe(4);
@@ -150,17 +155,17 @@ describe('initializeApplication', () => {
     ['assets/data/manifest.json', '7'],
   ])('%s holding %s fails the start-up before the catalog is opened', async (key, text) => {
     assets.set(key, text);
-    await expect(initializeApplication()).rejects.toBeInstanceOf(FormatError);
+    await expect(initializeApplication(services())).rejects.toBeInstanceOf(FormatError);
     expect(files.readAtOpen).toBeNull();
   });
 
   test('a missing asset or text that is not JSON fails the start-up at that step', async () => {
     assets.delete('assets/data/manifest.json');
-    await expect(initializeApplication()).rejects.toBeInstanceOf(AssetMissingError);
+    await expect(initializeApplication(services())).rejects.toBeInstanceOf(AssetMissingError);
     expect(files.readAtOpen).toBeNull();
 
     assets.set('assets/data/manifest.json', '{"sequence": ');
-    await expect(initializeApplication()).rejects.toBeInstanceOf(SyntaxError);
+    await expect(initializeApplication(services())).rejects.toBeInstanceOf(SyntaxError);
     expect(files.readAtOpen).toBeNull();
   });
 
@@ -174,10 +179,8 @@ describe('initializeApplication', () => {
       await gate.promise;
       return read(key);
     };
-    setAssetBundle(gated);
     files = new WatchedFiles(gated);
-    setDatabaseFiles(files);
-    const starting = initializeApplication();
+    const starting = initializeApplication(testServices({ assets: gated, databaseFiles: files, licences }));
     await Promise.resolve();
     expect([...gates.keys()]).toEqual(Object.keys(shippedAssets));
     expect(files.readAtPrepare).toEqual([]);
@@ -187,21 +190,18 @@ describe('initializeApplication', () => {
     expect(files.readAtOpen).toHaveLength(4);
     await (page.props as { catalog: { database: SqlDatabase } }).catalog.database.close();
 
-    setAssetBundle(assets);
     files = new WatchedFiles(assets);
-    setDatabaseFiles(files);
     licences = new MemoryLicenceRegistry();
-    setLicenceRegistry(licences);
     assets.delete('assets/fonts/OFL.txt');
     assets.set('assets/data/manifest.json', '7');
-    await expect(initializeApplication()).rejects.toThrow(new AssetMissingError('assets/fonts/OFL.txt'));
+    await expect(initializeApplication(services())).rejects.toThrow(new AssetMissingError('assets/fonts/OFL.txt'));
     expect(licences.entries()).toEqual([]);
     expect(files.readAtOpen).toBeNull();
   });
 
   test('the seed keeps its revision as written, past the exact integers of a double', async () => {
     assets.set('assets/data/bootstrap.json', seed.replace('"revision":3', '"revision":9007199254740993'));
-    const page = await initializeApplication();
+    const page = await initializeApplication(services());
     const props = page.props as { catalog: { metadata(key: string): Promise<string | null>; database: SqlDatabase } };
     expect(await props.catalog.metadata('cursor')).toBe('9007199254740993');
     await props.catalog.database.close();
@@ -210,13 +210,13 @@ describe('initializeApplication', () => {
   test('a start-up refused because another tab holds the catalog starts again once it is let go', async () => {
     const other = await files.inner.open('virdana_v1.db');
     const pages: ReactElement[] = [];
-    const startUp = vi.fn(async () => {
-      pages.push(await initializeApplication());
+    const startUp = vi.fn(async (given: PlatformServices) => {
+      pages.push(await initializeApplication(given));
       return appPage;
     });
     render(
       <StrictMode>
-        <BootstrapApp startUp={startUp} />
+        <BootstrapApp startUp={startUp} services={services()} />
       </StrictMode>,
     );
     expect(await screen.findByText(startUpFailureText)).toBeInTheDocument();
@@ -235,7 +235,7 @@ describe('initializeApplication', () => {
 
   test('a seed the catalog refuses fails the start-up after the catalog was opened', async () => {
     assets.set('assets/data/bootstrap.json', JSON.stringify({ schema_version: 2, places: [] }));
-    await expect(initializeApplication()).rejects.toBeInstanceOf(FormatError);
+    await expect(initializeApplication(services())).rejects.toBeInstanceOf(FormatError);
     expect(files.readAtOpen).toHaveLength(4);
   });
 });

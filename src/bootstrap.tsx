@@ -4,17 +4,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { VirdanaApp } from './app.tsx';
 import { FormatError, TimeoutError } from './core/errors.ts';
 import { isJsonMap, type JsonMap } from './core/json.ts';
+import { withTimeLimit } from './core/time_limit.ts';
 import { LocalCatalog } from './data/catalog/local_catalog.ts';
 import { decodeJsonObjectText } from './data/sync/json_answer.ts';
-import { assetBundle } from './platform/assets.ts';
-import { prepareDatabaseFiles } from './platform/database.ts';
+import type { AssetBundle } from './platform/assets.ts';
 import { DatabaseInUseError } from './platform/database_lock.ts';
-import { LicenceEntry, licenceRegistry } from './platform/licences.ts';
-import { createPlatformServices } from './platform/services.ts';
+import { LicenceEntry } from './platform/licences.ts';
+import type { PlatformServices } from './platform/services.ts';
 import { VirdanaMark } from './ui/brand_marks.tsx';
 import { PageState, usePageState } from './ui/page_state.ts';
+import { ServicesProvider } from './ui/services.tsx';
 
-export type StartUp = () => Promise<ReactElement>;
+/** The start-up function, over the services the entry point made. */
+export type StartUp = (services: PlatformServices) => Promise<ReactElement>;
 
 export const startUpLimitMs = 120_000;
 export const startUpWaitingText = 'جارٍ فتح دليل فيردانا والبيانات المحلية…';
@@ -28,8 +30,8 @@ function jsonObject(key: string, text: string): JsonMap {
 }
 
 /** Starts a read now for a step that awaits it later; a failure is the step's own, never unhandled. */
-function readEarly(key: string): Promise<string> {
-  const reading = assetBundle().loadString(key);
+function readEarly(assets: AssetBundle, key: string): Promise<string> {
+  const reading = assets.loadString(key);
   reading.catch(() => undefined);
   return reading;
 }
@@ -38,54 +40,32 @@ function readEarly(key: string): Promise<string> {
  * The start-up function: each step is awaited before the next and fails on its own, while the reads
  * of the assets and the loading of the database engine are already under way behind the first.
  */
-export async function initializeApplication(): Promise<ReactElement> {
-  const licenceText = readEarly('assets/fonts/OFL.txt');
-  const seedText = readEarly('assets/data/bootstrap.json');
-  const mapText = readEarly('assets/data/virdana-map.geojson');
-  const manifestText = readEarly('assets/data/manifest.json');
-  prepareDatabaseFiles();
+export async function initializeApplication(services: PlatformServices): Promise<ReactElement> {
+  const { assets, databaseFiles, licences } = services;
+  const licenceText = readEarly(assets, 'assets/fonts/OFL.txt');
+  const seedText = readEarly(assets, 'assets/data/bootstrap.json');
+  const mapText = readEarly(assets, 'assets/data/virdana-map.geojson');
+  const manifestText = readEarly(assets, 'assets/data/manifest.json');
+  databaseFiles.prepare?.();
   const licence = await licenceText;
   // A start-up run again (after another tab let the catalog go) lists the licence once.
-  const registered = licenceRegistry()
+  const registered = licences
     .entries()
     .some((entry) => entry.text === licence && entry.packages.length === 1 && entry.packages[0] === 'Noto Sans Arabic');
-  if (!registered) licenceRegistry().add(new LicenceEntry(['Noto Sans Arabic'], licence));
+  if (!registered) licences.add(new LicenceEntry(['Noto Sans Arabic'], licence));
   // With its number texts kept, so that the revision is stored as written.
   const seed = decodeJsonObjectText(await seedText);
   const map = jsonObject('assets/data/virdana-map.geojson', await mapText);
   const manifest = jsonObject('assets/data/manifest.json', await manifestText);
   // Opened and, on a first start, seeded in one transaction.
-  const catalog = await LocalCatalog.open(seed);
-  return <VirdanaApp catalog={catalog} map={map} manifest={manifest} services={createPlatformServices()} />;
-}
-
-/** Settles with the operation, or fails with a time-out after `ms`; a later outcome is ignored. */
-function withTimeLimit<T>(operation: () => Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError('Start-up timed out')), ms);
-    let running: Promise<T>;
-    try {
-      running = operation();
-    } catch (error) {
-      clearTimeout(timer);
-      reject(error);
-      return;
-    }
-    running.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  const catalog = await LocalCatalog.open(databaseFiles, seed);
+  return <VirdanaApp catalog={catalog} map={map} manifest={manifest} services={services} />;
 }
 
 export interface BootstrapAppProps {
   startUp: StartUp;
+  /** Handed to the start-up function and to the start-up screen. */
+  services: PlatformServices;
 }
 
 export class _BootstrapAppState extends PageState<BootstrapAppProps> {
@@ -103,7 +83,7 @@ export class _BootstrapAppState extends PageState<BootstrapAppProps> {
   }
 
   private start(): void {
-    const run = withTimeLimit(this.props.startUp, startUpLimitMs);
+    const run = withTimeLimit(() => this.props.startUp(this.props.services), startUpLimitMs, () => new TimeoutError('Start-up timed out'));
     this.application = run;
     run.then(
       (page) => {
@@ -134,7 +114,10 @@ export class _BootstrapAppState extends PageState<BootstrapAppProps> {
 
 export function BootstrapApp(props: BootstrapAppProps) {
   const state = usePageState(props, (p) => new _BootstrapAppState(p));
-  if (state.page) return state.page;
+  return <ServicesProvider services={props.services}>{state.page ?? <StartUpScreen failed={state.failed} />}</ServicesProvider>;
+}
+
+function StartUpScreen({ failed }: { failed: boolean }) {
   return (
     <div
       dir="rtl"
@@ -149,12 +132,12 @@ export function BootstrapApp(props: BootstrapAppProps) {
     >
       <div style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
         <VirdanaMark size={144} />
-        {!state.failed && <CircularProgress aria-label={startUpWaitingText} sx={{ color: '#214F43' }} />}
+        {!failed && <CircularProgress aria-label={startUpWaitingText} sx={{ color: '#214F43' }} />}
         <p
-          role={state.failed ? 'alert' : 'status'}
+          role={failed ? 'alert' : 'status'}
           style={{ margin: 0, maxWidth: 480, textAlign: 'center', fontFamily: '"Changa", sans-serif', fontSize: 16, lineHeight: 1.6 }}
         >
-          {state.failed ? startUpFailureText : startUpWaitingText}
+          {failed ? startUpFailureText : startUpWaitingText}
         </p>
       </div>
     </div>

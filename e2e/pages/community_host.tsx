@@ -8,6 +8,7 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { isJsonMap } from '../../src/core/json.ts';
+import { WebDatabaseFiles } from '../../src/platform/database.ts';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../src/data/community/community_client.ts';
 import type { Place } from '../../src/data/records/place.ts';
@@ -28,7 +29,7 @@ export async function seededCatalog(): Promise<LocalCatalog> {
   setAssetBundle(new RootAssetBundle());
   const seed = await assetBundle().loadJson('assets/data/bootstrap.json');
   if (!isJsonMap(seed)) throw new Error('The shipped seed is not a JSON object');
-  const catalog = await LocalCatalog.open();
+  const catalog = await LocalCatalog.open(new WebDatabaseFiles());
   await catalog.initialize(seed);
   return catalog;
 }

@@ -14,7 +14,7 @@ import { CommunityClient } from '../../src/data/community/community_client.ts';
 import { requireAccount } from '../../src/features/community/public.ts';
 import { setDatabaseFiles, WebDatabaseFiles } from '../../src/platform/database.ts';
 import { WebSecureStore } from '../../src/platform/secure_store.ts';
-import { secureStoreContract } from '../../src/platform/secure_store_contract.ts';
+import { secureStoreContract } from '../../src/test_support/secure_store_contract.ts';
 import { useNavigator } from '../../src/ui/navigator.tsx';
 import { renderHome, serverClient } from './community_host.tsx';
 
@@ -155,7 +155,7 @@ function Host({ client }: { client: CommunityClient }) {
 }
 
 async function start(): Promise<void> {
-  const catalog = await LocalCatalog.open();
+  const catalog = await LocalCatalog.open(new WebDatabaseFiles());
   const client = serverClient(catalog);
   renderHome(<Host client={client} />);
 }

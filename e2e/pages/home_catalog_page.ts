@@ -1,14 +1,18 @@
 // A bare page that opens the app's own catalog while the app is not running, so that a browser test
 // can leave the catalog as an earlier run or another server would have left it.
-import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
+import { catalogFileName, LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { writeMeta } from '../../src/data/catalog/catalog_meta.ts';
 import { PlaceWatch } from '../../src/data/catalog/place_watch.ts';
+import { WebDatabaseFiles } from '../../src/platform/database.ts';
+
+/** The app's own database files. */
+const files = new WebDatabaseFiles();
 
 async function openCatalog(): Promise<LocalCatalog> {
   // The app's worker lets the file go when its page unloads, which may take a moment.
   for (let attempt = 0; ; attempt++) {
     try {
-      return await LocalCatalog.open();
+      return await LocalCatalog.openOn(await files.open(catalogFileName));
     } catch (error) {
       if (attempt >= 40) throw error;
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -12,6 +12,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { GeoPoint } from '../../src/core/geo.ts';
+import { WebDatabaseFiles } from '../../src/platform/database.ts';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { MeasurementEditor, PointPickerPage } from '../../src/features/map/public.ts';
 import { WebAssetBundle, setAssetBundle } from '../../src/platform/assets.ts';
@@ -74,7 +75,7 @@ function TestHome({ catalog }: { catalog: LocalCatalog }) {
 
 async function start(): Promise<void> {
   setAssetBundle(new RootAssetBundle());
-  const catalog = await LocalCatalog.open();
+  const catalog = await LocalCatalog.open(new WebDatabaseFiles());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={createRtlCache()}>

@@ -12,8 +12,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
+import { catalogFileName, LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { OfflineResources } from '../../src/data/offline_resources.ts';
+import { WebDatabaseFiles } from '../../src/platform/database.ts';
 import { FetchHttpClient } from '../../src/platform/http.ts';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
 
@@ -108,7 +109,7 @@ function MapUpdatePage({ catalog, resources }: { catalog: LocalCatalog; resource
 }
 
 async function start(): Promise<void> {
-  const catalog = await LocalCatalog.open();
+  const catalog = await LocalCatalog.openOn(await new WebDatabaseFiles().open(catalogFileName));
   const resources = new OfflineResources(catalog, () => new FetchHttpClient());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -9,6 +9,7 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { isJsonMap, type JsonMap } from '../../src/core/json.ts';
+import { WebDatabaseFiles } from '../../src/platform/database.ts';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { OfflineResources } from '../../src/data/offline_resources.ts';
 import { Place } from '../../src/data/records/place.ts';
@@ -34,7 +35,7 @@ declare global {
 
 async function start(): Promise<void> {
   setAssetBundle(new RootAssetBundle());
-  const catalog = await LocalCatalog.open();
+  const catalog = await LocalCatalog.open(new WebDatabaseFiles());
   const seed = (await assetBundle().loadJson('assets/data/bootstrap.json')) as JsonMap;
   if ((await catalog.metadata('epoch')) === null && (await catalog.places()).length === 0) await catalog.initialize(seed);
   const listed = (seed['places'] as unknown[]).filter(isJsonMap);

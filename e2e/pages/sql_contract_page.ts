@@ -1,14 +1,19 @@
 // A bare page that runs the database contract on the browser engine and offers the steps that need a
 // reload or a second tab to the browser test.
-import { sqlContract } from '../../src/platform/sql/sql_contract.ts';
+import { sqlContract } from '../../src/test_support/sql_contract.ts';
 import { WorkerDatabase } from '../../src/platform/sql/worker_database.ts';
 import type { SqlDatabase } from '../../src/platform/sql/sql_database.ts';
-import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
+import { catalogFileName, LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { writeMeta } from '../../src/data/catalog/catalog_meta.ts';
-import { setDatabaseFiles, WebDatabaseFiles } from '../../src/platform/database.ts';
+import { WebDatabaseFiles } from '../../src/platform/database.ts';
 
 // The catalog path of the app, on a pool of its own so this page never touches the app's data.
-setDatabaseFiles(new WebDatabaseFiles('/virdana-contract/catalog'));
+const catalogFiles = new WebDatabaseFiles('/virdana-contract/catalog');
+
+/** The catalog as start-up opens it. */
+async function openCatalog(): Promise<LocalCatalog> {
+  return LocalCatalog.openOn(await catalogFiles.open(catalogFileName));
+}
 
 const held = new Map<string, SqlDatabase>();
 
@@ -71,12 +76,12 @@ export const sqlContractPage = {
 
   /** Opens the catalog file as start-up does, and notes a value in it. */
   async catalogWrite(value: string): Promise<void> {
-    const catalog = await LocalCatalog.open();
+    const catalog = await openCatalog();
     await writeMeta(catalog.database, 'e2e.note', value);
   },
 
   async catalogRead(): Promise<{ version: number; note: string | null; tables: string[] }> {
-    const catalog = await LocalCatalog.open();
+    const catalog = await openCatalog();
     const tables = await catalog.database.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     return {
       version: await catalog.database.userVersion(),

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../core/errors.ts';
-import { AssetMissingError, FakeAssetBundle } from './assets.ts';
+import { FakeAssetBundle } from '../test_support/platform_fakes.ts';
+import { AssetMissingError } from './assets.ts';
 import { bundledLicencesAsset, loadBundledLicences } from './bundled_licences.ts';
 
 const react = { name: 'react', version: '19.3.1', licence: 'MIT' };

@@ -2,7 +2,7 @@
 // (tools/build/bundled_licences.ts), read when the licences page opens rather than at every start.
 import { FormatError } from '../core/errors.ts';
 import { isJsonMap } from '../core/json.ts';
-import { assetBundle, type AssetBundle } from './assets.ts';
+import type { AssetBundle } from './assets.ts';
 import { LicenceEntry } from './licences.ts';
 
 export const bundledLicencesAsset = 'assets/licences.json';
@@ -52,6 +52,6 @@ export function bundledLicenceEntries(document: unknown): LicenceEntry[] {
 }
 
 /** Reads the build's list; a missing asset is an `AssetMissingError`, a malformed one a `FormatError`. */
-export async function loadBundledLicences(bundle: AssetBundle = assetBundle()): Promise<LicenceEntry[]> {
+export async function loadBundledLicences(bundle: AssetBundle): Promise<LicenceEntry[]> {
   return bundledLicenceEntries(await bundle.loadJson(bundledLicencesAsset));
 }

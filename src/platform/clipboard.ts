@@ -11,24 +11,3 @@ export class WebClipboard implements Clipboard {
     await clipboard.writeText(text);
   }
 }
-
-/** An in-memory clipboard for tests; `failing` makes every write reject. */
-export class FakeClipboard implements Clipboard {
-  text: string | null = null;
-  failing = false;
-
-  async setText(text: string): Promise<void> {
-    if (this.failing) throw new Error('Clipboard write refused');
-    this.text = text;
-  }
-}
-
-let current: Clipboard = new WebClipboard();
-
-export function clipboard(): Clipboard {
-  return current;
-}
-
-export function setClipboard(next: Clipboard): void {
-  current = next;
-}

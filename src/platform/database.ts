@@ -1,7 +1,6 @@
-// Where the app's database files live: the browser's persistent pool, or memory in tests. Each has one
-// holder at a time.
+// Where the app's database files live: the browser's persistent pool (tests keep theirs in memory). Each
+// has one holder at a time.
 import {
-  DatabaseInUseError,
   heldOrInUse,
   openUnderLock,
   requestPoolLock,
@@ -73,53 +72,8 @@ export class WebDatabaseFiles implements DatabaseFiles {
   }
 }
 
-/**
- * Files kept as bytes in memory, for tests. Like the browser's pool, a file has one holder at a time;
- * closing a database keeps its bytes for the next open.
- */
-export class MemoryDatabaseFiles implements DatabaseFiles {
-  private readonly files = new Map<string, Uint8Array>();
-  /** The held files, each with the waiters told when it is let go. */
-  private readonly held = new Map<string, (() => void)[]>();
-
-  async open(name: string): Promise<SqlDatabase> {
-    const waiters = this.held.get(name);
-    if (waiters) throw new DatabaseInUseError(name, new Promise<void>((resolve) => waiters.push(resolve)));
-    this.held.set(name, []);
-    const letGo = () => {
-      const waiting = this.held.get(name) ?? [];
-      this.held.delete(name);
-      for (const waiter of waiting) waiter();
-    };
-    try {
-      const { MemoryDatabase } = await import('./sql/memory_database.ts');
-      const inner = await MemoryDatabase.open(this.files.get(name));
-      return new HeldDatabase(inner, letGo, async () => {
-        this.files.set(name, await inner.exportBytes());
-      });
-    } catch (error) {
-      letGo();
-      throw error;
-    }
-  }
-
-  prepare(): void {
-    void import('./sql/memory_database.ts').then((module) => module.sqliteEngine()).catch(() => undefined);
-  }
-
-  /** The stored bytes of a closed file, or null. */
-  bytes(name: string): Uint8Array | null {
-    return this.files.get(name) ?? null;
-  }
-
-  /** Puts a file in place, as an earlier version of the app would have left it. */
-  put(name: string, bytes: Uint8Array): void {
-    this.files.set(name, bytes);
-  }
-}
-
 /** A database held under its lock (or a memory file's one-holder mark), which closing lets go of. */
-class HeldDatabase implements SqlDatabase {
+export class HeldDatabase implements SqlDatabase {
   private released = false;
 
   constructor(
@@ -163,23 +117,4 @@ class HeldDatabase implements SqlDatabase {
       this.release();
     }
   }
-}
-
-let current: DatabaseFiles = new WebDatabaseFiles();
-
-export function databaseFiles(): DatabaseFiles {
-  return current;
-}
-
-export function setDatabaseFiles(next: DatabaseFiles): void {
-  current = next;
-}
-
-/** Lets the engine load while other start-up work runs; the open that follows stays where it is. */
-export function prepareDatabaseFiles(): void {
-  current.prepare?.();
-}
-
-export function openDatabaseFile(name: string): Promise<SqlDatabase> {
-  return current.open(name);
 }

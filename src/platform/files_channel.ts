@@ -1,6 +1,6 @@
 // The "city.virdana/files" channel: hands a text file to the host to save. A native host answers
 // whether it was saved; without one the browser downloads the file instead.
-import { hasHost, invokeHostMethod } from './host_channels.ts';
+import { invokeHostMethod, type HostBridge } from './host_channels.ts';
 
 export const filesChannelName = 'city.virdana/files';
 
@@ -18,8 +18,11 @@ const mediaTypes: Readonly<Record<SaveMethod, string>> = Object.freeze({
 });
 
 export class HostFilesChannel implements FilesChannel {
+  /** `host` is the native host's bridge, or null to download in the browser. */
+  constructor(private readonly host: HostBridge | null) {}
+
   async save(method: SaveMethod, text: string, name: string): Promise<boolean> {
-    if (hasHost()) return (await invokeHostMethod(filesChannelName, method, { text, name })) === true;
+    if (this.host !== null) return (await invokeHostMethod(this.host, filesChannelName, method, { text, name })) === true;
     return download(text, name, mediaTypes[method]);
   }
 }
@@ -42,25 +45,4 @@ function download(text: string, name: string, type: string): boolean {
     // The click has handed the blob to the download; revoke once the event loop has moved on.
     setTimeout(() => URL.revokeObjectURL(url), 0);
   }
-}
-
-/** An in-memory channel for tests: records every file and answers `answer`. */
-export class FakeFilesChannel implements FilesChannel {
-  readonly saved: { method: SaveMethod; text: string; name: string }[] = [];
-  answer = true;
-
-  async save(method: SaveMethod, text: string, name: string): Promise<boolean> {
-    this.saved.push({ method, text, name });
-    return this.answer;
-  }
-}
-
-let current: FilesChannel = new HostFilesChannel();
-
-export function filesChannel(): FilesChannel {
-  return current;
-}
-
-export function setFilesChannel(next: FilesChannel): void {
-  current = next;
 }

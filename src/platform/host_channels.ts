@@ -1,6 +1,6 @@
 // Message channels to a native host (the Android shell around the web view). Calls go through one object that the
-// host puts on the page as `window.VirdanaHost`; without it every call reports that there is no host, and each
-// channel's own module falls back to the web's way of doing the same thing.
+// host puts on the page as `window.VirdanaHost`, found once at start-up and handed to each channel; a channel
+// given none falls back to the web's way of doing the same thing.
 
 /**
  * What the host provides. `argumentsJson` is the method's arguments as JSON text, or null when it takes none.
@@ -17,9 +17,6 @@ declare global {
   }
 }
 
-/** Code of the failure when no native host is present. */
-export const noHostCode = 'no_host';
-
 export class HostChannelError extends Error {
   constructor(
     readonly code: string,
@@ -31,24 +28,13 @@ export class HostChannelError extends Error {
   }
 }
 
-let installed: HostBridge | null | undefined;
-
-/** Replaces the page's host, for tests: a bridge, null for "no host", undefined to look at the page again. */
-export function setHostBridge(bridge: HostBridge | null | undefined): void {
-  installed = bridge;
-}
-
-export function hostBridge(): HostBridge | null {
-  if (installed !== undefined) return installed;
-  const candidate = (globalThis as { VirdanaHost?: unknown }).VirdanaHost;
+/** The native host's bridge on the page, or null when the page runs without one. */
+export function findHostBridge(page: object = globalThis): HostBridge | null {
+  const candidate = (page as { VirdanaHost?: unknown }).VirdanaHost;
   if (candidate !== null && typeof candidate === 'object' && typeof (candidate as HostBridge).invoke === 'function') {
     return candidate as HostBridge;
   }
   return null;
-}
-
-export function hasHost(): boolean {
-  return hostBridge() !== null;
 }
 
 function channelError(error: unknown): HostChannelError {
@@ -65,9 +51,7 @@ function channelError(error: unknown): HostChannelError {
 }
 
 /** Calls one method of a host channel and answers its decoded result; fails with a `HostChannelError`. */
-export async function invokeHostMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
-  const bridge = hostBridge();
-  if (bridge === null) throw new HostChannelError(noHostCode, 'No native host');
+export async function invokeHostMethod(bridge: HostBridge, channel: string, method: string, args?: unknown): Promise<unknown> {
   let answer: unknown;
   try {
     answer = await bridge.invoke(channel, method, args === undefined ? null : JSON.stringify(args));
@@ -80,28 +64,5 @@ export async function invokeHostMethod(channel: string, method: string, args?: u
     return JSON.parse(answer) as unknown;
   } catch {
     throw new HostChannelError('bad_answer', 'Malformed host answer');
-  }
-}
-
-export type HostHandler = (args: unknown) => unknown;
-
-/** An in-memory host for tests: answers with the handlers it was given and records every call. */
-export class FakeHostBridge implements HostBridge {
-  readonly calls: { channel: string; method: string; args: unknown }[] = [];
-  private readonly handlers = new Map<string, HostHandler>();
-
-  /** A handler answers the result, or throws (a `HostChannelError` keeps its code) to fail the call. */
-  on(channel: string, method: string, handler: HostHandler): this {
-    this.handlers.set(`${channel}\n${method}`, handler);
-    return this;
-  }
-
-  async invoke(channel: string, method: string, argumentsJson: string | null): Promise<string | null> {
-    const args: unknown = argumentsJson === null ? null : JSON.parse(argumentsJson);
-    this.calls.push({ channel, method, args });
-    const handler = this.handlers.get(`${channel}\n${method}`);
-    if (handler === undefined) throw { code: 'not_implemented', message: `${channel} ${method}` };
-    const result = await handler(args);
-    return result === undefined ? null : JSON.stringify(result);
   }
 }

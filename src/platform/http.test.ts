@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TimeoutError } from '../core/errors.ts';
-import { FetchHttpClient, fakeFetch, HttpError, ResponseTooLargeError } from './http.ts';
+import { fakeFetch } from '../test_support/platform_fakes.ts';
+import { FetchHttpClient, HttpError, ResponseTooLargeError } from './http.ts';
 
 type Route = (request: IncomingMessage, response: ServerResponse) => void;
 

@@ -21,11 +21,8 @@ export interface LicenceRegistry {
   entries(): readonly LicenceEntry[];
 }
 
-/**
- * The web has no platform registry of its own, so the process keeps the entries; tests install a fresh
- * instance through `setLicenceRegistry`.
- */
-export class MemoryLicenceRegistry implements LicenceRegistry {
+/** The web has no platform registry of its own, so the page keeps the entries. */
+export class WebLicenceRegistry implements LicenceRegistry {
   private readonly list: LicenceEntry[] = [];
 
   add(entry: LicenceEntry): void {
@@ -35,14 +32,4 @@ export class MemoryLicenceRegistry implements LicenceRegistry {
   entries(): readonly LicenceEntry[] {
     return this.list;
   }
-}
-
-let current: LicenceRegistry = new MemoryLicenceRegistry();
-
-export function licenceRegistry(): LicenceRegistry {
-  return current;
-}
-
-export function setLicenceRegistry(next: LicenceRegistry): void {
-  current = next;
 }

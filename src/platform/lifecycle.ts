@@ -10,7 +10,8 @@ export interface AppLifecycle {
   subscribe(listener: LifecycleListener): () => void;
 }
 
-class LifecycleNotifier {
+/** The state and its listeners, told of each change. */
+export class LifecycleNotifier {
   private readonly listeners = new Listeners<[AppLifecycleState]>();
   state: AppLifecycleState;
 
@@ -69,36 +70,4 @@ export class WebLifecycle implements AppLifecycle {
     if (this.notifier.state === 'resumed') this.notifier.move('hidden');
     if (this.notifier.state === 'hidden') this.notifier.move('paused');
   }
-}
-
-/** A life-cycle driven by the test. */
-export class FakeLifecycle implements AppLifecycle {
-  private readonly notifier: LifecycleNotifier;
-
-  constructor(initial: AppLifecycleState = 'resumed') {
-    this.notifier = new LifecycleNotifier(initial);
-  }
-
-  get state(): AppLifecycleState {
-    return this.notifier.state;
-  }
-
-  subscribe(listener: LifecycleListener): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
-  emit(state: AppLifecycleState): void {
-    this.notifier.move(state);
-  }
-}
-
-let current: AppLifecycle | null = null;
-
-export function appLifecycle(): AppLifecycle {
-  current ??= new WebLifecycle();
-  return current;
-}
-
-export function setAppLifecycle(next: AppLifecycle): void {
-  current = next;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { TimeoutError } from '../core/errors.ts';
-import { FakeLocationService, haversineDistance, PositionError, WebLocationService, type PositionFix } from './location.ts';
+import { FakeLocationService } from '../test_support/platform_fakes.ts';
+import { haversineDistance, PositionError, WebLocationService, type PositionFix } from './location.ts';
 
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;

@@ -1,6 +1,7 @@
 // The device's location: whether it can be had, the user's permission, one fix or a stream of fixes,
 // and the straight-line distance the directory orders its places by.
 import { TimeoutError } from '../core/errors.ts';
+import { withTimeLimit } from '../core/time_limit.ts';
 
 /** "denied" may still be asked for; "blocked" is a refusal the user must lift in the device's settings. */
 export type LocationPermission = 'allowed' | 'denied' | 'blocked';
@@ -68,7 +69,7 @@ export function haversineDistance(fromLatitude: number, fromLongitude: number, t
 }
 
 /** Keeps the fixes that moved at least the filter's distance from the last one kept. */
-function distanceFiltered(filterMetres: number, onFix: (fix: PositionFix) => void): (fix: PositionFix) => void {
+export function distanceFiltered(filterMetres: number, onFix: (fix: PositionFix) => void): (fix: PositionFix) => void {
   let last: PositionFix | null = null;
   return (fix) => {
     if (last !== null && haversineDistance(last.latitude, last.longitude, fix.latitude, fix.longitude) < filterMetres) return;
@@ -146,21 +147,15 @@ export class WebLocationService implements LocationService {
   currentPosition(request: PositionRequest): Promise<PositionFix> {
     const geolocation = this.geolocation;
     if (geolocation === null) return Promise.reject(new PositionError('unavailable', 'No location service'));
-    return new Promise<PositionFix>((resolve, reject) => {
-      // The browser's own limit does not run while a permission prompt is open; this one does.
-      const timer = setTimeout(() => reject(new TimeoutError('Position request timed out')), request.timeLimitMs);
+    const fix = new Promise<PositionFix>((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (position) => {
-          clearTimeout(timer);
-          resolve(fixOf(position));
-        },
-        (error) => {
-          clearTimeout(timer);
-          reject(positionError(error));
-        },
+        (position) => resolve(fixOf(position)),
+        (error) => reject(positionError(error)),
         { enableHighAccuracy: request.accuracy === 'high', timeout: request.timeLimitMs, maximumAge: 0 },
       );
     });
+    // The browser's own limit does not run while a permission prompt is open; this one does.
+    return withTimeLimit(fix, request.timeLimitMs, () => new TimeoutError('Position request timed out'));
   }
 
   watchPosition(options: PositionStreamOptions, onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void {
@@ -193,109 +188,4 @@ export class WebLocationService implements LocationService {
   async openAppSettings(): Promise<boolean> {
     return false;
   }
-}
-
-/**
- * A location service for tests. `fix` answers position requests (a fix that never arrives when null,
- * so the time limit decides); `failure` makes them fail. `requests` records every request made.
- */
-export class FakeLocationService implements LocationService {
-  enabled = true;
-  permission: LocationPermission = 'allowed';
-  /** What a permission request answers; the permission becomes it. */
-  requestAnswer: LocationPermission = 'allowed';
-  fix: PositionFix | null = null;
-  failure: Error | null = null;
-  readonly requests: PositionRequest[] = [];
-  readonly streamOptions: PositionStreamOptions[] = [];
-  permissionRequests = 0;
-  /** What opening the settings answers; an Error value fails it. */
-  settingsAnswer: boolean | Error = false;
-  settingsRequests = 0;
-  private readonly watchers = new Set<{
-    deliver: (fix: PositionFix) => void;
-    onError: (error: Error) => void;
-    onEnd: (() => void) | undefined;
-  }>();
-
-  async serviceEnabled(): Promise<boolean> {
-    return this.enabled;
-  }
-
-  async checkPermission(): Promise<LocationPermission> {
-    return this.permission;
-  }
-
-  async requestPermission(): Promise<LocationPermission> {
-    this.permissionRequests += 1;
-    this.permission = this.requestAnswer;
-    return this.permission;
-  }
-
-  currentPosition(request: PositionRequest): Promise<PositionFix> {
-    this.requests.push(request);
-    if (this.failure !== null) return Promise.reject(this.failure);
-    const fix = this.fix;
-    return new Promise<PositionFix>((resolve, reject) => {
-      if (fix !== null) resolve(fix);
-      else setTimeout(() => reject(new TimeoutError('Position request timed out')), request.timeLimitMs);
-    });
-  }
-
-  watchPosition(
-    options: PositionStreamOptions,
-    onFix: (fix: PositionFix) => void,
-    onError: (error: Error) => void,
-    onEnd?: () => void,
-  ): () => void {
-    this.streamOptions.push(options);
-    const watcher = { deliver: distanceFiltered(options.distanceFilterMetres, onFix), onError, onEnd };
-    this.watchers.add(watcher);
-    return () => {
-      this.watchers.delete(watcher);
-    };
-  }
-
-  /** Hands a fix to every open stream. */
-  move(fix: PositionFix): void {
-    for (const watcher of [...this.watchers]) watcher.deliver(fix);
-  }
-
-  /** Fails every open stream. */
-  fail(error: Error): void {
-    for (const watcher of [...this.watchers]) watcher.onError(error);
-  }
-
-  /** Ends every open stream from the source's side. */
-  end(): void {
-    for (const watcher of [...this.watchers]) {
-      this.watchers.delete(watcher);
-      watcher.onEnd?.();
-    }
-  }
-
-  async openAppSettings(): Promise<boolean> {
-    this.settingsRequests += 1;
-    if (this.settingsAnswer instanceof Error) throw this.settingsAnswer;
-    return this.settingsAnswer;
-  }
-
-  get watching(): number {
-    return this.watchers.size;
-  }
-
-  distanceBetween(fromLatitude: number, fromLongitude: number, toLatitude: number, toLongitude: number): number {
-    return haversineDistance(fromLatitude, fromLongitude, toLatitude, toLongitude);
-  }
-}
-
-let current: LocationService | null = null;
-
-export function locationService(): LocationService {
-  current ??= new WebLocationService();
-  return current;
-}
-
-export function setLocationService(next: LocationService): void {
-  current = next;
 }

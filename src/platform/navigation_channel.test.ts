@@ -1,8 +1,6 @@
-import { afterEach, expect, test } from 'vitest';
-import { FakeHostBridge, setHostBridge } from './host_channels.ts';
+import { expect, test } from 'vitest';
+import { FakeHostBridge } from '../test_support/platform_fakes.ts';
 import { PlatformNavigationChannel, type SpeechEngine, WebSpeechChannel } from './navigation_channel.ts';
-
-afterEach(() => setHostBridge(undefined));
 
 const voice = (lang: string, name = lang, isDefault = false) =>
   ({ lang, name, default: isDefault, localService: true, voiceURI: name }) as SpeechSynthesisVoice;
@@ -59,7 +57,6 @@ test('the web channel waits for voices that load late', async () => {
 
 test('a native host answers the channel when one is present', async () => {
   const host = new FakeHostBridge().on('city.virdana/navigation', 'enable', () => true);
-  setHostBridge(host);
-  expect(await new PlatformNavigationChannel().invoke('enable')).toBe(true);
+  expect(await new PlatformNavigationChannel(host).invoke('enable')).toBe(true);
   expect(host.calls).toEqual([{ channel: 'city.virdana/navigation', method: 'enable', args: null }]);
 });

@@ -1,7 +1,7 @@
 // The "city.virdana/navigation" channel: text to speech for spoken guidance. A native host answers it when one is
 // present; otherwise the web's speech synthesis does, and only with an Arabic voice, since the guidance is Arabic.
 import type { JsonMap } from '../core/json.ts';
-import { hasHost, HostChannelError, invokeHostMethod } from './host_channels.ts';
+import { HostChannelError, invokeHostMethod, type HostBridge } from './host_channels.ts';
 
 export const navigationChannelName = 'city.virdana/navigation';
 
@@ -11,8 +11,10 @@ export interface NavigationChannel {
 }
 
 export class HostNavigationChannel implements NavigationChannel {
+  constructor(private readonly host: HostBridge) {}
+
   invoke(method: string, args?: JsonMap): Promise<unknown> {
-    return invokeHostMethod(navigationChannelName, method, args);
+    return invokeHostMethod(this.host, navigationChannelName, method, args);
   }
 }
 
@@ -87,41 +89,18 @@ function waitForVoices(engine: SpeechEngine): Promise<SpeechSynthesisVoice[]> {
   });
 }
 
-/** The native host when there is one at the time of the call, else the web's speech synthesis. */
+/** The native host when the page has one, else the web's speech synthesis (set up at its first use). */
 export class PlatformNavigationChannel implements NavigationChannel {
-  private readonly host = new HostNavigationChannel();
+  private readonly host: HostNavigationChannel | null;
   private web: WebSpeechChannel | null = null;
 
+  constructor(host: HostBridge | null) {
+    this.host = host === null ? null : new HostNavigationChannel(host);
+  }
+
   invoke(method: string, args?: JsonMap): Promise<unknown> {
-    if (hasHost()) return this.host.invoke(method, args);
+    if (this.host !== null) return this.host.invoke(method, args);
     this.web ??= new WebSpeechChannel();
     return this.web.invoke(method, args);
   }
-}
-
-/** An in-memory channel for tests: answers from `answers` (an Error value fails the call) and records calls. */
-export class FakeNavigationChannel implements NavigationChannel {
-  readonly calls: { method: string; args: JsonMap | undefined }[] = [];
-  readonly answers = new Map<string, unknown>([
-    ['enable', true],
-    ['speak', true],
-    ['stop', null],
-  ]);
-
-  async invoke(method: string, args?: JsonMap): Promise<unknown> {
-    this.calls.push({ method, args });
-    const answer = this.answers.get(method);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}
-
-let current: NavigationChannel = new PlatformNavigationChannel();
-
-export function navigationChannel(): NavigationChannel {
-  return current;
-}
-
-export function setNavigationChannel(channel: NavigationChannel): void {
-  current = channel;
 }

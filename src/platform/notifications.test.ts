@@ -1,12 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
-import { FakeHostBridge, setHostBridge } from './host_channels.ts';
-import { HostLocalNotifications, localNotifications, notificationsChannel, setLocalNotifications } from './notifications.ts';
-
-afterEach(() => {
-  setHostBridge(undefined);
-  setLocalNotifications(null);
-});
+import { describe, expect, test } from 'vitest';
+import { FakeHostBridge } from '../test_support/platform_fakes.ts';
+import { HostLocalNotifications, notificationsChannel } from './notifications.ts';
 
 describe('HostLocalNotifications', () => {
   test('every operation goes over the notifications channel, and a tap reported by the host reaches the handler', async () => {
@@ -17,9 +12,8 @@ describe('HostLocalNotifications', () => {
       .on(notificationsChannel, 'requestPermission', () => permission)
       .on(notificationsChannel, 'cancelAll', () => null)
       .on(notificationsChannel, 'launchDetails', () => launch);
-    setHostBridge(host);
     const page = {} as Window;
-    const notifications = new HostLocalNotifications(page);
+    const notifications = new HostLocalNotifications(host, page);
     let taps = 0;
     expect(await notifications.initialize({ androidDefaultIcon: 'ic_notification' }, () => taps++)).toBe(true);
     page.virdanaHost?.notificationTapped?.();
@@ -46,12 +40,6 @@ describe('HostLocalNotifications', () => {
   });
 
   test('a host that refuses a call fails it', async () => {
-    setHostBridge(new FakeHostBridge());
-    await expect(new HostLocalNotifications({} as Window).cancelAll()).rejects.toMatchObject({ code: 'not_implemented' });
-  });
-
-  test('the service of the process is the host form while a native host is present', () => {
-    setHostBridge(new FakeHostBridge());
-    expect(localNotifications()).toBeInstanceOf(HostLocalNotifications);
+    await expect(new HostLocalNotifications(new FakeHostBridge(), {} as Window).cancelAll()).rejects.toMatchObject({ code: 'not_implemented' });
   });
 });

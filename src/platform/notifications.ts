@@ -1,7 +1,7 @@
 // The host's local notifications. The application posts none of its own; it only initialises the
 // service, asks for the permission, clears what is shown and learns whether a tap launched it.
 import { isJsonMap } from '../core/json.ts';
-import { hasHost, invokeHostMethod } from './host_channels.ts';
+import { invokeHostMethod, type HostBridge } from './host_channels.ts';
 
 export interface NotificationSettings {
   /** The resource name of the small icon on Android. */
@@ -80,81 +80,28 @@ export const notificationsChannel = 'city.virdana/notifications';
  * ({"did_notification_launch_app"} or null). Taps come back through window.virdanaHost.notificationTapped().
  */
 export class HostLocalNotifications implements LocalNotifications {
-  constructor(private readonly win: Window = window) {}
+  constructor(
+    private readonly host: HostBridge,
+    private readonly win: Window = window,
+  ) {}
 
   async initialize(settings: NotificationSettings, onTap: () => void): Promise<boolean> {
     this.win.virdanaHost = Object.assign(this.win.virdanaHost ?? {}, { notificationTapped: (): void => onTap() });
-    return (await invokeHostMethod(notificationsChannel, 'initialize', { icon: settings.androidDefaultIcon })) === true;
+    return (await invokeHostMethod(this.host, notificationsChannel, 'initialize', { icon: settings.androidDefaultIcon })) === true;
   }
 
   async requestPermission(): Promise<boolean | null> {
-    const answer = await invokeHostMethod(notificationsChannel, 'requestPermission');
+    const answer = await invokeHostMethod(this.host, notificationsChannel, 'requestPermission');
     return typeof answer === 'boolean' ? answer : null;
   }
 
   async cancelAll(): Promise<void> {
-    await invokeHostMethod(notificationsChannel, 'cancelAll');
+    await invokeHostMethod(this.host, notificationsChannel, 'cancelAll');
   }
 
   async launchDetails(): Promise<NotificationLaunchDetails | null> {
-    const answer = await invokeHostMethod(notificationsChannel, 'launchDetails');
+    const answer = await invokeHostMethod(this.host, notificationsChannel, 'launchDetails');
     if (!isJsonMap(answer)) return null;
     return { didNotificationLaunchApp: answer['did_notification_launch_app'] === true };
   }
-}
-
-/** Notifications driven by the test; each call is recorded by name, in order. */
-export class FakeLocalNotifications implements LocalNotifications {
-  readonly calls: string[] = [];
-  settings: NotificationSettings | null = null;
-  launch: NotificationLaunchDetails | null = null;
-  permission: boolean | null = true;
-  failInitialize = false;
-  failRequestPermission = false;
-  failCancelAll = false;
-  failLaunchDetails = false;
-  private onTap: (() => void) | null = null;
-
-  async initialize(settings: NotificationSettings, onTap: () => void): Promise<boolean> {
-    this.calls.push('initialize');
-    if (this.failInitialize) throw new Error('Notifications unavailable');
-    this.settings = settings;
-    this.onTap = onTap;
-    return true;
-  }
-
-  async requestPermission(): Promise<boolean | null> {
-    this.calls.push('requestPermission');
-    if (this.failRequestPermission) throw new Error('Permission request failed');
-    return this.permission;
-  }
-
-  async cancelAll(): Promise<void> {
-    this.calls.push('cancelAll');
-    if (this.failCancelAll) throw new Error('Notifications unavailable');
-  }
-
-  async launchDetails(): Promise<NotificationLaunchDetails | null> {
-    this.calls.push('launchDetails');
-    if (this.failLaunchDetails) throw new Error('Launch details unavailable');
-    return this.launch;
-  }
-
-  /** The user taps one of the application's notifications. */
-  tap(): void {
-    this.onTap?.();
-  }
-}
-
-let current: LocalNotifications | null = null;
-
-/** The host's notifications when a native host is there, else the web's. */
-export function localNotifications(): LocalNotifications {
-  current ??= hasHost() ? new HostLocalNotifications() : new WebLocalNotifications();
-  return current;
-}
-
-/** Replaces the service of the process, for tests; null picks one again at the next use. */
-export function setLocalNotifications(next: LocalNotifications | null): void {
-  current = next;
 }

@@ -27,7 +27,7 @@ declare global {
  * Delivers pushed routes to the listeners. A route that arrives while nobody listens (the start-up is
  * still running) is kept until the first listener comes; only the newest one is kept, as with the inbox.
  */
-class RouteNotifier {
+export class RouteNotifier {
   private readonly listeners = new Listeners<[string]>();
   private waiting: string | null = null;
 
@@ -67,30 +67,4 @@ export class WebRouteInformation implements RouteInformation {
   subscribe(listener: RouteListener): () => void {
     return this.notifier.subscribe(listener);
   }
-}
-
-/** Route information driven by the test. */
-export class FakeRouteInformation implements RouteInformation {
-  private readonly notifier = new RouteNotifier();
-
-  constructor(readonly initialRoute: string = '/') {}
-
-  subscribe(listener: RouteListener): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
-  push(location: string): void {
-    this.notifier.push(location);
-  }
-}
-
-let current: RouteInformation | null = null;
-
-export function routeInformation(): RouteInformation {
-  current ??= new WebRouteInformation();
-  return current;
-}
-
-export function setRouteInformation(next: RouteInformation): void {
-  current = next;
 }

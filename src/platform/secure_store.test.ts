@@ -1,27 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { FakeHostBridge, HostChannelError, setHostBridge } from './host_channels.ts';
-import {
-  MemorySecureStore,
-  SecureStoreError,
-  createSealingKey,
-  openSealedValue,
-  sealValue,
-  secureStore,
-  secureStoreChannel,
-  setSecureStore,
-} from './secure_store.ts';
-import { secureStoreContract } from './secure_store_contract.ts';
-
-afterEach(() => {
-  setHostBridge(undefined);
-  setSecureStore(null);
-});
-
-describe('the in-memory store keeps the store contract', () => {
-  test.each(secureStoreContract)('$name', async (contractCase) => {
-    await contractCase.run(new MemorySecureStore());
-  });
-});
+import { describe, expect, test } from 'vitest';
+import { FakeHostBridge } from '../test_support/platform_fakes.ts';
+import { secureStoreContract } from '../test_support/secure_store_contract.ts';
+import { HostChannelError } from './host_channels.ts';
+import { PlatformSecureStore, SecureStoreError, createSealingKey, openSealedValue, sealValue, secureStoreChannel } from './secure_store.ts';
 
 describe('sealing', () => {
   test('a value opens under its own name only, each write takes a new IV, and a changed byte does not open', async () => {
@@ -61,8 +42,7 @@ describe('the host keystore', () => {
         kept.delete((args as { key: string }).key);
       })
       .on(secureStoreChannel, 'readAll', () => Object.fromEntries(kept));
-    setHostBridge(host);
-    const store = secureStore();
+    const store = new PlatformSecureStore(host);
     for (const contractCase of secureStoreContract) {
       kept.clear();
       await contractCase.run(store);
@@ -74,7 +54,7 @@ describe('the host keystore', () => {
   });
 
   test('a refused call or a malformed answer is a store failure', async () => {
-    setHostBridge(
+    const store = new PlatformSecureStore(
       new FakeHostBridge()
         .on(secureStoreChannel, 'read', () => 7)
         .on(secureStoreChannel, 'write', () => {
@@ -82,7 +62,6 @@ describe('the host keystore', () => {
         })
         .on(secureStoreChannel, 'readAll', () => ({ a: 1 })),
     );
-    const store = secureStore();
     await expect(store.read('a')).rejects.toBeInstanceOf(SecureStoreError);
     await expect(store.write('a', 'b')).rejects.toBeInstanceOf(SecureStoreError);
     await expect(store.readAll()).rejects.toBeInstanceOf(SecureStoreError);
@@ -90,8 +69,7 @@ describe('the host keystore', () => {
 
   test('a host without the channel leaves the entries to the web store from then on', async () => {
     const host = new FakeHostBridge();
-    setHostBridge(host);
-    const store = secureStore();
+    const store = new PlatformSecureStore(host);
     // Node has no IndexedDB: the web store's own failure shows that the call went there.
     await expect(store.read('a')).rejects.toThrow('Secure store unavailable');
     await expect(store.read('a')).rejects.toThrow('Secure store unavailable');

@@ -3,7 +3,7 @@
 // the entries in IndexedDB; a native host may keep the entries in its own keystore instead. Nothing
 // goes to localStorage, sessionStorage or cookies. Entry names stay readable: they hold no secret.
 import { isJsonMap } from '../core/json.ts';
-import { HostChannelError, hasHost, invokeHostMethod } from './host_channels.ts';
+import { HostChannelError, invokeHostMethod, type HostBridge } from './host_channels.ts';
 
 export interface SecureStore {
   /** The entry's text, or null when there is none; a value that cannot be read is a `SecureStoreError`. */
@@ -194,6 +194,8 @@ export class WebSecureStore implements SecureStore {
 export const secureStoreChannel = 'city.virdana/secure_store';
 
 export class HostSecureStore implements SecureStore {
+  constructor(private readonly host: HostBridge) {}
+
   async read(key: string): Promise<string | null> {
     const answer = await this.call('read', { key });
     if (answer !== null && typeof answer !== 'string') throw new SecureStoreError('Malformed secure store answer');
@@ -222,7 +224,7 @@ export class HostSecureStore implements SecureStore {
 
   private async call(method: string, args?: unknown): Promise<unknown> {
     try {
-      return await invokeHostMethod(secureStoreChannel, method, args);
+      return await invokeHostMethod(this.host, secureStoreChannel, method, args);
     } catch (error) {
       throw error instanceof HostChannelError && error.code === 'not_implemented'
         ? new HostStoreMissingError(error)
@@ -238,11 +240,18 @@ class HostStoreMissingError extends SecureStoreError {
   }
 }
 
-/** The host's keystore while the host offers one; the web store once the host says it has none. */
-class PlatformSecureStore implements SecureStore {
+/**
+ * The host's keystore while the page's native host offers one; the web store without a host, or once the
+ * host says it has none.
+ */
+export class PlatformSecureStore implements SecureStore {
   private useWeb = false;
   private web: WebSecureStore | null = null;
-  private readonly host = new HostSecureStore();
+  private readonly host: HostSecureStore | null;
+
+  constructor(host: HostBridge | null) {
+    this.host = host === null ? null : new HostSecureStore(host);
+  }
 
   read(key: string): Promise<string | null> {
     return this.run((store) => store.read(key));
@@ -261,7 +270,7 @@ class PlatformSecureStore implements SecureStore {
   }
 
   private async run<T>(work: (store: SecureStore) => Promise<T>): Promise<T> {
-    if (!this.useWeb && hasHost()) {
+    if (!this.useWeb && this.host !== null) {
       try {
         return await work(this.host);
       } catch (error) {
@@ -272,71 +281,4 @@ class PlatformSecureStore implements SecureStore {
     this.web ??= new WebSecureStore();
     return work(this.web);
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The in-memory store of the tests: it can fail a kind of call, or hold calls until the test lets them go.
-
-export type SecureStoreMethod = 'read' | 'write' | 'delete' | 'readAll';
-
-export class MemorySecureStore implements SecureStore {
-  readonly entries = new Map<string, string>();
-  /** Every call, in order: "read key", "write key", "delete key", "readAll". */
-  readonly calls: string[] = [];
-  /** Calls of these kinds fail with a `SecureStoreError`. */
-  readonly failing = new Set<SecureStoreMethod>();
-  private readonly holds = new Map<SecureStoreMethod, Promise<void>>();
-
-  /** Calls of this kind wait from now until the answered function is called; they then run on what is stored then. */
-  hold(method: SecureStoreMethod): () => void {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    this.holds.set(method, gate);
-    return () => {
-      if (this.holds.get(method) === gate) this.holds.delete(method);
-      release();
-    };
-  }
-
-  async read(key: string): Promise<string | null> {
-    await this.enter('read', `read ${key}`);
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    await this.enter('write', `write ${key}`);
-    this.entries.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    await this.enter('delete', `delete ${key}`);
-    this.entries.delete(key);
-  }
-
-  async readAll(): Promise<Map<string, string>> {
-    await this.enter('readAll', 'readAll');
-    return new Map(this.entries);
-  }
-
-  private async enter(method: SecureStoreMethod, call: string): Promise<void> {
-    this.calls.push(call);
-    const gate = this.holds.get(method);
-    if (gate) await gate;
-    if (this.failing.has(method)) throw new SecureStoreError(`Secure store ${method} failed`);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-
-let current: SecureStore | null = null;
-
-/** The platform's store (or the one a test installed). */
-export function secureStore(): SecureStore {
-  current ??= new PlatformSecureStore();
-  return current;
-}
-
-/** Installs the store for tests; null restores the platform's. */
-export function setSecureStore(next: SecureStore | null): void {
-  current = next;
 }

@@ -1,35 +1,22 @@
 // The host's services, made once at start-up and handed down through the app: nothing below the app
 // shell looks one up on its own, so a test hands in its doubles instead of replacing a global.
-import type { AssetBundle } from './assets.ts';
-import type { Clipboard } from './clipboard.ts';
+import { WebAssetBundle, type AssetBundle } from './assets.ts';
+import { WebClipboard, type Clipboard } from './clipboard.ts';
 import type { DatabaseFiles } from './database.ts';
-import type { FilePicker } from './file_picker.ts';
-import type { FilesChannel } from './files_channel.ts';
-import type { HttpClient } from './http.ts';
-import type { LicenceRegistry } from './licences.ts';
+import { makeEarlyServices, type EarlyServices } from './early_start.ts';
+import { WebFilePicker, type FilePicker } from './file_picker.ts';
+import { HostFilesChannel, type FilesChannel } from './files_channel.ts';
+import { findHostBridge } from './host_channels.ts';
+import { FetchHttpClient, type HttpClient } from './http.ts';
+import { WebLicenceRegistry, type LicenceRegistry } from './licences.ts';
 import type { AppLifecycle } from './lifecycle.ts';
-import type { LocationService } from './location.ts';
-import type { NavigationChannel } from './navigation_channel.ts';
-import type { LocalNotifications } from './notifications.ts';
+import { WebLocationService, type LocationService } from './location.ts';
+import { PlatformNavigationChannel, type NavigationChannel } from './navigation_channel.ts';
+import { HostLocalNotifications, WebLocalNotifications, type LocalNotifications } from './notifications.ts';
 import type { RouteInformation } from './route_information.ts';
-import type { SecureStore } from './secure_store.ts';
-import type { ShareChannel } from './share_channel.ts';
-import type { UrlOpener } from './url_opener.ts';
-import { assetBundle } from './assets.ts';
-import { clipboard } from './clipboard.ts';
-import { databaseFiles } from './database.ts';
-import { filePicker } from './file_picker.ts';
-import { filesChannel } from './files_channel.ts';
-import { createHttpClient } from './http.ts';
-import { licenceRegistry } from './licences.ts';
-import { appLifecycle } from './lifecycle.ts';
-import { locationService } from './location.ts';
-import { navigationChannel } from './navigation_channel.ts';
-import { localNotifications } from './notifications.ts';
-import { routeInformation } from './route_information.ts';
-import { secureStore } from './secure_store.ts';
-import { shareChannel } from './share_channel.ts';
-import { urlOpener } from './url_opener.ts';
+import { PlatformSecureStore, type SecureStore } from './secure_store.ts';
+import { HostShareChannel, type ShareChannel } from './share_channel.ts';
+import { WebUrlOpener, type UrlOpener } from './url_opener.ts';
 
 export interface PlatformServices {
   readonly assets: AssetBundle;
@@ -53,23 +40,28 @@ export interface PlatformServices {
   readonly urlOpener: UrlOpener;
 }
 
-/** The services of this page: the native host's where one is present, else the browser's. */
-export function createPlatformServices(): PlatformServices {
+/**
+ * The services of this page: the native host's where one is present, else the browser's. `early` are those
+ * the entry point made at once (made here when not given).
+ */
+export function createPlatformServices(early: EarlyServices = makeEarlyServices()): PlatformServices {
+  // Looked for once: every channel that can go to a native host is handed it.
+  const host = findHostBridge();
   return {
-    assets: assetBundle(),
-    clipboard: clipboard(),
-    databaseFiles: databaseFiles(),
-    filePicker: filePicker(),
-    files: filesChannel(),
-    createHttpClient,
-    licences: licenceRegistry(),
-    lifecycle: appLifecycle(),
-    location: locationService(),
-    navigation: navigationChannel(),
-    notifications: localNotifications(),
-    routes: routeInformation(),
-    secureStore: secureStore(),
-    share: shareChannel(),
-    urlOpener: urlOpener(),
+    assets: new WebAssetBundle(),
+    clipboard: new WebClipboard(),
+    databaseFiles: early.databaseFiles,
+    filePicker: new WebFilePicker(),
+    files: new HostFilesChannel(host),
+    createHttpClient: () => new FetchHttpClient(),
+    licences: new WebLicenceRegistry(),
+    lifecycle: early.lifecycle,
+    location: new WebLocationService(),
+    navigation: new PlatformNavigationChannel(host),
+    notifications: host === null ? new WebLocalNotifications() : new HostLocalNotifications(host),
+    routes: early.routes,
+    secureStore: new PlatformSecureStore(host),
+    share: new HostShareChannel(host),
+    urlOpener: new WebUrlOpener(),
   };
 }

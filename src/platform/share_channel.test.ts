@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHostBridge, HostChannelError, setHostBridge } from './host_channels.ts';
+import { describe, expect, it } from 'vitest';
+import { FakeHostBridge } from '../test_support/platform_fakes.ts';
+import { HostChannelError } from './host_channels.ts';
 import { HostShareChannel, shareChannelName } from './share_channel.ts';
-
-afterEach(() => setHostBridge(undefined));
 
 describe('HostShareChannel', () => {
   it('asks the native host when there is one, and keeps its cancellation code', async () => {
@@ -11,8 +10,7 @@ describe('HostShareChannel', () => {
       if (answer === 'cancel') throw new HostChannelError('cancelled', 'User cancelled');
       return answer;
     });
-    setHostBridge(host);
-    const channel = new HostShareChannel(() => {
+    const channel = new HostShareChannel(host, () => {
       throw new Error('the web share must not be used beside a host');
     });
     expect(await channel.share('ثانوية فيردانا', 'https://virdana.example/places/vrd-0001')).toBe(true);
@@ -28,10 +26,9 @@ describe('HostShareChannel', () => {
   });
 
   it('falls back to the web share, called before any wait, and answers false without one', async () => {
-    setHostBridge(null);
     const calls: unknown[] = [];
     let outcome: () => Promise<void> = async () => undefined;
-    const channel = new HostShareChannel(() => ({
+    const channel = new HostShareChannel(null, () => ({
       share: (data) => {
         calls.push(data);
         return outcome();
@@ -51,6 +48,6 @@ describe('HostShareChannel', () => {
     };
     await expect(channel.share('t', 'u')).rejects.toMatchObject({ code: 'error' });
 
-    expect(await new HostShareChannel(() => null).share('t', 'u')).toBe(false);
+    expect(await new HostShareChannel(null, () => null).share('t', 'u')).toBe(false);
   });
 });

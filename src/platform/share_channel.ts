@@ -1,7 +1,7 @@
 // The "city.virdana/share" channel: hands a title and an address to the system's share sheet. A native host
 // answers it when one is present; otherwise the browser's own share sheet does, where it has one. A user who
 // cancels is told apart by the error code "cancelled"; false means nothing was shared.
-import { hasHost, HostChannelError, invokeHostMethod } from './host_channels.ts';
+import { HostChannelError, invokeHostMethod, type HostBridge } from './host_channels.ts';
 
 export const shareChannelName = 'city.virdana/share';
 export const shareCancelledCode = 'cancelled';
@@ -26,10 +26,16 @@ function webShare(): WebShare | null {
 }
 
 export class HostShareChannel implements ShareChannel {
-  constructor(private readonly web: () => WebShare | null = webShare) {}
+  /** `host` is the native host's bridge, or null to use the browser's share sheet. */
+  constructor(
+    private readonly host: HostBridge | null,
+    private readonly web: () => WebShare | null = webShare,
+  ) {}
 
   share(title: string, url: string): Promise<boolean> {
-    if (hasHost()) return invokeHostMethod(shareChannelName, 'share', { title, url }).then((answer) => answer === true);
+    if (this.host !== null) {
+      return invokeHostMethod(this.host, shareChannelName, 'share', { title, url }).then((answer) => answer === true);
+    }
     const web = this.web();
     if (web === null) return Promise.resolve(false);
     let sharing: Promise<void>;
@@ -48,27 +54,4 @@ export class HostShareChannel implements ShareChannel {
       },
     );
   }
-}
-
-/** A channel for tests: records each share and answers `answer`, or fails with `failure`. */
-export class FakeShareChannel implements ShareChannel {
-  readonly shared: { title: string; url: string }[] = [];
-  answer = true;
-  failure: HostChannelError | null = null;
-
-  async share(title: string, url: string): Promise<boolean> {
-    this.shared.push({ title, url });
-    if (this.failure !== null) throw this.failure;
-    return this.answer;
-  }
-}
-
-let current: ShareChannel = new HostShareChannel();
-
-export function shareChannel(): ShareChannel {
-  return current;
-}
-
-export function setShareChannel(next: ShareChannel): void {
-  current = next;
 }

@@ -49,33 +49,3 @@ export class WebUrlOpener implements UrlOpener {
     return true;
   }
 }
-
-/** An opener for tests: records what it was asked to open. */
-export class FakeUrlOpener implements UrlOpener {
-  readonly opened: string[] = [];
-  /** What `open` answers for an allowed address. */
-  answer = true;
-  failing = false;
-
-  async canOpen(address: string): Promise<boolean> {
-    return canOpenScheme(address);
-  }
-
-  async open(address: string): Promise<boolean> {
-    if (this.failing) throw new Error('Opener unavailable');
-    if (!canOpenScheme(address)) return false;
-    this.opened.push(address);
-    return this.answer;
-  }
-}
-
-let current: UrlOpener | null = null;
-
-export function urlOpener(): UrlOpener {
-  current ??= new WebUrlOpener();
-  return current;
-}
-
-export function setUrlOpener(next: UrlOpener): void {
-  current = next;
-}

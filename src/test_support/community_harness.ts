@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDirectoryServer, type DirectoryServer } from '../../tools/server/server.ts';
 import type { JsonMap } from '../core/json.ts';
 import { LocalCatalog } from '../data/catalog/local_catalog.ts';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store.ts';
+import { setSecureStore } from '../platform/secure_store.ts';
+import { MemorySecureStore } from './platform_fakes.ts';
 import { MemoryDatabase } from '../platform/sql/memory_database.ts';
 
 export const emptySeed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };

@@ -1,5 +1,5 @@
 // Test-only: an asset bundle whose reads a test can wait for.
-import { FakeAssetBundle } from '../platform/assets.ts';
+import { FakeAssetBundle } from './platform_fakes.ts';
 
 export class WatchedAssetBundle extends FakeAssetBundle {
   private readonly reads: Promise<unknown>[] = [];

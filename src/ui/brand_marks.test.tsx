@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
-import { FakeAssetBundle, setAssetBundle } from '../platform/assets.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { cleanup, render as renderTree, screen } from '@testing-library/react';
+import { testServices } from '../test_support/platform_fakes.ts';
 import { BrandLockupRow, DemoArtwork, VirdanaBrandLockup, VirdanaMark } from './brand_marks.tsx';
+import { ServicesProvider } from './services.tsx';
 
-beforeEach(() => setAssetBundle(new FakeAssetBundle()));
+/** The marks read their images' addresses from the services' asset bundle. */
+function render(ui: ReactNode) {
+  return renderTree(<ServicesProvider services={testServices()}>{ui}</ServicesProvider>);
+}
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

@@ -1,15 +1,16 @@
 // The application's own images: the logo, the logo with the name, and the demonstration artwork.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { assetBundle } from '../platform/assets.ts';
+import { useServices } from './services.tsx';
 
 export const logoAsset = 'assets/brand/logo.png';
 export const demoArtworkAsset = 'assets/images/demo-categories.png';
 
 /** The logo, scaled to fit a square of `size`. */
 export function VirdanaMark({ size }: { size: number }) {
+  const assets = useServices().assets;
   return (
     <img
-      src={assetBundle().url(logoAsset)}
+      src={assets.url(logoAsset)}
       alt="شعار فيردانا"
       width={size}
       height={size}
@@ -32,11 +33,12 @@ export function brandLockupLayout(width: number): BrandLockupLayout {
 /** The lockup as laid out for a known width. */
 export function BrandLockupRow({ width }: { width: number }) {
   const layout = brandLockupLayout(width);
+  const assets = useServices().assets;
   return (
     <div role="img" aria-label="فيردانا، دليل المدينة" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <div aria-hidden style={{ display: 'contents' }}>
         <img
-          src={assetBundle().url(logoAsset)}
+          src={assets.url(logoAsset)}
           alt=""
           width={layout.logoSize}
           height={layout.logoSize}
@@ -127,6 +129,7 @@ export function demoArtworkBackground(tile: number, aspectRatio: number): DemoAr
 /** Tile `tile` of the demonstration sprite sheet, covering a frame of `aspectRatio` (width to height). */
 export function DemoArtwork({ tile, aspectRatio }: { tile: number; aspectRatio: number }) {
   const background = demoArtworkBackground(tile, aspectRatio);
+  const assets = useServices().assets;
   return (
     <div
       role="img"
@@ -135,7 +138,7 @@ export function DemoArtwork({ tile, aspectRatio }: { tile: number; aspectRatio: 
         width: '100%',
         aspectRatio: String(aspectRatio),
         overflow: 'hidden',
-        backgroundImage: `url("${assetBundle().url(demoArtworkAsset)}")`,
+        backgroundImage: `url("${assets.url(demoArtworkAsset)}")`,
         backgroundRepeat: 'no-repeat',
         backgroundSize: background.size,
         backgroundPosition: background.position,

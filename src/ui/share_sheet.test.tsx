@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeClipboard, setClipboard, WebClipboard } from '../platform/clipboard.ts';
 import { HostChannelError } from '../platform/host_channels.ts';
-import { FakeShareChannel, HostShareChannel, setShareChannel } from '../platform/share_channel.ts';
-import { FakeUrlOpener, setUrlOpener } from '../platform/url_opener.ts';
+import { FakeClipboard, FakeShareChannel, FakeUrlOpener } from '../test_support/platform_fakes.ts';
+import { routesOpen } from '../test_support/navigator_waits.ts';
 import { Navigator, NavigatorView } from './navigator.tsx';
 import { shareContent, type ShareContext } from './share_sheet.tsx';
 import { Messenger, MessengerProvider, SnackBarHost } from './snack_bar.tsx';
@@ -22,12 +21,10 @@ beforeEach(() => {
   channel = new FakeShareChannel();
   board = new FakeClipboard();
   opener = new FakeUrlOpener();
-  setShareChannel(channel);
-  setClipboard(board);
-  setUrlOpener(opener);
   const navigator = new Navigator();
   const messenger = new Messenger();
-  context = { navigator, messenger, open: true, shown: () => context.open };
+  const services = { share: channel, clipboard: board, urlOpener: opener };
+  context = { navigator, messenger, open: true, shown: () => context.open, services };
   render(
     <MessengerProvider messenger={messenger}>
       <NavigatorView navigator={navigator} home={<main />} />
@@ -36,18 +33,18 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  cleanup();
-  setShareChannel(new HostShareChannel());
-  setClipboard(new WebClipboard());
-});
+afterEach(() => cleanup());
 
-/** Starts a share and lets the channel answer; answers the running share (wrapped, so it is not awaited here). */
+/**
+ * Starts a share and waits until it has ended or opened its fallback sheet; answers the running share
+ * (wrapped, so it is not awaited here).
+ */
 async function share(title: string, address: string): Promise<{ done: Promise<void> }> {
   let done!: Promise<void>;
   await act(async () => {
+    const sheet = routesOpen(context.navigator);
     done = shareContent(context, title, address);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.race([done, sheet]);
   });
   return { done };
 }

@@ -18,18 +18,25 @@ import {
   shareSheetSentence,
   shareSheetTitle,
 } from '../core/sharing.ts';
-import { clipboard } from '../platform/clipboard.ts';
 import { HostChannelError } from '../platform/host_channels.ts';
-import { shareCancelledCode, shareChannel } from '../platform/share_channel.ts';
-import { urlOpener } from '../platform/url_opener.ts';
+import type { PlatformServices } from '../platform/services.ts';
+import { shareCancelledCode } from '../platform/share_channel.ts';
 import { useNavigator, useRoute, type Navigator, type RouteHandle } from './navigator.tsx';
+import { useServices } from './services.tsx';
 import { useMessenger, type Messenger } from './snack_bar.tsx';
 
-/** The page that asks to share: where sheets open, where messages show, and whether it is still shown. */
+/** What a share goes through: the share channel, and the opener and clipboard of the fallbacks. */
+export type ShareServices = Pick<PlatformServices, 'share' | 'urlOpener' | 'clipboard'>;
+
+/**
+ * The page that asks to share: where sheets open, where messages show, whether it is still shown, and
+ * the services the share goes through.
+ */
 export interface ShareContext {
   readonly navigator: Navigator;
   readonly messenger: Messenger | null;
   readonly shown: () => boolean;
+  readonly services: ShareServices;
 }
 
 /** Whether a route is still open: the home always is, a page or sheet until it is popped. */
@@ -42,7 +49,11 @@ export function useShareContext(): ShareContext {
   const navigator = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
-  return useMemo(() => ({ navigator, messenger, shown: () => routeShown(navigator, route) }), [navigator, route, messenger]);
+  const services = useServices();
+  return useMemo(
+    () => ({ navigator, messenger, shown: () => routeShown(navigator, route), services }),
+    [navigator, route, messenger, services],
+  );
 }
 
 /**
@@ -52,7 +63,7 @@ export function useShareContext(): ShareContext {
 export async function shareContent(context: ShareContext, title: string, address: string): Promise<void> {
   let shared = false;
   try {
-    shared = await shareChannel().share(title, address);
+    shared = await context.services.share.share(title, address);
   } catch (error) {
     if (error instanceof HostChannelError && error.code === shareCancelledCode) return;
   }
@@ -70,13 +81,13 @@ export async function shareOfflineLocation(context: ShareContext, title: string,
   const text = formatOfflineLocationText(title, latitude, longitude);
   try {
     const address = offlineLocationAddress(text);
-    const opener = urlOpener();
+    const opener = context.services.urlOpener;
     if ((await opener.canOpen(address)) && (await opener.open(address))) return;
   } catch {
     // Falls back to the clipboard below.
   }
   try {
-    await clipboard().setText(text);
+    await context.services.clipboard.setText(text);
   } catch {
     // Nothing was copied, so nothing is claimed.
     return;
@@ -96,7 +107,7 @@ function ShareFallbackSheet({ context, route, title, address }: FallbackProps) {
 
   const copy = async () => {
     try {
-      await clipboard().setText(shareClipboardText(title, address));
+      await context.services.clipboard.setText(shareClipboardText(title, address));
     } catch {
       // The sheet stays open, with the address to select by hand.
       return;

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { FormatError } from '../../core/errors.ts';
-import { MemoryDatabaseFiles, setDatabaseFiles, WebDatabaseFiles } from '../../platform/database.ts';
+import { MemoryDatabaseFiles } from '../../test_support/platform_fakes.ts';
 import { LocalCatalog, catalogFileName } from './local_catalog.ts';
 import { writeMeta } from './catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
@@ -73,16 +73,11 @@ let files: MemoryDatabaseFiles;
 
 beforeEach(() => {
   files = new MemoryDatabaseFiles();
-  setDatabaseFiles(files);
-});
-
-afterEach(() => {
-  setDatabaseFiles(new WebDatabaseFiles());
 });
 
 describe('opening the catalog', () => {
   test('a new file gets the seven tables, the ten places columns in order, the three indexes and version 4', async () => {
-    const catalog = await LocalCatalog.open();
+    const catalog = await LocalCatalog.open(files);
     const db = catalog.database;
     expect(await names(db, 'table')).toEqual(['categories', 'favorites', 'map_partials', 'media_cache', 'metadata', 'outbox', 'places']);
     expect(await columns(db)).toEqual(placesColumns);
@@ -91,7 +86,7 @@ describe('opening the catalog', () => {
     await db.close();
 
     // Opened again, the file is at its version and nothing runs twice.
-    const again = await LocalCatalog.open();
+    const again = await LocalCatalog.open(files);
     expect(await columns(again.database)).toEqual(placesColumns);
     await again.database.close();
   });
@@ -99,7 +94,7 @@ describe('opening the catalog', () => {
   test.each([1, 2, 3] as const)('a version-%i file is brought to version 4 with its payloads kept', async (version) => {
     const stored = [JSON.stringify(cafe), JSON.stringify(bare)];
     files.put(catalogFileName, await olderCatalog(version, stored));
-    const catalog = await LocalCatalog.open();
+    const catalog = await LocalCatalog.open(files);
     const db = catalog.database;
 
     expect(await db.userVersion()).toBe(4);
@@ -145,7 +140,7 @@ describe('opening the catalog', () => {
     const before = await olderCatalog(1, [JSON.stringify(cafe), badPayload]);
     files.put(catalogFileName, before);
 
-    const failure = LocalCatalog.open();
+    const failure = LocalCatalog.open(files);
     await expect(failure).rejects.toBeInstanceOf(FormatError);
     await expect(failure).rejects.toThrow(message);
 
@@ -156,15 +151,15 @@ describe('opening the catalog', () => {
     expect(await columns(db)).toEqual(placesColumns.slice(0, 4));
     expect(await db.query('SELECT search_text FROM places')).toEqual([{ search_text: 'stale' }, { search_text: 'stale' }]);
     await db.close();
-    await expect(LocalCatalog.open()).rejects.toThrow(message);
+    await expect(LocalCatalog.open(files)).rejects.toThrow(message);
   });
 
   test('a file that another holder has open is refused, not replaced by an empty one', async () => {
-    const first = await LocalCatalog.open();
+    const first = await LocalCatalog.open(files);
     await writeMeta(first.database, 'kept', 'yes');
-    await expect(LocalCatalog.open()).rejects.toThrow('in use');
+    await expect(LocalCatalog.open(files)).rejects.toThrow('in use');
     await first.database.close();
-    const second = await LocalCatalog.open();
+    const second = await LocalCatalog.open(files);
     expect(await second.metadata('kept')).toBe('yes');
     await second.database.close();
   });

@@ -3,7 +3,7 @@
 // Its operations live in the modules beside it, which take the database and never this class.
 import { metadataText } from './catalog_meta.ts';
 import { decodeJsonMap, type JsonMap } from '../../core/json.ts';
-import { openDatabaseFile } from '../../platform/database.ts';
+import type { DatabaseFiles } from '../../platform/database.ts';
 import { applySchema, writeLater, type SqlDatabase, type SqlExecutor } from '../../platform/sql/sql_database.ts';
 import { placeColumns, placeSearchText } from './place_index.ts';
 import { initialize, seedOnce } from './catalog_seed.ts';
@@ -93,8 +93,8 @@ export class LocalCatalog {
    * Opens (creating when absent) the catalog file and brings it to the current schema; with a seed, a
    * catalog never seeded is seeded from it in the same transaction (see `openOn`).
    */
-  static async open(seed?: unknown): Promise<LocalCatalog> {
-    return LocalCatalog.openOn(await openDatabaseFile(catalogFileName), seed);
+  static async open(files: DatabaseFiles, seed?: unknown): Promise<LocalCatalog> {
+    return LocalCatalog.openOn(await files.open(catalogFileName), seed);
   }
 
   /**

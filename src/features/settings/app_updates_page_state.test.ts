@@ -4,7 +4,8 @@ import { startDirectoryServer, type DirectoryServer } from '../../../tools/serve
 import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
+import { setUrlOpener } from '../../platform/url_opener.ts';
+import { FakeUrlOpener } from '../../test_support/platform_fakes.ts';
 import { _AppUpdatesPageState, checkDone, checkFailed, openFailed } from './app_updates_page_state.ts';
 
 const digest = 'c0'.repeat(32);

@@ -4,15 +4,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { FakeClipboard, setClipboard } from '../../platform/clipboard.ts';
 import { filesChannelName, HostFilesChannel } from '../../platform/files_channel.ts';
-import { FakeHostBridge, setHostBridge } from '../../platform/host_channels.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { FakeFilePicker, testServices } from '../../test_support/platform_fakes.ts';
+import { FakeClipboard, FakeFilePicker, FakeHostBridge, testServices } from '../../test_support/platform_fakes.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { ServicesProvider } from '../../ui/services.tsx';
 import { PersonalBackupPage } from './personal_backup_page.tsx';
-import { backupPageSentences } from './personal_backup_page_state.ts';
+import { backupPageSentences } from './texts.ts';
 
 const v1Text =
   '{"format":"virdana-personal","version":1,"created_at":"2024-05-01","server":"","favorites":["b","a","a"],"reports":[]}';
@@ -30,22 +28,19 @@ beforeEach(async () => {
   sync = { running: null };
   picker = new FakeFilePicker();
   board = new FakeClipboard();
-  setClipboard(board);
   hostAnswer = true;
   host = new FakeHostBridge().on(filesChannelName, 'saveJson', () => hostAnswer);
-  setHostBridge(host);
 });
 
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
-  setHostBridge(undefined);
   await catalog.database.close();
 });
 
 function show() {
   // The host's files channel, so that saving goes through the host bridge of the test.
-  const services = testServices({ filePicker: picker, files: new HostFilesChannel() });
+  const services = testServices({ clipboard: board, filePicker: picker, files: new HostFilesChannel(host) });
   render(
     <ServicesProvider services={services}>
       <NavigatorView navigator={new Navigator()} home={<PersonalBackupPage catalog={catalog} sync={sync} />} />

@@ -12,7 +12,8 @@ import DownloadIcon from '@mui/icons-material/Download';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
-import { _PersonalBackupPageState, backupPageSentences, type PersonalBackupPageProps } from './personal_backup_page_state.ts';
+import { _PersonalBackupPageState, type PersonalBackupPageProps } from './personal_backup_page_state.ts';
+import { backupPageSentences, backupTexts as texts } from './texts.ts';
 
 export type { PersonalBackupPageProps } from './personal_backup_page_state.ts';
 
@@ -41,25 +42,25 @@ export function PersonalBackupPage(props: PersonalBackupPageProps) {
 
   const createParts: ReactNode[] = [
     <Button variant="contained" startIcon={<BackupOutlinedIcon />} disabled={busy} onClick={() => void state.create()}>
-      إنشاء نسخة شخصية
+      {texts.create}
     </Button>,
   ];
   if (summary !== null) {
     createParts.push(
       <Typography>{summary}</Typography>,
       <Button fullWidth variant="outlined" startIcon={<ContentCopyIcon />} disabled={busy} onClick={() => void state.copy()}>
-        نسخ النسخة الشخصية
+        {texts.copy}
       </Button>,
       <Button fullWidth variant="outlined" startIcon={<DownloadIcon />} disabled={busy} onClick={() => void state.save()}>
-        تنزيل ملف النسخة
+        {texts.save}
       </Button>,
-      <Typography sx={{ fontSize: 13 }}>يمكنك نقل النسخة بنسخ النص، ثم حفظه أو لصقه على جهازك الآخر.</Typography>,
+      <Typography sx={{ fontSize: 13 }}>{texts.moveHint}</Typography>,
     );
   }
 
   const restoreParts: ReactNode[] = [
     <Button fullWidth variant="outlined" startIcon={<UploadFileIcon />} disabled={busy} onClick={() => void state.pick()}>
-      اختيار ملف نسخة شخصية
+      {texts.pick}
     </Button>,
     // No length limit on the field: a cut paste would only turn into a parse error; the decoder
     // refuses an oversized text with its own sentence.
@@ -68,15 +69,15 @@ export function PersonalBackupPage(props: PersonalBackupPageProps) {
       multiline
       minRows={3}
       maxRows={5}
-      label="نص النسخة JSON"
-      placeholder="الصق النسخة هنا أو اختر ملفاً"
+      label={texts.field}
+      placeholder={texts.placeholder}
       value={state.input.text}
       disabled={busy}
       onChange={(event) => state.edit(event.target.value)}
       slotProps={{ htmlInput: { dir: 'ltr', spellCheck: false } }}
     />,
     <Button fullWidth variant="outlined" disabled={busy} onClick={() => void state.check()}>
-      فحص النسخة قبل الاستعادة
+      {texts.check}
     </Button>,
   ];
   if (preview !== null) {
@@ -87,31 +88,27 @@ export function PersonalBackupPage(props: PersonalBackupPageProps) {
     );
     if (state.mergePreview?.serverDiffers === true) restoreParts.push(<Typography>{backupPageSentences.serverDiffers}</Typography>);
     restoreParts.push(
-      <Typography>تُدمج البيانات دون حذف الموجود. تبقى التصحيحات المستعادة للمراجعة، ولا تُرسل قبل فتحها وحفظها من قائمة التصحيحات.</Typography>,
+      <Typography>{texts.mergeNote}</Typography>,
       <Button fullWidth variant="contained" disabled={busy} onClick={() => void state.confirm()}>
-        تأكيد دمج النسخة محلياً
+        {texts.confirm}
       </Button>,
     );
   }
 
   return (
-    <PageFrame title="النسخ الاحتياطي الشخصي" maxWidth={720}>
+    <PageFrame title={texts.title} maxWidth={720}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography>
-          انقل الأماكن المفضلة والتصحيحات والمواقع والمسارات الشخصية بين أجهزتك. لا تشمل النسخة الحساب أو الصور أو بيانات خريطة المدينة.
-        </Typography>
-        <Typography sx={{ fontSize: 13 }}>
-          النسخة نص JSON غير مشفر. احفظها في مكان خاص؛ تتضمن مواقعك الشخصية وتفاصيل كتبتها في التصحيحات.
-        </Typography>
-        {busy && <LinearProgress aria-label="عملية جارية" />}
+        <Typography>{texts.intro}</Typography>
+        <Typography sx={{ fontSize: 13 }}>{texts.privacy}</Typography>
+        {busy && <LinearProgress aria-label={texts.running} />}
         <Box role="alert" aria-live="assertive">
           {state.error !== null && <Typography sx={{ color: errorColour }}>{state.error}</Typography>}
         </Box>
         <Box role="status" aria-live="polite">
           {state.notice !== null && <Typography sx={{ color: noticeColour }}>{state.notice}</Typography>}
         </Box>
-        {section('إنشاء نسخة من هذا الجهاز', createParts)}
-        {section('استعادة نسخة محفوظة', restoreParts)}
+        {section(texts.createSection, createParts)}
+        {section(texts.restoreSection, restoreParts)}
       </Box>
     </PageFrame>
   );

@@ -7,24 +7,15 @@ import { PersonalBackup } from '../../data/catalog/personal_backup.ts';
 import { backupFileName, PersonalBackupFiles } from '../../data/personal_backup_files.ts';
 import { type BackupMerge, PersonalBackupStore } from '../../data/personal_backup_store.ts';
 import type { SyncService } from '../../data/sync/sync_service.ts';
-import { clipboard } from '../../platform/clipboard.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
+import { backupLines, backupPageSentences } from './texts.ts';
 
 export interface PersonalBackupPageProps {
   readonly catalog: LocalCatalog;
   /** Only whether a directory update runs is read. */
   readonly sync: Pick<SyncService, 'running'>;
 }
-
-export const backupPageSentences = Object.freeze({
-  failed: 'تعذر إكمال العملية. بقيت بيانات الجهاز محفوظة.',
-  copied: 'نُسخت النسخة الشخصية. احفظ النص في ملف JSON خاص بك.',
-  saved: 'حُفظ ملف النسخة في الوجهة المختارة.',
-  notSaved: 'أُلغي حفظ الملف. النسخة ما زالت متاحة للنسخ.',
-  syncRunning: 'انتظر انتهاء التحديث قبل استعادة النسخة.',
-  serverDiffers: 'عنوان خادم النسخة مختلف. سيبقى عنوان جهازك الحالي كما هو.',
-});
 
 export class _PersonalBackupPageState extends PageState<PersonalBackupPageProps> {
   private _store: PersonalBackupStore | null = null;
@@ -58,17 +49,12 @@ export class _PersonalBackupPageState extends PageState<PersonalBackupPageProps>
   /** The summary line of the backup made in this visit. */
   get createdSummary(): string | null {
     const created = this.created;
-    if (created === null) return null;
-    return `${created.favorites.size} محفوظات · ${created.reports.length} تصحيحات · ${created.mapItems.length} مواقع ومسارات`;
+    return created === null ? null : backupLines.created(created);
   }
 
   get previewLine(): string | null {
     const merge = this.mergePreview;
-    if (merge === null) return null;
-    return (
-      `ستُضاف ${merge.favoritesAdded} محفوظات و${merge.reportsAdded} تصحيحات و${merge.mapItemsAdded} مواقع ومسارات. ` +
-      `سيُتخطى ${merge.reportsPresent} تصحيحات و${merge.mapItemsPresent} مواقع ومسارات موجودة.`
-    );
+    return merge === null ? null : backupLines.preview(merge);
   }
 
   /** A change the user typed: an edited text is no longer the one that was checked. */
@@ -109,7 +95,7 @@ export class _PersonalBackupPageState extends PageState<PersonalBackupPageProps>
     return this.run(async () => {
       const created = this.created;
       if (created === null) return;
-      await clipboard().setText(created.encode());
+      await this.services.clipboard.setText(created.encode());
       if (this.mounted) this.setState(() => (this.notice = backupPageSentences.copied));
     });
   }
@@ -163,9 +149,7 @@ export class _PersonalBackupPageState extends PageState<PersonalBackupPageProps>
     this.setState(() => {
       this.created = null;
       this.clearCandidate();
-      this.notice =
-        `اكتملت الاستعادة: ${merge.favoritesAdded} محفوظات جديدة و${merge.reportsAdded} تصحيحات للمراجعة و${merge.mapItemsAdded} مواقع ومسارات. ` +
-        `جرى تخطي ${merge.reportsPresent} تصحيحات و${merge.mapItemsPresent} مواقع ومسارات موجودة.`;
+      this.notice = backupLines.restored(merge);
     });
   }
 

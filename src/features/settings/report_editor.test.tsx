@@ -11,7 +11,8 @@ import type { Place } from '../../data/records/place.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { ReportEditor } from './report_editor.tsx';
-import { _ReportEditorState, editorSentences, perceivedLength, type ReportEditorProps } from './report_editor_state.ts';
+import { _ReportEditorState, perceivedLength, type ReportEditorProps } from './report_editor_state.ts';
+import { editorSentences } from './texts.ts';
 
 const clientId = '3f2b8c1e-9d4a-4b7e-8f01-2c3d4e5f6a7b';
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

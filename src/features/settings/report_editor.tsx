@@ -13,6 +13,7 @@ import { reportReasonLabels, type ReportReason } from '../../data/catalog/person
 import { useRoute } from '../../ui/navigator.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { _ReportEditorState, detailsLimit, perceivedLength, type ReportEditorProps } from './report_editor_state.ts';
+import { editorTexts as texts } from './texts.ts';
 
 export type { ReportEditorProps } from './report_editor_state.ts';
 
@@ -27,23 +28,23 @@ export function ReportEditor(props: ReportEditorProps) {
 
   return (
     <>
-      <DialogTitle component="h2">مراجعة التصحيح المحفوظ</DialogTitle>
+      <DialogTitle component="h2">{texts.title}</DialogTitle>
       <DialogContent>
         <Box
           component="form"
           noValidate
-          aria-label="مراجعة التصحيح المحفوظ"
+          aria-label={texts.title}
           onSubmit={(event) => {
             event.preventDefault();
             void state.save();
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
         >
-          <Typography>يحفظ التعديل محلياً. لن يُرسل إلا عند تحديث الدليل. لا تضع معلومات شخصية أو وثائق.</Typography>
+          <Typography>{texts.intro}</Typography>
           <TextField
             select
             fullWidth
-            label="المكان المرتبط بالتصحيح"
+            label={texts.place}
             value={state.placeId ?? ''}
             disabled={state.saving}
             error={errors.has('place')}
@@ -60,7 +61,7 @@ export function ReportEditor(props: ReportEditorProps) {
           <TextField
             select
             fullWidth
-            label="نوع التصحيح"
+            label={texts.reason}
             value={state.reason}
             disabled={state.saving}
             onChange={(event) => state.chooseReason(event.target.value as ReportReason)}
@@ -77,7 +78,7 @@ export function ReportEditor(props: ReportEditorProps) {
             multiline
             minRows={2}
             maxRows={5}
-            label="تفاصيل التصحيح"
+            label={texts.details}
             value={state.details.text}
             disabled={state.saving}
             error={detailsError !== undefined}
@@ -94,15 +95,15 @@ export function ReportEditor(props: ReportEditorProps) {
               {state.error}
             </Typography>
           )}
-          {state.saving && <LinearProgress aria-label="جارٍ حفظ التصحيح" />}
+          {state.saving && <LinearProgress aria-label={texts.saving} />}
         </Box>
       </DialogContent>
       <DialogActions>
         <Button disabled={state.saving} onClick={() => state.cancel()}>
-          إلغاء
+          {texts.cancel}
         </Button>
         <Button variant="contained" disabled={state.saving} onClick={() => void state.save()}>
-          حفظ للمزامنة التالية
+          {texts.save}
         </Button>
       </DialogActions>
     </>

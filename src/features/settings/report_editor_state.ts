@@ -11,6 +11,7 @@ import type { SyncService } from '../../data/sync/sync_service.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
+import { editorSentences } from './texts.ts';
 
 export interface ReportEditorProps {
   readonly catalog: LocalCatalog;
@@ -22,13 +23,6 @@ export interface ReportEditorProps {
 }
 
 export const detailsLimit = 1000;
-
-export const editorSentences = Object.freeze({
-  noPlace: 'اختر مكاناً متاحاً من الدليل.',
-  tooLong: 'اختصر التفاصيل إلى 1000 محرف.',
-  syncRunning: 'انتظر انتهاء التحديث قبل حفظ تعديل التصحيح.',
-  failed: 'تعذر حفظ التعديل. بقي التصحيح السابق محفوظاً.',
-});
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

@@ -9,6 +9,7 @@ import { useNavigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { _ReportTrackingPageState, type ReportTrackingPageProps } from './report_tracking_page_state.ts';
+import { trackingTexts as texts } from './texts.ts';
 
 export type { ReportTrackingPageProps } from './report_tracking_page_state.ts';
 
@@ -16,22 +17,20 @@ export function ReportTrackingPage(props: ReportTrackingPageProps) {
   const state = usePageState(props, (p) => new _ReportTrackingPageState(p));
   state.navigator = useNavigator();
   return (
-    <PageFrame title="متابعة تصحيحاتي" maxWidth={960}>
+    <PageFrame title={texts.title} maxWidth={960}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography>
-          تُعرض آخر حالة محفوظة دون اتصال. تحديث الحالة يتصل بالخادم عند طلبك فقط. استلام التصحيح لا يعني اعتماده أو تعديل المكان.
-        </Typography>
+        <Typography>{texts.intro}</Typography>
         <Box>
           <Button variant="contained" startIcon={<RefreshIcon />} disabled={state.busy} onClick={() => void state.refresh()}>
-            تحديث حالات المراجعة
+            {texts.refresh}
           </Button>
         </Box>
-        {state.busy && <LinearProgress aria-label="جارٍ قراءة الإيصالات" />}
+        {state.busy && <LinearProgress aria-label={texts.reading} />}
         <Box role="status" aria-live="polite">
           {state.error !== null && <Typography>{state.error}</Typography>}
         </Box>
         {!state.busy && state.receipts.length === 0 && (
-          <Typography>لا توجد إيصالات متابعة. ستظهر بعد إرسال تصحيح إلى خادم يدعم المتابعة.</Typography>
+          <Typography>{texts.empty}</Typography>
         )}
         {state.receipts.map((receipt, index) => {
           const card = state.card(receipt);
@@ -47,12 +46,10 @@ export function ReportTrackingPage(props: ReportTrackingPageProps) {
             </Card>
           );
         })}
-        <Typography sx={{ fontSize: 13 }}>
-          تُحفظ أحدث 100 إيصال على هذا الجهاز وتُزال عند تغيير الخادم. لا تدخل الإيصالات في النسخ الشخصي. يحتفظ الخادم بالبلاغات لمدة 90 يوماً وفق السياسة الحالية.
-        </Typography>
+        <Typography sx={{ fontSize: 13 }}>{texts.retention}</Typography>
         <Box>
           <Button disabled={state.busy || state.receipts.length === 0} onClick={() => void state.forget()}>
-            إزالة إيصالات هذا الجهاز
+            {texts.forget}
           </Button>
         </Box>
       </Box>

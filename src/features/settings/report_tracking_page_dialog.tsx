@@ -5,19 +5,20 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Navigator } from '../../ui/navigator.tsx';
+import { forgetReceiptsDialog as texts } from './texts.ts';
 
 export async function confirmForgetReceipts(navigator: Navigator): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>((route) => (
     <>
       <DialogTitle component="h2" sx={{ fontWeight: 700 }}>
-        إزالة إيصالات المتابعة؟
+        {texts.title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText>ستفقد المتابعة من هذا الجهاز. لن تُحذف البلاغات من الخادم.</DialogContentText>
+        <DialogContentText>{texts.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop(false)}>إلغاء</Button>
-        <Button onClick={() => route.pop(true)}>إزالة الإيصالات</Button>
+        <Button onClick={() => route.pop(false)}>{texts.cancel}</Button>
+        <Button onClick={() => route.pop(true)}>{texts.confirm}</Button>
       </DialogActions>
     </>
   ));

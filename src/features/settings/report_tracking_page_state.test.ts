@@ -1,49 +1,45 @@
 // Receipt tracking over the real catalog and the local directory server on loopback.
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { loadSeed, startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { loadSeed, type DirectoryServer } from '../../../tools/server/server.ts';
 import type { JsonMap } from '../../core/json.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { Navigator } from '../../ui/navigator.tsx';
-import { _ReportTrackingPageState, receiptStatusLabels, trackingSentences } from './report_tracking_page_state.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
+import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
+import { routesOpen } from '../../test_support/navigator_waits.ts';
 import { testServices } from '../../test_support/platform_fakes.ts';
+import { Navigator } from '../../ui/navigator.tsx';
+import { _ReportTrackingPageState } from './report_tracking_page_state.ts';
+import { receiptStatusLabels, trackingSentences } from './texts.ts';
 
-let seed: JsonMap;
-let seededBytes: Uint8Array;
-let placeIds: string[];
+const seed = await loadSeed();
+const placeIds = (seed['places'] as JsonMap[])
+  .filter((place) => place['directory_approved'] === true && place['is_demo'] !== true)
+  .map((place) => String(place['id']));
+
 let server: DirectoryServer;
 let catalog: LocalCatalog;
 let sync: SyncService;
 let navigator: Navigator;
-let state: _ReportTrackingPageState | null;
 
-beforeAll(async () => {
-  seed = await loadSeed();
-  placeIds = (seed['places'] as JsonMap[]).filter((place) => place['directory_approved'] === true && place['is_demo'] !== true).map((place) => String(place['id']));
-  const seeded = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await seeded.initialize(seed);
-  seededBytes = await seeded.database.exportBytes();
-  await seeded.database.close();
-});
+// Each test starts from the seed on the server and a catalog seeded from it.
+setUpCommunity(
+  { servers: 1, seed, catalogPerTest: true, catalogSeed: seed, reset: (each) => each.state.reset() },
+  (harness) => {
+    server = harness.servers[0]!;
+    catalog = harness.catalog;
+  },
+);
 
 beforeEach(async () => {
-  server = await startDirectoryServer({ seed });
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open(seededBytes));
   await catalog.bindOfficialService({}, server.baseUrl);
   sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
   navigator = new Navigator();
-  state = null;
 });
 
-afterEach(async () => {
-  if (state?.mounted) {
-    state.mounted = false;
-    state.dispose();
-  }
+afterEach(() => {
+  unmountStates();
   sync.dispose();
-  await server.close();
-  await catalog.database.close();
 });
 
 const clientIds = [1, 2, 3].map((n) => `6f1c2a3b-0000-4000-8000-00000000000${n}`);
@@ -65,18 +61,15 @@ async function sendThree(): Promise<void> {
   }
 }
 
+/** The page once its first reading has ended. */
 async function mount(): Promise<_ReportTrackingPageState> {
-  state = new _ReportTrackingPageState({ catalog, sync });
+  const state = new _ReportTrackingPageState({ catalog, sync });
   state.navigator = navigator;
-  state.mounted = true;
-  state.initState();
-  await until(() => !state!.busy);
+  const reading = vi.spyOn(state, 'load');
+  mountState(state, testServices());
+  await callsSettled(reading);
+  expect(state.busy).toBe(false);
   return state;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
 }
 
 function cards(page: _ReportTrackingPageState) {
@@ -130,15 +123,17 @@ describe('stored receipts', () => {
   test('forgetting asks first; only its confirmation removes the receipts', async () => {
     await sendThree();
     const page = await mount();
+    let opened = routesOpen(navigator);
     const cancelled = page.forget();
-    await until(() => navigator.routes.length === 1);
+    await opened;
     expect(page.busy).toBe(false);
     navigator.pop(false);
     await cancelled;
     expect(page.receipts).toHaveLength(3);
 
+    opened = routesOpen(navigator);
     const confirmed = page.forget();
-    await until(() => navigator.routes.length === 1);
+    await opened;
     navigator.pop(true);
     await confirmed;
     expect([page.receipts, await catalog.reportReceipts(), page.busy]).toEqual([[], [], false]);

@@ -7,29 +7,13 @@ import type { SyncService } from '../../data/sync/sync_service.ts';
 import type { Navigator } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import { confirmForgetReceipts } from './report_tracking_page_dialog.tsx';
+import { receiptStatusLabels, trackingSentences, trackingTexts } from './texts.ts';
 
 export interface ReportTrackingPageProps {
   readonly catalog: LocalCatalog;
   /** The status refresh runs through it. */
   readonly sync: Pick<SyncService, 'refreshReportReceipts'>;
 }
-
-export const receiptStatusLabels: ReadonlyMap<string, string> = new Map([
-  ['received', 'استلمه الخادم — لم تُحدّث حالة المراجعة بعد'],
-  ['pending', 'استلمه الخادم — بانتظار المراجعة'],
-  ['resolved', 'تمت المعالجة'],
-  ['rejected', 'لم يُعتمد التصحيح'],
-  ['unavailable', 'الإيصال غير متاح أو انتهت مدة الاحتفاظ'],
-]);
-
-export const trackingSentences = Object.freeze({
-  unknownStatus: 'بانتظار التحقق من الحالة',
-  placeMissing: 'المكان غير متاح في الدليل الحالي',
-  noTime: 'غير متاح',
-  readFailed: 'تعذرت قراءة الإيصالات. أعد المحاولة.',
-  refreshFailed: 'تعذر تحديث الحالات؛ تُعرض آخر حالة محفوظة. تحقق من الاتصال وأعد المحاولة.',
-  forgetFailed: 'تعذرت إزالة الإيصالات.',
-});
 
 const dateFormat = new Intl.DateTimeFormat('ar', { dateStyle: 'short' });
 const timeFormat = new Intl.DateTimeFormat('ar', { timeStyle: 'short' });
@@ -117,9 +101,9 @@ export class _ReportTrackingPageState extends PageState<ReportTrackingPageProps>
     return {
       place: (typeof placeId === 'string' ? this.placeNames.get(placeId) : undefined) ?? trackingSentences.placeMissing,
       status: (typeof status === 'string' ? receiptStatusLabels.get(status) : undefined) ?? trackingSentences.unknownStatus,
-      saved: `حُفظ الإيصال: ${this.date(receipt['saved_at'])}`,
-      checked: Object.hasOwn(receipt, 'checked_at') ? `آخر فحص: ${this.date(receipt['checked_at'])}` : null,
-      reviewed: reviewed === undefined || reviewed === null ? null : `تاريخ المراجعة: ${this.date(reviewed)}`,
+      saved: trackingTexts.saved(this.date(receipt['saved_at'])),
+      checked: Object.hasOwn(receipt, 'checked_at') ? trackingTexts.checked(this.date(receipt['checked_at'])) : null,
+      reviewed: reviewed === undefined || reviewed === null ? null : trackingTexts.reviewed(this.date(reviewed)),
     };
   }
 }

@@ -2,19 +2,12 @@
 // dismissed dialog answers false.
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
 import type { Navigator } from '../../ui/navigator.tsx';
+import { removeReportDialog, restoreMapDialog } from './texts.ts';
 
 export function confirmRemoveReport(navigator: Navigator): Promise<boolean> {
-  return askConfirmation(navigator, {
-    title: 'حذف التصحيح المحفوظ؟',
-    text: 'يُحذف من هذا الجهاز فقط، ولا يمكن استعادته بعد التأكيد.',
-    confirm: 'حذف',
-  });
+  return askConfirmation(navigator, removeReportDialog);
 }
 
 export function confirmRestoreMap(navigator: Navigator): Promise<boolean> {
-  return askConfirmation(navigator, {
-    title: 'الرجوع إلى الخريطة السابقة؟',
-    text: 'تعود آخر حزمة سليمة لهذا الخادم، أو الخريطة المضمّنة إذا لم توجد. لا تتغير المحفوظات.',
-    confirm: 'رجوع للخريطة السابقة',
-  });
+  return askConfirmation(navigator, restoreMapDialog);
 }

@@ -26,8 +26,9 @@ import { usePageState } from '../../ui/page_state.ts';
 import { useMessenger } from '../../ui/snack_bar.tsx';
 import { FieldSurveyPage } from '../directory/public.ts';
 import { AppUpdatesPage } from './app_updates_page.tsx';
-import { _SettingsPageState, checkLabel, type SettingsPageProps } from './settings_page_state.ts';
+import { _SettingsPageState, type SettingsPageProps } from './settings_page_state.ts';
 import { editReport, openBackup, openSetup, openTracking } from './settings_personal_tools.tsx';
+import { checkLabel, settingsTexts as texts } from './texts.ts';
 
 export type { SettingsPageProps } from './settings_page_state.ts';
 
@@ -43,9 +44,9 @@ function ReportCardView({ state, row }: { state: _SettingsPageState; row: Outbox
         <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
           {card.heading}
         </Typography>
-        <Tooltip title="حذف التصحيح المحفوظ">
+        <Tooltip title={texts.removeReport}>
           <span>
-            <IconButton aria-label="حذف التصحيح المحفوظ" disabled={!state.idle} onClick={() => void state.removeReport(card.clientId)}>
+            <IconButton aria-label={texts.removeReport} disabled={!state.idle} onClick={() => void state.removeReport(card.clientId)}>
               <DeleteOutlineIcon />
             </IconButton>
           </span>
@@ -57,7 +58,7 @@ function ReportCardView({ state, row }: { state: _SettingsPageState; row: Outbox
       {card.lastError !== null && <Typography sx={{ color: warningColour, mt: 0.5 }}>{card.lastError}</Typography>}
       <Box sx={{ mt: 1 }}>
         <Button variant="outlined" startIcon={<EditOutlinedIcon />} disabled={!state.idle} onClick={() => void editReport(state, row)}>
-          مراجعة وتعديل التصحيح
+          {texts.editReport}
         </Button>
       </Box>
     </Card>
@@ -71,7 +72,7 @@ export function SettingsPage(props: SettingsPageProps) {
   const checking = state.runningLabel === checkLabel;
 
   return (
-    <PageFrame title="الإعدادات" maxWidth={960}>
+    <PageFrame title={texts.title} maxWidth={960}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Button
@@ -80,13 +81,13 @@ export function SettingsPage(props: SettingsPageProps) {
             disabled={!state.idle}
             onClick={() => void state.navigator?.push(<AppUpdatesPage serverAddress={props.sync.serverAddress} catalog={props.catalog} />)}
           >
-            إصدار التطبيق والتحديث
+            {texts.appUpdates}
           </Button>
           <Button variant="outlined" startIcon={<TuneIcon />} disabled={!state.idleAndRead} onClick={() => void openSetup(state)}>
-            صفحة البداية
+            {texts.startPage}
           </Button>
           <Button variant="outlined" startIcon={<BackupOutlinedIcon />} disabled={!state.idleAndRead} onClick={() => void openBackup(state)}>
-            النسخ الاحتياطي الشخصي
+            {texts.personalBackup}
           </Button>
           <Button
             variant="outlined"
@@ -94,47 +95,47 @@ export function SettingsPage(props: SettingsPageProps) {
             disabled={!state.idleAndRead}
             onClick={() => void state.navigator?.push(<FieldSurveyPage catalog={props.catalog} />)}
           >
-            المسح الميداني وحصر الخدمات
+            {texts.fieldSurvey}
           </Button>
         </Box>
-        {state.loading && <LinearProgress aria-label="جارٍ قراءة الإعدادات" />}
+        {state.loading && <LinearProgress aria-label={texts.reading} />}
         {state.error !== null && (
           <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
             <Typography sx={{ color: errorColour }}>{state.error}</Typography>
-            <Button onClick={() => void state.refresh()}>إعادة المحاولة</Button>
+            <Button onClick={() => void state.refresh()}>{texts.retry}</Button>
           </Box>
         )}
 
-        <Card component="section" aria-label="الخريطة والدليل" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Card component="section" aria-label={texts.mapSection} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography>{state.mapLine}</Typography>
           <Typography>{state.mapDateLine}</Typography>
           <Typography>{state.lastSyncLine}</Typography>
           <Typography>{state.queuedLine}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
             <Button variant="contained" startIcon={<SyncIcon />} disabled={!state.idle} onClick={() => void state.synchronize()}>
-              تحديث الدليل وإرسال التصحيحات
+              {texts.synchronize}
             </Button>
             <Button variant="outlined" startIcon={<DownloadIcon />} disabled={!state.idle} onClick={() => void state.updateMap()}>
-              تنزيل أحدث خريطة محلية
+              {texts.downloadMap}
             </Button>
           </Box>
           {state.downloadLine !== null && (
             <Box sx={{ mt: 1 }}>
-              <LinearProgress variant="determinate" value={state.downloadFraction * 100} aria-label="تقدم تنزيل الخريطة" />
+              <LinearProgress variant="determinate" value={state.downloadFraction * 100} aria-label={texts.downloadProgress} />
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
                 <Typography sx={{ flex: 1 }}>{state.downloadLine}</Typography>
-                <Button onClick={() => state.cancelMapDownload()}>إلغاء مع حفظ التقدم</Button>
+                <Button onClick={() => state.cancelMapDownload()}>{texts.cancelDownload}</Button>
               </Box>
             </Box>
           )}
           <Box>
             <Button startIcon={<RestoreIcon />} disabled={!state.idle} onClick={() => void state.restorePreviousMap()}>
-              استعادة الخريطة السابقة
+              {texts.restorePreviousMap}
             </Button>
           </Box>
           {state.runningLabel !== null && (
             <Box sx={{ mt: 1 }}>
-              <LinearProgress aria-label="عملية جارية" />
+              <LinearProgress aria-label={texts.running} />
               <Typography role="status" aria-live="polite" sx={{ fontSize: 13, mt: 0.5 }}>
                 {state.runningLine}
               </Typography>
@@ -144,7 +145,7 @@ export function SettingsPage(props: SettingsPageProps) {
 
         <Box>
           <Button variant="outlined" startIcon={<WifiFindIcon />} disabled={!state.idleAndRead} onClick={() => void state.checkServer()}>
-            {checking ? 'جارٍ الفحص…' : 'فحص الاتصال'}
+            {checking ? texts.checking : checkLabel}
           </Button>
         </Box>
         <Typography role="status" aria-live="polite">
@@ -153,25 +154,25 @@ export function SettingsPage(props: SettingsPageProps) {
 
         <Divider />
         <Typography component="h2" variant="h6" sx={sectionTitle}>
-          الصور المحفوظة
+          {texts.photosHeading}
         </Typography>
         <Typography>{state.photoLine}</Typography>
         <Box>
           <Button startIcon={<DeleteOutlineIcon />} disabled={!state.idle || state.photoBytes === 0} onClick={() => void state.clearPhotos()}>
-            حذف الصور المحفوظة محلياً
+            {texts.clearPhotos}
           </Button>
         </Box>
 
         <Divider />
         <Typography component="h2" variant="h6" sx={sectionTitle}>
-          التصحيحات المحفوظة
+          {texts.reportsHeading}
         </Typography>
         <Box>
           <Button variant="outlined" startIcon={<FactCheckOutlinedIcon />} disabled={!state.idle} onClick={() => openTracking(state)}>
-            متابعة تصحيحاتي المرسلة
+            {texts.tracking}
           </Button>
         </Box>
-        {state.showEmptyOutbox && <Typography>لا توجد تصحيحات بانتظار الإرسال.</Typography>}
+        {state.showEmptyOutbox && <Typography>{texts.emptyOutbox}</Typography>}
         {state.reports.map((row) => (
           <ReportCardView key={row.client_id} state={state} row={row} />
         ))}

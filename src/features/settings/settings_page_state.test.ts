@@ -1,18 +1,21 @@
 // The maintenance page's state against the real catalog and the local directory server on loopback.
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { generatePublisher, publisherKeys, syntheticMap } from '../../../tools/server/map_package.ts';
-import { loadSeed, startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { publisherKeys, syntheticMap } from '../../../tools/server/map_package.ts';
+import { loadSeed, type DirectoryServer } from '../../../tools/server/server.ts';
 import { FormatError, ServerChangedError, StateError, TimeoutError } from '../../core/errors.ts';
 import type { JsonMap } from '../../core/json.ts';
 import { writeMeta } from '../../data/catalog/catalog_meta.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { MapDownloadProgress, OfflineResources } from '../../data/offline_resources.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
+import { callsSettled, mountState, unmountState, unmountStates } from '../../test_support/mount_state.ts';
+import { routesOpen } from '../../test_support/navigator_waits.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
-import { _SettingsPageState, noDetails, placeMissing, readFailure, unknownReason } from './settings_page_state.ts';
-import { testServices } from '../../test_support/platform_fakes.ts';
+import { _SettingsPageState } from './settings_page_state.ts';
+import { noDetails, placeMissing, readFailure, unknownReason } from './texts.ts';
 
 const sentences = {
   timeout: 'انتهت مهلة الاتصال. أعد المحاولة؛ التقدم المحفوظ لم يُفقد.',
@@ -22,12 +25,10 @@ const sentences = {
 };
 const updated = 'تم التحديث. راجع التصحيحات المتبقية أدناه.';
 
-const publisher = generatePublisher();
 const mapBytes = syntheticMap(300_000, { features: 3 });
+const seed = await loadSeed();
+const placeIds = (seed['places'] as JsonMap[]).map((place) => String(place['id']));
 
-let seed: JsonMap;
-let seededBytes: Uint8Array;
-let placeIds: string[];
 let server: DirectoryServer;
 let catalog: LocalCatalog;
 let sync: SyncService;
@@ -35,39 +36,45 @@ let resources: OfflineResources;
 let messenger: Messenger;
 let navigator: Navigator;
 let reloads: number;
-let state: _SettingsPageState;
 
-beforeAll(async () => {
-  seed = await loadSeed();
-  placeIds = (seed['places'] as JsonMap[]).map((place) => String(place['id']));
-  const seeded = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await seeded.initialize(seed);
-  seededBytes = await seeded.database.exportBytes();
-  await seeded.database.close();
-});
+// Each test starts from the seed on the server, with the synthetic map published, and a catalog seeded from it.
+setUpCommunity(
+  {
+    servers: 1,
+    seed,
+    catalogPerTest: true,
+    catalogSeed: seed,
+    reset: (each) => {
+      each.state.reset();
+      each.maps.reset();
+      each.maps.publish({ map: mapBytes });
+    },
+  },
+  (harness) => {
+    server = harness.servers[0]!;
+    catalog = harness.catalog;
+  },
+);
 
 beforeEach(async () => {
-  server = await startDirectoryServer({ seed, mapPublisher: publisher, map: mapBytes });
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open(seededBytes));
   await catalog.bindOfficialService({}, server.baseUrl);
   sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
-  resources = new OfflineResources(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(publisher) });
+  resources = new OfflineResources(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl, publisherKeys: publisherKeys(server.maps.publisher) });
   messenger = new Messenger();
   navigator = new Navigator();
   reloads = 0;
 });
 
-afterEach(async () => {
-  if (state?.mounted) unmount(state);
+afterEach(() => {
+  unmountStates();
   messenger.dispose();
   sync.dispose();
   resources.dispose();
-  await server.close();
-  await catalog.database.close();
 });
 
-function mount(activeManifest: JsonMap = { map_features: 6289, generated_at: '2026-12-18T06:00:00Z' }): _SettingsPageState {
-  state = new _SettingsPageState({
+/** The page once its first reading has ended. */
+async function read(activeManifest: JsonMap = { map_features: 6289, generated_at: '2026-12-18T06:00:00Z' }): Promise<_SettingsPageState> {
+  const page = new _SettingsPageState({
     catalog,
     sync,
     resources,
@@ -76,29 +83,12 @@ function mount(activeManifest: JsonMap = { map_features: 6289, generated_at: '20
       reloads++;
     },
   });
-  state.messenger = messenger;
-  state.navigator = navigator;
-  state.mounted = true;
-  state.initState();
-  return state;
-}
-
-function unmount(page: _SettingsPageState): void {
-  page.mounted = false;
-  page.dispose();
-}
-
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error('condition never held');
-}
-
-async function read(activeManifest?: JsonMap): Promise<_SettingsPageState> {
-  const page = mount(activeManifest);
-  await until(() => !page.loading);
+  page.messenger = messenger;
+  page.navigator = navigator;
+  const reading = vi.spyOn(page, 'refresh');
+  mountState(page, testServices());
+  await callsSettled(reading);
+  expect(page.loading).toBe(false);
   return page;
 }
 
@@ -135,7 +125,7 @@ describe('reading the page', () => {
     expect(page.showEmptyOutbox).toBe(true);
     // No outbox row: the directory is not read for names.
     expect(page.placeNames.size).toBe(0);
-    unmount(page);
+    unmountState(page);
 
     await writeMeta(catalog.database, 'map_manifest', JSON.stringify({ sequence: 2 }));
     await writeMeta(catalog.database, 'last_sync', '2026-12-20T23:30:00.000Z');
@@ -174,7 +164,7 @@ describe('the directory update', () => {
 
     const first = page.synchronize();
     // The request is held at the server; the page shows the service's progress meanwhile.
-    await until(() => page.runningLine === 'تحميل نسخة الدليل الجديدة' && release !== undefined);
+    await vi.waitFor(() => expect([page.runningLine, release !== undefined]).toEqual(['تحميل نسخة الدليل الجديدة', true]));
     expect(page.idle).toBe(false);
     const second = page.synchronize();
     await second;
@@ -204,7 +194,7 @@ describe('the directory update', () => {
     expect(page.idle).toBe(true);
 
     const joined = page.synchronize();
-    await until(() => page.runningLine === 'تحديث الدليل · الصفحة 1' && release !== undefined);
+    await vi.waitFor(() => expect([page.runningLine, release !== undefined]).toEqual(['تحديث الدليل · الصفحة 1', true]));
     release();
     await Promise.all([earlier, joined]);
     expect(served('GET sync')).toBe(1);
@@ -269,14 +259,16 @@ describe('the map and the photos', () => {
     expect(page.mapLine).not.toBe('الخريطة: 6289 عنصر');
     expect(page.download).toBeNull();
 
+    let opened = routesOpen(navigator);
     const cancelled = page.restorePreviousMap();
-    await until(() => navigator.routes.length === 1);
+    await opened;
     navigator.pop(false);
     await cancelled;
     expect(await catalog.metadata('map_manifest')).not.toBeNull();
 
+    opened = routesOpen(navigator);
     const restoring = page.restorePreviousMap();
-    await until(() => navigator.routes.length === 1);
+    await opened;
     navigator.pop(true);
     await restoring;
     expect(messenger.current?.text).toBe('استُعيدت خريطة سليمة.');
@@ -366,16 +358,17 @@ describe('the outbox cards', () => {
     await catalog.database.execute("INSERT INTO outbox (client_id, payload, status) VALUES ('broken', 'not json', 'pending')");
     const page = await read();
 
+    let opened = routesOpen(navigator);
     const cancelled = page.removeReport('broken');
-    await until(() => navigator.routes.length === 1);
+    await opened;
     navigator.pop(false);
     await cancelled;
     expect((await catalog.reports()).length).toBe(1);
     expect(reloads).toBe(0);
 
+    opened = routesOpen(navigator);
     const confirmed = page.removeReport('broken');
-    await until(() => navigator.routes.length === 1);
-    expect(navigator.routes[0]?.kind).toBe('dialog');
+    expect(await opened).toBe('dialog');
     navigator.pop(true);
     await confirmed;
     expect(await catalog.reports()).toEqual([]);

@@ -10,6 +10,20 @@ import type { Navigator } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import { confirmRemoveReport, confirmRestoreMap } from './settings_dialogs.tsx';
 import type { Messenger } from '../../ui/snack_bar.tsx';
+import {
+  checkLabel,
+  mapLabel,
+  noDetails,
+  photosLabel,
+  placeMissing,
+  readFailure,
+  restoreLabel,
+  settingsLines,
+  settingsSuccess,
+  settingsTexts,
+  unknownReason,
+  updateLabel,
+} from './texts.ts';
 
 export interface SettingsPageProps {
   readonly catalog: LocalCatalog;
@@ -20,17 +34,6 @@ export interface SettingsPageProps {
   /** The home's reload. */
   readonly onChanged: () => Promise<void>;
 }
-
-export const readFailure = 'تعذر قراءة الإعدادات المحفوظة. أعد المحاولة دون حذف بيانات التطبيق.';
-export const placeMissing = 'المكان غير متاح في الدليل الحالي';
-export const unknownReason = 'ملاحظة تحتاج مراجعة';
-export const noDetails = 'دون تفاصيل إضافية';
-
-export const updateLabel = 'تحديث الدليل';
-export const mapLabel = 'تنزيل الخريطة';
-export const restoreLabel = 'استعادة الخريطة';
-export const photosLabel = 'حذف الصور';
-export const checkLabel = 'فحص الاتصال';
 
 /** What one outbox card shows. */
 export interface ReportCard {
@@ -124,20 +127,20 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
 
   get mapLine(): string {
     const features = this.manifest['map_features'];
-    return `الخريطة: ${features === undefined || features === null ? '0' : shown(features)} عنصر`;
+    return settingsLines.map(features === undefined || features === null ? '0' : shown(features));
   }
 
   get mapDateLine(): string {
     const generated = this.manifest['generated_at'];
-    return `تاريخ الخريطة: ${generated === undefined || generated === null ? '' : datePart(generated)}`;
+    return settingsLines.mapDate(generated === undefined || generated === null ? '' : datePart(generated));
   }
 
   get lastSyncLine(): string {
-    return `آخر مزامنة: ${this.lastSync === null ? 'لم تحدث بعد' : datePart(this.lastSync)}`;
+    return settingsLines.lastSync(this.lastSync === null ? null : datePart(this.lastSync));
   }
 
   get photoLine(): string {
-    return `${Math.ceil(this.photoBytes / 1024)} كيلوبايت · حتى 20 صورة. تُنزّل الصور عند طلبك فقط.`;
+    return settingsLines.photos(Math.ceil(this.photoBytes / 1024));
   }
 
   /** The download bar's value from 0 to 1; 0 while the total is unknown. */
@@ -149,11 +152,11 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
   get downloadLine(): string | null {
     const download = this.download;
     if (download === null) return null;
-    return `تنزيل الخريطة · ${Math.ceil(download.receivedBytes / 1024)} / ${Math.ceil(download.totalBytes / 1024)} كيلوبايت`;
+    return settingsLines.download(Math.ceil(download.receivedBytes / 1024), Math.ceil(download.totalBytes / 1024));
   }
 
   get queuedLine(): string {
-    return `تصحيحات محفوظة على هذا الجهاز: ${this.reports.length}`;
+    return settingsLines.queued(this.reports.length);
   }
 
   /** The empty-outbox line shows only after a reading that succeeded. */
@@ -169,7 +172,7 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
     const details = payload['details'];
     return {
       clientId: row.client_id,
-      heading: row.status === 'needs_review' ? 'تصحيح يحتاج إلى مراجعة' : 'تصحيح بانتظار الإرسال',
+      heading: row.status === 'needs_review' ? settingsTexts.reviewHeading : settingsTexts.pendingHeading,
       place: (typeof placeId === 'string' ? this.placeNames.get(placeId) : undefined) ?? placeMissing,
       reason: (typeof reason === 'string' ? reportReasonLabels.get(reason as ReportReason) : undefined) ?? unknownReason,
       details: typeof details === 'string' ? details : noDetails,
@@ -232,12 +235,12 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
 
   /** Sends the saved corrections and brings the directory up to date; joins a run in progress. */
   synchronize(): Promise<void> {
-    return this.run(updateLabel, () => this.props.sync.synchronize(), 'تم التحديث. راجع التصحيحات المتبقية أدناه.');
+    return this.run(updateLabel, () => this.props.sync.synchronize(), settingsSuccess.updated);
   }
 
   /** Downloads and checks the newest signed map; joins an update in progress. */
   updateMap(): Promise<void> {
-    return this.run(mapLabel, () => this.props.resources.updateMap(), 'حُدثت الخريطة بعد التحقق من سلامة الحزمة.');
+    return this.run(mapLabel, () => this.props.resources.updateMap(), settingsSuccess.mapUpdated);
   }
 
   /** Ends the running download; what arrived stays for the next attempt. */
@@ -247,11 +250,11 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
 
   async restorePreviousMap(): Promise<void> {
     if (this.runningLabel !== null || this.navigator === null || !(await confirmRestoreMap(this.navigator))) return;
-    await this.run(restoreLabel, () => this.props.catalog.restorePreviousMap(), 'استُعيدت خريطة سليمة.');
+    await this.run(restoreLabel, () => this.props.catalog.restorePreviousMap(), settingsSuccess.mapRestored);
   }
 
   clearPhotos(): Promise<void> {
-    return this.run(photosLabel, () => this.props.catalog.clearPhotoCache(), 'حُذفت الصور المحلية؛ لم تتغير الأماكن أو المحفوظات.');
+    return this.run(photosLabel, () => this.props.catalog.clearPhotoCache(), settingsSuccess.photosCleared);
   }
 
   async checkServer(): Promise<void> {
@@ -263,7 +266,7 @@ export class _SettingsPageState extends PageState<SettingsPageProps> {
         const text = await this.props.sync.checkConnection();
         if (this.mounted) this.setState(() => (this.connection = text));
       },
-      'اكتمل فحص الاتصال.',
+      settingsSuccess.checked,
     );
   }
 

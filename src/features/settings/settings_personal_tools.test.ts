@@ -1,16 +1,19 @@
 // The settings page's openers of the personal tools, over its real state and catalog, with the pages'
 // answers given through the navigator.
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { loadSeed } from '../../../tools/server/server.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { OfflineResources } from '../../data/offline_resources.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
+import { routesOpen } from '../../test_support/navigator_waits.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
 import { _SettingsPageState } from './settings_page_state.ts';
-import { editReport, editSentences, openBackup, openSetup } from './settings_personal_tools.tsx';
-import { testServices } from '../../test_support/platform_fakes.ts';
+import { editReport, openBackup, openSetup } from './settings_personal_tools.tsx';
+import { editSentences } from './texts.ts';
 
 let seededBytes: Uint8Array;
 let catalog: LocalCatalog;
@@ -38,15 +41,11 @@ async function mount(bytes?: Uint8Array): Promise<_SettingsPageState> {
   state = new _SettingsPageState({ catalog, sync, resources, activeManifest: {}, onChanged: async () => void reloads++ });
   state.messenger = messenger;
   state.navigator = navigator;
-  state.mounted = true;
-  state.initState();
-  await until(() => !state.loading);
+  const reading = vi.spyOn(state, 'refresh');
+  mountState(state, testServices());
+  await callsSettled(reading);
+  expect(state.loading).toBe(false);
   return state;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
 }
 
 beforeEach(() => {
@@ -56,8 +55,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  state.mounted = false;
-  state.dispose();
+  unmountStates();
   messenger.dispose();
   sync.dispose();
   resources.dispose();
@@ -67,9 +65,9 @@ afterEach(async () => {
 describe('reviewing a saved correction', () => {
   test('a saved edit reads the page and the home again and says it was kept for the next update', async () => {
     const page = await mount(seededBytes);
+    const opened = routesOpen(navigator);
     const editing = editReport(page, page.reports[0]!);
-    await until(() => navigator.routes.length === 1);
-    expect(navigator.routes[0]!.kind).toBe('dialog');
+    expect(await opened).toBe('dialog');
     navigator.pop(true);
     await editing;
     expect([reloads, messenger.current?.text]).toEqual([1, editSentences.saved]);
@@ -78,8 +76,9 @@ describe('reviewing a saved correction', () => {
   test('a cancelled or dismissed editor changes nothing and says nothing', async () => {
     const page = await mount(seededBytes);
     for (const answer of [false, undefined]) {
+      const opened = routesOpen(navigator);
       const editing = editReport(page, page.reports[0]!);
-      await until(() => navigator.routes.length === 1);
+      await opened;
       navigator.pop(answer);
       await editing;
     }
@@ -92,7 +91,7 @@ describe('reviewing a saved correction', () => {
     await editReport(page, page.reports[0]!);
     expect([navigator.routes.length, messenger.current?.text]).toEqual([0, editSentences.syncRunning]);
     sync.running = null;
-    state.mounted = false;
+    unmountStates();
     sync.dispose();
     resources.dispose();
     await catalog.database.close();
@@ -106,9 +105,9 @@ describe('reviewing a saved correction', () => {
 test('the start-page and backup pages read the page and the home again when they close', async () => {
   const page = await mount(seededBytes);
   for (const open of [openSetup, openBackup]) {
+    const opened = routesOpen(navigator);
     const opening = open(page);
-    await until(() => navigator.routes.length === 1);
-    expect(navigator.routes[0]!.kind).toBe('page');
+    expect(await opened).toBe('page');
     navigator.pop();
     await opening;
   }

@@ -7,13 +7,7 @@ import { ReportEditor } from './report_editor.tsx';
 import { ReportTrackingPage } from './report_tracking_page.tsx';
 import type { _SettingsPageState } from './settings_page_state.ts';
 import { SetupPage } from './setup_page.tsx';
-
-export const editSentences = Object.freeze({
-  syncRunning: 'انتظر انتهاء التحديث قبل تعديل التصحيح.',
-  noPlaces: 'لا توجد أماكن متاحة لربط التصحيح. بقي التصحيح محفوظاً ويمكنك نسخه احتياطياً.',
-  saved: 'حُفظ التصحيح للمزامنة التالية. لم يُرسل الآن.',
-  failed: 'تعذر فتح التصحيح. بقيت البيانات محفوظة.',
-});
+import { editSentences } from './texts.ts';
 
 async function readAgain(state: _SettingsPageState): Promise<void> {
   if (!state.mounted) return;

@@ -7,7 +7,7 @@ import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { SetupPage, type StartPage } from './setup_page.tsx';
-import { setupFailure } from './setup_page_state.ts';
+import { setupFailure } from './texts.ts';
 
 let catalog: LocalCatalog;
 let navigator: Navigator;

@@ -3,6 +3,7 @@
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
+import { setupFailure } from './texts.ts';
 
 export type StartPage = 'directory' | 'map';
 
@@ -11,8 +12,6 @@ export interface SetupPageProps {
   /** The start page in force. */
   readonly initialStart: StartPage;
 }
-
-export const setupFailure = 'تعذر الحفظ. أعد المحاولة.';
 
 export class _SetupPageState extends PageState<SetupPageProps> {
   start: StartPage;

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { MemoryDatabase } from './memory_database.ts';
-import { sqlContract } from './sql_contract.ts';
+import { sqlContract } from '../../test_support/sql_contract.ts';
 
 test.each(sqlContract)('$name', async (contractCase) => {
   await contractCase.run(() => MemoryDatabase.open());

@@ -1,6 +1,6 @@
 // What every SqlDatabase hosting must do, written once and run against each engine (in Node by Vitest,
 // in the browser by a test page), so the two cannot drift apart.
-import { applySchema, writeBehindTransaction, WriteBehind, type SqlDatabase, type SqlValue } from './sql_database.ts';
+import { applySchema, writeBehindTransaction, WriteBehind, type SqlDatabase, type SqlValue } from '../platform/sql/sql_database.ts';
 
 export type OpenDatabase = () => Promise<SqlDatabase>;
 

@@ -1,6 +1,6 @@
 // What every SecureStore must do, written once and run on the in-memory store in Node and on the web
 // store in Chromium, so the two cannot drift apart. Each case gets a store with no entries.
-import type { SecureStore } from './secure_store.ts';
+import type { SecureStore } from '../platform/secure_store.ts';
 
 export interface SecureStoreCase {
   readonly name: string;
