@@ -1,6 +1,6 @@
-// The host of the community test pages: the shipped seed in a catalog, a community client over the web
-// secure store talking to the local directory server behind the preview's "/api/v1", and the page's home
-// rendered in the app's theme, right to left.
+// The host of the community test pages: the browser's platform services, the shipped seed in a catalog, a
+// community client over the web secure store talking to the local directory server behind the preview's
+// "/api/v1", and the page's home rendered in the app's theme, right to left.
 import type { ReactNode } from 'react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -12,7 +12,8 @@ import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../src/data/community/community_client.ts';
 import type { Place } from '../../src/data/records/place.ts';
 import { builtInServerAddress } from '../../src/data/sync/server_address.ts';
-import { WebAssetBundle, assetBundle, setAssetBundle } from '../../src/platform/assets.ts';
+import { WebAssetBundle } from '../../src/platform/assets.ts';
+import { createPlatformServices, type PlatformServices } from '../../src/platform/services.ts';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
 import { UiScope } from '../../src/ui/ui_scope.tsx';
 
@@ -23,10 +24,12 @@ class RootAssetBundle extends WebAssetBundle {
   }
 }
 
+/** The page's platform services: the browser's, with the assets of the site's root. */
+export const hostServices: PlatformServices = { ...createPlatformServices(), assets: new RootAssetBundle() };
+
 /** The catalog of the page's database files, seeded from the shipped bundle. */
 export async function seededCatalog(): Promise<LocalCatalog> {
-  setAssetBundle(new RootAssetBundle());
-  const seed = await assetBundle().loadJson('assets/data/bootstrap.json');
+  const seed = await hostServices.assets.loadJson('assets/data/bootstrap.json');
   if (!isJsonMap(seed)) throw new Error('The shipped seed is not a JSON object');
   const catalog = await LocalCatalog.open();
   await catalog.initialize(seed);
@@ -43,7 +46,7 @@ export async function wantedPlace(catalog: LocalCatalog): Promise<Place> {
 }
 
 export function serverClient(catalog: LocalCatalog): CommunityClient {
-  return new CommunityClient(() => builtInServerAddress(), catalog);
+  return new CommunityClient(() => builtInServerAddress(), catalog, hostServices);
 }
 
 export function renderHome(home: ReactNode): void {
@@ -52,7 +55,7 @@ export function renderHome(home: ReactNode): void {
       <CacheProvider value={createRtlCache()}>
         <ThemeProvider theme={virdanaTheme}>
           <CssBaseline />
-          <UiScope home={home} />
+          <UiScope services={hostServices} home={home} />
         </ThemeProvider>
       </CacheProvider>
     </StrictMode>,

@@ -131,13 +131,13 @@ function Host({ client }: { client: CommunityClient }) {
     void client.loadSession().then(() => repaint((n) => n + 1));
     return stop;
   }, [client]);
-  const user = client.user;
+  const user = client.account;
   return (
     <Stack component="main" spacing={2} sx={{ p: 3 }}>
       <Typography component="h1" variant="h5">
         صفحة اختبار الدخول
       </Typography>
-      <Typography data-testid="signed-in">{user === null ? 'لا أحد مسجّل الدخول' : `مسجّل الدخول: ${String(user['name'])}`}</Typography>
+      <Typography data-testid="signed-in">{user === null ? 'لا أحد مسجّل الدخول' : `مسجّل الدخول: ${String(user.name)}`}</Typography>
       <Button
         variant="contained"
         onClick={() => {

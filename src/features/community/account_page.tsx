@@ -35,15 +35,10 @@ interface AccountEntry {
   readonly onOpen: () => void;
 }
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 function SignedIn({ state }: { state: _AccountPageState }) {
   const { client, alerts } = state.props;
-  const user = state.user ?? {};
-  const name = text(user['name']);
-  const email = text(user['email']);
+  const name = state.user?.name ?? null;
+  const email = state.user?.email ?? null;
   const busy = state.busy;
   const entries: AccountEntry[] = [
     { title: 'الإشعارات', icon: <NotificationsOutlinedIcon />, onOpen: () => state.open(<NoticesPage client={client} alerts={alerts} />) },

@@ -27,16 +27,16 @@ export function AccountWorkPage(props: AccountWorkPageProps): ReactNode {
           {items.length === 0 ? <Typography>{workPageTexts.empty}</Typography> : null}
         </Stack>
         {items.map((item, index) => {
-          const title = typeof item['title'] === 'string' ? item['title'] : '';
-          const error = item['error'];
+          const title = item.title ?? '';
+          const error = item.error;
           return (
-            <Box key={`${index}:${String(item['id'])}`} component="section" aria-label={title}>
+            <Box key={`${index}:${String(item.id)}`} component="section" aria-label={title}>
               {communityCard([
                 <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
                   {title}
                 </Typography>,
-                <Typography>{item['status'] === 'failed' ? workPageTexts.failed : workPageTexts.draft}</Typography>,
-                typeof error === 'string' ? <Typography sx={{ color: errorColour }}>{error}</Typography> : null,
+                <Typography>{item.status === 'failed' ? workPageTexts.failed : workPageTexts.draft}</Typography>,
+                error !== null ? <Typography sx={{ color: errorColour }}>{error}</Typography> : null,
                 <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, mt: 1 }}>
                   <Button variant="contained" disabled={busy} onClick={() => void state.action(() => state.open(item))}>
                     {workPageTexts.open}

@@ -16,12 +16,12 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import { ContentLink } from '../../core/content_links.ts';
-import type { JsonMap } from '../../core/json.ts';
 import { PlaceLinks } from '../../core/place_links.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
+import type { Article } from '../../data/community/article_records.ts';
 import { useNavigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
+import { useServices } from '../../ui/services.tsx';
 import { shareContent, useShareContext } from '../../ui/share_sheet.tsx';
 import { useMessenger } from '../../ui/snack_bar.tsx';
 import { _ArticlesPageState, articleQueryLimit, type ArticlesPageProps } from './articles_page_state.ts';
@@ -31,15 +31,10 @@ export const shareArticleLabel = 'مشاركة المقال';
 export const openSourceLabel = 'فتح مصدر المقال (يتطلب اتصالاً)';
 export const sourceFailed = 'تعذر فتح المصدر.';
 
-function text(article: JsonMap, key: string): string {
-  const value = article[key];
-  return typeof value === 'string' ? value : '';
-}
-
 /** The article's web source when it is an https address with a host and no user information; else null. */
-export function articleSource(article: JsonMap): string | null {
-  const value = article['source_url'];
-  if (typeof value !== 'string' || !/^https:\/\/[^/?#\\]/i.test(value) || !URL.canParse(value)) return null;
+export function articleSource(article: Article): string | null {
+  const value = article.sourceUrl;
+  if (value === null || !/^https:\/\/[^/?#\\]/i.test(value) || !URL.canParse(value)) return null;
   const url = new URL(value);
   if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '') return null;
   // The authority as written must not carry user information either ("https://@host" parses to none).
@@ -48,8 +43,8 @@ export function articleSource(article: JsonMap): string | null {
 }
 
 export interface ArticleDetailPageProps {
-  /** One article of the stored "articles": "id", "title", "body", "source_url". */
-  article: JsonMap;
+  /** One article of the stored "articles". */
+  article: Article;
   /** The server's base address; the public address of the article is built on its web root. */
   serverAddress: string;
 }
@@ -57,19 +52,20 @@ export interface ArticleDetailPageProps {
 export function ArticleDetailPage({ article, serverAddress }: ArticleDetailPageProps) {
   const context = useShareContext();
   const messenger = useMessenger();
-  const title = text(article, 'title');
+  const { urlOpener } = useServices();
+  const title = article.title;
   const source = articleSource(article);
-  const id = article['id'];
+  const id = article.id;
 
   const share = () => {
-    if (typeof id !== 'string') return;
+    if (id === null) return;
     void shareContent(context, title, ContentLink.article(id).publicUrl(PlaceLinks.root(serverAddress)));
   };
 
   const openSource = async () => {
     if (source === null) return;
     try {
-      await urlOpener().open(source);
+      await urlOpener.open(source);
     } catch {
       if (context.shown()) messenger.show(sourceFailed);
     }
@@ -87,7 +83,7 @@ export function ArticleDetailPage({ article, serverAddress }: ArticleDetailPageP
       }
     >
       <Box component="article" sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
-        <Typography sx={{ lineHeight: 1.8, whiteSpace: 'pre-line', userSelect: 'text' }}>{text(article, 'body')}</Typography>
+        <Typography sx={{ lineHeight: 1.8, whiteSpace: 'pre-line', userSelect: 'text' }}>{article.body}</Typography>
         {source !== null && (
           <Button variant="outlined" startIcon={<OpenInNewIcon />} onClick={() => void openSource()}>
             {openSourceLabel}
@@ -168,12 +164,12 @@ export function ArticlesPage(props: ArticlesPageProps) {
                       sx={{ p: 2 }}
                     >
                       <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.1rem', mb: 0.5 }}>
-                        {text(article, 'title')}
+                        {article.title}
                       </Typography>
                       <Typography
                         sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
                       >
-                        {text(article, 'body')}
+                        {article.body}
                       </Typography>
                     </CardActionArea>
                   </Card>

@@ -32,7 +32,7 @@ export class _DeleteAccountPageState extends BusyPage<DeleteAccountPageProps> {
       const client = this.props.client;
       await client.loadSession();
       // The server and account the deletion is for, taken before it is sent: only they are erased here.
-      const account = { base: client.serverAddress(), id: client.user?.['id'] ?? null };
+      const account = { base: client.serverAddress(), id: client.account?.id ?? null };
       await client.request('auth/account', {
         method: 'DELETE',
         data: { current_password: password, confirm: true },

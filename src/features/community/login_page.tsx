@@ -28,10 +28,10 @@ import { _LoginPageState, fieldLimits, type LoginField, type LoginPageProps } fr
  */
 export async function requireAccount(page: CommunityPageContext, client: CommunityClient): Promise<boolean> {
   await client.loadSession();
-  if (client.user !== null) return true;
+  if (client.account !== null) return true;
   if (!page.mounted || page.navigator === null) return false;
   await page.navigator.push<boolean>(<LoginPage client={client} />);
-  return client.user !== null;
+  return client.account !== null;
 }
 
 const formOrder: readonly LoginField[] = ['name', 'email', 'password', 'confirmation'];

@@ -3,7 +3,6 @@
 import type { JsonMap } from '../../core/json.ts';
 import { ApiFailure } from '../../data/community/api_failure.ts';
 import type { AuthenticationResult, CommunityClient } from '../../data/community/community_client.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
 import { BusyPage } from './busy_page.tsx';
 
 export interface LoginPageProps {
@@ -148,7 +147,7 @@ export class _LoginPageState extends BusyPage<LoginPageProps> {
           : result.verificationSent === true
             ? loginTexts.sent
             : loginTexts.unknown;
-    return { line, offerResend: result.emailVerified !== true, resendEnabled: !this.busy && this.props.client.user !== null };
+    return { line, offerResend: result.emailVerified !== true, resendEnabled: !this.busy && this.props.client.account !== null };
   }
 
   openPrivacy(): Promise<void> {
@@ -161,7 +160,7 @@ export class _LoginPageState extends BusyPage<LoginPageProps> {
 
   private async openSitePage(path: string, failure: string): Promise<void> {
     try {
-      await urlOpener().open(this.props.client.website(path));
+      await this.services.urlOpener.open(this.props.client.website(path));
     } catch {
       if (this.mounted) this.setState(() => (this.error = failure));
     }

@@ -6,22 +6,17 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { JsonMap } from '../../core/json.ts';
+import type { Review } from '../../data/community/review_records.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { CommunityCard, communityStatus } from './community_pieces.tsx';
 import { _MyReviewsPageState, type MyReviewsPageProps } from './my_reviews_page_state.ts';
 import { warningColour } from './reviews_page.tsx';
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** "4 / 5 · بانتظار المراجعة" */
-export function myReviewLine(item: JsonMap): string {
-  const stars = item['stars'];
-  const shownStars = typeof stars === 'number' && Number.isFinite(stars) ? String(stars) : '—';
-  return `${shownStars} / 5 · ${communityStatus(text(item['status']))}`;
+export function myReviewLine(item: Review): string {
+  const shownStars = item.stars === null ? '—' : String(item.stars);
+  return `${shownStars} / 5 · ${communityStatus(item.status)}`;
 }
 
 export function MyReviewsPage(props: MyReviewsPageProps) {
@@ -53,16 +48,16 @@ export function MyReviewsPage(props: MyReviewsPageProps) {
         ) : (
           <Box component="ul" aria-label="تقييماتك" sx={{ listStyle: 'none', p: 0, m: 0 }}>
             {reviews.map((item, index) => {
-              const message = text(item['review_message']);
+              const message = item.reviewMessage;
               const local = state.placeOf(item) !== null;
               return (
                 <Box component="li" key={index}>
                   <CommunityCard>
                     <Typography component="h3" variant="h6" sx={{ fontWeight: 700 }}>
-                      {text(item['place_name']) ?? 'مكان'}
+                      {item.placeName ?? 'مكان'}
                     </Typography>
                     <Typography sx={{ fontWeight: 700 }}>{myReviewLine(item)}</Typography>
-                    <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text(item['comment']) ?? ''}</Typography>
+                    <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{item.comment ?? ''}</Typography>
                     {message === null ? null : <Typography sx={{ mt: 1 }}>{message}</Typography>}
                     <Stack direction="row" sx={{ mt: 1, flexWrap: 'wrap', gap: 1 }}>
                       {local ? <Button onClick={() => void state.openReviews(item)}>عرض وتعديل</Button> : null}

@@ -12,30 +12,25 @@ import DraftsOutlinedIcon from '@mui/icons-material/DraftsOutlined';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { JsonMap } from '../../core/json.ts';
+import type { Notice } from '../../data/community/notice_records.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { CommunityCard } from './community_pieces.tsx';
 import { _NoticesPageState, type NoticesPageProps } from './notices_page_state.ts';
 import { IsolatedText } from '../../ui/isolated_text.tsx';
 
-function text(notice: JsonMap, key: string): string {
-  const value = notice[key];
-  return typeof value === 'string' ? value : '';
-}
-
-export function noticeKindLabel(notice: JsonMap): string {
-  const kind = notice['kind'];
+export function noticeKindLabel(notice: Notice): string {
+  const kind = notice.kind;
   if (kind === 'decision') return 'خاص بحسابك';
   if (kind === 'offer') return 'عرض ساري';
   return 'خبر عام';
 }
 
-function NoticeCard({ state, notice }: { state: _NoticesPageState; notice: JsonMap }) {
-  const id = notice['id'];
+function NoticeCard({ state, notice }: { state: _NoticesPageState; notice: Notice }) {
+  const id = notice.id;
   const read = state.isRead(notice);
-  const inReadIds = typeof id === 'string' && state.readIds.has(id);
-  const title = text(notice, 'title');
+  const inReadIds = id !== null && state.readIds.has(id);
+  const title = notice.title;
   return (
     <CommunityCard>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -52,7 +47,7 @@ function NoticeCard({ state, notice }: { state: _NoticesPageState; notice: JsonM
         {noticeKindLabel(notice)}
       </Typography>
       <Typography sx={{ mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-        <IsolatedText text={text(notice, 'body')} />
+        <IsolatedText text={notice.body} />
       </Typography>
       <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
         <Button onClick={() => void state.openNotice(notice)}>التفاصيل</Button>

@@ -65,7 +65,7 @@ function OfferForm({ state }: { state: _OfferEditorState }) {
     order.find(([field]) => state.check(field) !== null)?.[1].current?.focus();
   }, [refusals, state]);
   const placeError = state.fieldError('place');
-  const known = state.props.places.some((entry) => entry['id'] === state.place);
+  const known = state.props.places.some((entry) => entry.id !== null && entry.id === state.place);
   return (
     <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
       <Stack spacing={2}>
@@ -81,10 +81,10 @@ function OfferForm({ state }: { state: _OfferEditorState }) {
             inputRef={place}
           >
             {state.props.places.map((entry, index) => {
-              const id = typeof entry['id'] === 'string' ? entry['id'] : '';
+              const id = entry.id ?? '';
               return (
                 <MenuItem key={`${index}:${id}`} value={id}>
-                  {typeof entry['name_ar'] === 'string' ? entry['name_ar'] : id}
+                  {entry.nameAr ?? id}
                 </MenuItem>
               );
             })}

@@ -2,6 +2,7 @@
 // them and how to verify it, with the send check and the restoring of a saved claim.
 import type { JsonMap } from '../../core/json.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
+import { claimDraftOf } from '../../data/community/work_records.ts';
 import type { Place } from '../../data/records/place.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
@@ -87,13 +88,11 @@ export class _ClaimPlacePageState extends BusyPage<ClaimPlacePageProps> {
 
   /** Puts a saved claim back; a place that is not loaded is dropped, and the consent is asked again. */
   readonly restore = (saved: JsonMap): void => {
-    const phone = saved['contact_phone'];
-    const evidence = saved['evidence'];
-    const placeId = saved['place_id'];
-    this.phone.text = typeof phone === 'string' ? phone : '';
-    this.evidence.text = typeof evidence === 'string' ? evidence : '';
+    const { phone, evidence, placeId } = claimDraftOf(saved);
+    this.phone.text = phone;
+    this.evidence.text = evidence;
     this.setState(() => {
-      this.placeId = typeof placeId === 'string' && this.places.some((place) => place.id === placeId) ? placeId : null;
+      this.placeId = placeId !== null && this.places.some((place) => place.id === placeId) ? placeId : null;
       this.consent = false;
     });
   };

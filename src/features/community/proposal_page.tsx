@@ -82,7 +82,7 @@ function FormField({ state, field, checked, ltr, inputMode, inputRef }: FieldPro
 
 function CategorySelector({ state, selectRef }: { state: _ProposalPageState; selectRef: Ref<HTMLInputElement> }) {
   const { categories, category } = state;
-  const known = categories.some((entry) => entry['id'] === category);
+  const known = categories.some((entry) => entry.id !== null && entry.id === category);
   const error = state.fieldError('category');
   return (
     <TextField
@@ -95,10 +95,10 @@ function CategorySelector({ state, selectRef }: { state: _ProposalPageState; sel
       inputRef={selectRef}
     >
       {categories.map((entry, index) => {
-        const id = typeof entry['id'] === 'string' ? entry['id'] : '';
+        const id = entry.id ?? '';
         return (
           <MenuItem key={`${index}:${id}`} value={id}>
-            {typeof entry['name_ar'] === 'string' ? entry['name_ar'] : id}
+            {entry.nameAr ?? id}
           </MenuItem>
         );
       })}

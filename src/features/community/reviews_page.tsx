@@ -14,7 +14,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
-import type { JsonMap } from '../../core/json.ts';
+import type { Review, ReviewSummary } from '../../data/community/review_records.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { deviceDay, pickDay } from '../../ui/pickers.tsx';
 import { useBusyPage } from './busy_page.tsx';
@@ -26,25 +26,15 @@ export const warningColour = '#8E4B2C';
 
 const staleText = 'تعرض بيانات محفوظة؛ قد تكون الحالة تغيرت منذ آخر اتصال.';
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function number(value: unknown): string | null {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
-}
-
-/** A number or a text as the server sent it; anything else counts as absent. */
-function shown(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' ? value : null;
+function number(value: number | null): string | null {
+  return value === null ? null : String(value);
 }
 
 /** "4.5 / 5 · 2 تقييم معتمد", or the empty line when nothing is approved. */
-export function summaryLine(summary: JsonMap): string {
-  const count = summary['count'];
-  if (typeof count !== 'number' || !(count > 0)) return 'لا تقييمات منشورة بعد';
-  return `${shown(summary['average']) ?? '—'} / 5 · ${String(count)} تقييم معتمد`;
+export function summaryLine(summary: ReviewSummary): string {
+  const count = summary.count;
+  if (count === null || !(count > 0)) return 'لا تقييمات منشورة بعد';
+  return `${summary.average ?? '—'} / 5 · ${String(count)} تقييم معتمد`;
 }
 
 export function ReviewsPage(props: ReviewsPageProps) {
@@ -106,17 +96,17 @@ export function ReviewsPage(props: ReviewsPageProps) {
   );
 }
 
-function ReviewCard({ state, item }: { state: _ReviewsPageState; item: JsonMap }) {
+function ReviewCard({ state, item }: { state: _ReviewsPageState; item: Review }) {
   const { busy, canReply } = state;
-  const stars = number(item['stars']);
-  const visited = text(item['visited_on']);
-  const reply = text(item['owner_reply']);
-  const helpful = number(item['helpful_count']) ?? '0';
+  const stars = number(item.stars);
+  const visited = item.visitedOn;
+  const reply = item.ownerReply;
+  const helpful = number(item.helpfulCount) ?? '0';
   return (
     <CommunityCard>
       <Stack direction="row" spacing={2} sx={{ justifyContent: 'space-between', alignItems: 'baseline' }}>
         <Typography component="h3" sx={{ fontWeight: 700 }}>
-          {text(item['author']) ?? 'مستخدم'}
+          {item.author ?? 'مستخدم'}
         </Typography>
         {stars === null ? null : <Typography>{`${stars} / 5 ★`}</Typography>}
       </Stack>
@@ -126,7 +116,7 @@ function ReviewCard({ state, item }: { state: _ReviewsPageState; item: JsonMap }
           زيارة <bdi dir="ltr">{visited}</bdi>
         </Typography>
       )}
-      <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text(item['comment']) ?? ''}</Typography>
+      <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{item.comment ?? ''}</Typography>
       {reply === null ? null : (
         <Box sx={{ mt: 1 }}>
           <Divider sx={{ mb: 1 }} />
@@ -163,7 +153,7 @@ async function pickVisitDate(state: _ReviewsPageState): Promise<void> {
 
 function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
   const { busy, review } = state;
-  const user = state.props.client.user;
+  const user = state.props.client.account;
   const comment = useSyncExternalStore(
     (listener) => state.comment.addListener(listener),
     () => state.comment.text,
@@ -173,7 +163,7 @@ function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
   useEffect(() => {
     if (refusals > 0) field.current?.focus();
   }, [refusals]);
-  const message = review === null ? null : text(review['review_message']);
+  const message = review === null ? null : review.reviewMessage;
   const commentError = state.formKey.commentError;
   return (
     <CommunityCard>
@@ -185,7 +175,7 @@ function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
           <Button variant="outlined" onClick={() => void state.signIn()}>
             دخول اختياري لإرسال تقييم
           </Button>
-        ) : user['email_verified'] !== true ? (
+        ) : !user.emailVerified ? (
           <Stack spacing={1}>
             <Typography>أكد بريدك قبل إرسال التقييم. يمكنك حفظ مسودة محلية.</Typography>
             <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
@@ -200,7 +190,7 @@ function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
         ) : null}
         {review === null ? null : (
           <Box>
-            <Typography sx={{ fontWeight: 700 }}>{`الحالة: ${communityStatus(text(review['status']))}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{`الحالة: ${communityStatus(review.status)}`}</Typography>
             {message === null ? null : <Typography>{message}</Typography>}
           </Box>
         )}
