@@ -27,7 +27,8 @@ export interface CommunityHarnessOptions {
   readonly catalogPerTest?: boolean;
   /** What the catalog starts from; empty when absent. */
   readonly catalogSeed?: JsonMap;
-  readonly reset?: (server: DirectoryServer) => void;
+  /** Runs after the shared resets, before each test; may put seeded records back. */
+  readonly reset?: (server: DirectoryServer) => void | Promise<void>;
 }
 
 /**
@@ -58,7 +59,7 @@ export function setUpCommunity(options: CommunityHarnessOptions, ready: (harness
       server.faults.clear();
       server.requests.length = 0;
       server.accounts.reset();
-      options.reset?.(server);
+      await options.reset?.(server);
     }
     if (options.catalogPerTest === true) catalog = await openCatalog();
     const store = new MemorySecureStore();

@@ -2,7 +2,8 @@
 // servers on loopback.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
-import { SecureStoreError, type MemorySecureStore } from '../../platform/secure_store.ts';
+import { SecureStoreError } from '../../platform/secure_store.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';

@@ -2,7 +2,7 @@
 // against local directory servers on loopback.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
-import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import { _meta } from '../catalog/catalog_meta.ts';

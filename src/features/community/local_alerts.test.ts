@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { _meta } from '../../data/catalog/catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { FakeHostBridge, setHostBridge } from '../../platform/host_channels.ts';
-import { FakeLocalNotifications, HostLocalNotifications, notificationsChannel } from '../../platform/notifications.ts';
+import { setHostBridge } from '../../platform/host_channels.ts';
+import { HostLocalNotifications, notificationsChannel } from '../../platform/notifications.ts';
+import { FakeHostBridge, FakeLocalNotifications } from '../../test_support/platform_fakes.ts';
 import { LocalAlerts } from './local_alerts.ts';
 
 let catalog: LocalCatalog;

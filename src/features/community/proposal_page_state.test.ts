@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { GeoPoint } from '../../core/geo.ts';
 import type { JsonMap } from '../../core/json.ts';
+import { categoryChoicesOf } from '../../data/community/work_records.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import { Place } from '../../data/records/place.ts';
 import seed from '../../../assets/data/bootstrap.json';
@@ -253,6 +254,6 @@ describe('restore', () => {
     const state = newPlace();
     mountState(state);
     await Promise.resolve();
-    expect(state.categories).toEqual(categories);
+    expect(state.categories).toEqual(categoryChoicesOf(categories));
   });
 });
