@@ -18,9 +18,10 @@ import { Messenger } from '../../ui/snack_bar.tsx';
 import { genericFailure } from './busy_page.tsx';
 import { _ReviewsPageState, reviewTexts } from './reviews_page_state.ts';
 
-const places = [placePayload('p-1'), placePayload('p:1'), placePayload('p-3')];
+const places = [placePayload('p-1'), placePayload('p:1'), placePayload('p-3'), placePayload('p/2?x')];
 const placeA = new Place(places[0]!);
 const placeColon = new Place(places[1]!);
+const placeSlash = new Place(places[3]!);
 
 let serverA: DirectoryServer;
 let serverB: DirectoryServer;
@@ -121,6 +122,21 @@ describe('loading and the device copy', () => {
   test('the copy is kept under the encoded place id', async () => {
     await open(placeColon);
     expect(JSON.parse((await catalog.metadata('community.reviews.p%3A1'))!)).toMatchObject({ page: 1, last_page: 1, data: [] });
+  });
+
+  test('a place id holding "/" and "?" reaches the server encoded in every place path', async () => {
+    await signIn();
+    const state = await open(placeSlash);
+    state.comment.text = goodText;
+    await state.submitReview();
+    expect(state.error).toBeNull();
+    expect(serverA.requests.filter((line) => line.includes('/places/'))).toEqual([
+      'GET /api/v1/places/p%2F2%3Fx/reviews?page=1',
+      'GET /api/v1/places/p%2F2%3Fx/my-review',
+      'POST /api/v1/places/p%2F2%3Fx/reviews',
+      'GET /api/v1/places/p%2F2%3Fx/reviews?page=1',
+      'GET /api/v1/places/p%2F2%3Fx/my-review',
+    ]);
   });
 
   test('the list goes without the token while signed in; the own review with it', async () => {
