@@ -17,9 +17,8 @@ import { emptySeed, setUpCommunity } from '../../test_support/community_harness.
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
 import { AccountPage } from './account_page.tsx';
-import { accountTexts } from './account_page_state.ts';
-import { deletionIncomplete } from './delete_account_page_state.ts';
 import { LocalAlerts } from './local_alerts.ts';
+import { accountTexts, deletionIncomplete } from './texts.ts';
 
 const password = 'كلمةسرية1234';
 

@@ -6,16 +6,12 @@ import type { CommunityClient } from '../../data/community/community_client.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { LocalAlerts } from './local_alerts.ts';
 import { requireAccount } from './login_page.tsx';
+import { accountTexts } from './texts.ts';
 
 export interface AccountPageProps {
   client: CommunityClient;
   alerts: LocalAlerts;
 }
-
-export const accountTexts = {
-  verificationSent: 'أُرسل رابط التحقق. لا تشارك بيانات الدخول أو رموزك.',
-  loggedOut: 'حُذفت الجلسة والبيانات الخاصة المحفوظة من هذا الجهاز.',
-} as const;
 
 export class _AccountPageState extends BusyPage<AccountPageProps> {
   override initState(): void {

@@ -8,9 +8,10 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
-import { _AccountWorkPageState, workPageTexts, type AccountWorkPageProps } from './account_work_page_state.tsx';
+import { _AccountWorkPageState, type AccountWorkPageProps } from './account_work_page_state.tsx';
 import { errorColour } from './busy_page.tsx';
 import { communityCard } from './community_pieces.tsx';
+import { workPageTexts } from './texts.ts';
 
 export type { AccountWorkPageProps } from './account_work_page_state.tsx';
 

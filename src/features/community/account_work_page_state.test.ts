@@ -15,10 +15,11 @@ import type { PlatformServices } from '../../platform/services.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
-import { _AccountWorkPageState, workPageTexts } from './account_work_page_state.tsx';
+import { _AccountWorkPageState } from './account_work_page_state.tsx';
 import { OfferEditor } from './offer_editor.tsx';
 import { ClaimPlacePage } from './place_claim_page.tsx';
 import { ProposalPage } from './proposal_page.tsx';
+import { workPageTexts } from './texts.ts';
 
 let server: DirectoryServer;
 let catalog: LocalCatalog;

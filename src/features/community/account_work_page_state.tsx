@@ -11,23 +11,11 @@ import { OfferEditor } from './offer_editor.tsx';
 import { ClaimPlacePage } from './place_claim_page.tsx';
 import { ProposalPage } from './proposal_page.tsx';
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
+import { workPageTexts } from './texts.ts';
 
 export interface AccountWorkPageProps {
   readonly client: CommunityClient;
 }
-
-export const workPageTexts = {
-  title: 'مسوداتي والعمل غير المرسل',
-  note: 'هذه المسودات خاصة بالحساب والخادم الحاليين وفي مخزن الجهاز الآمن. لا تُرسل تلقائياً، ولا تدخل النسخ الشخصي العام. تُزال المسودات الأقدم من 30 يوماً عند فتح هذه القائمة. تبقى بعد تسجيل الخروج، وتُحذف لهذا الحساب عند حذفه.',
-  empty: 'لا يوجد عمل غير مرسل لهذا الحساب.',
-  failed: 'تعذر آخر إرسال؛ يمكن المراجعة والمحاولة',
-  draft: 'مسودة محفوظة على الجهاز',
-  open: 'فتح ومراجعة قبل الإرسال',
-  delete: 'حذف المسودة',
-  deleteTitle: 'حذف هذه المسودة؟',
-  deleteConfirm: 'حذف',
-  placeMissing: 'المكان غير متاح محلياً. حدّث الدليل قبل مراجعة هذه المسودة.',
-} as const;
 
 export class _AccountWorkPageState extends PageState<AccountWorkPageProps> implements CommunityPageContext {
   items: WorkItem[] = [];

@@ -26,10 +26,7 @@ import { shareContent, useShareContext } from '../../ui/share_sheet.tsx';
 import { useMessenger } from '../../ui/snack_bar.tsx';
 import { _ArticlesPageState, articleQueryLimit, type ArticlesPageProps } from './articles_page_state.ts';
 import { BusyFeedback, errorColour } from './busy_page.tsx';
-
-export const shareArticleLabel = 'مشاركة المقال';
-export const openSourceLabel = 'فتح مصدر المقال (يتطلب اتصالاً)';
-export const sourceFailed = 'تعذر فتح المصدر.';
+import { shareArticleLabel, openSourceLabel, sourceFailed } from './texts.ts';
 
 /** The article's web source when it is an https address with a host and no user information; else null. */
 export function articleSource(article: Article): string | null {

@@ -5,6 +5,7 @@ import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { storedArticles, type Article } from '../../data/community/article_records.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
+import { articlesUnreadable } from './texts.ts';
 
 export interface ArticlesPageProps {
   catalog: LocalCatalog;
@@ -12,7 +13,6 @@ export interface ArticlesPageProps {
   serverAddress: string;
 }
 
-export const articlesUnreadable = 'تعذرت قراءة المقالات المحفوظة.';
 export const articleQueryLimit = 100;
 
 /** The search form of an article: its title, a space and its body. */

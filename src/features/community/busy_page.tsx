@@ -8,8 +8,8 @@ import { ApiFailure } from '../../data/community/api_failure.ts';
 import { useNavigator, useRoute, type Navigator, type RouteHandle } from '../../ui/navigator.tsx';
 import { PageState, usePageState } from '../../ui/page_state.ts';
 import { useMessenger, type Messenger } from '../../ui/snack_bar.tsx';
+import { genericFailure } from './texts.ts';
 
-export const genericFailure = 'تعذر إكمال العملية. حاول لاحقاً.';
 /** The one error colour of the community pages. */
 export const errorColour = '#9B3935';
 

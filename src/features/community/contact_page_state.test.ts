@@ -5,7 +5,8 @@ import { _meta } from '../../data/catalog/catalog_meta.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
-import { _ContactPageState, contactTexts, draftKey, type ContactField } from './contact_page_state.ts';
+import { _ContactPageState, draftKey, type ContactField } from './contact_page_state.ts';
+import { contactTexts } from './texts.ts';
 
 let server: DirectoryServer;
 let catalog: LocalCatalog;

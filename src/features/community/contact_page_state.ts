@@ -15,6 +15,7 @@ import type { Navigator, RouteHandle } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { askLeave, type LeaveChoice } from './contact_leave_dialog.tsx';
+import { contactTexts } from './texts.ts';
 
 export interface ContactPageProps {
   catalog: LocalCatalog;
@@ -27,22 +28,6 @@ export const contactLimits: Readonly<Record<ContactField, number>> = { name: 100
 export const draftKey = 'support.draft';
 export const contactTimeoutMs = 12_000;
 export const receiptBytesLimit = 65_536;
-
-export const contactTexts = {
-  checkFields: 'راجع الحقول ووافق على معالجة الرسالة قبل الإرسال.',
-  email: 'راجع البريد الإلكتروني',
-  subject: 'أدخل الموضوع',
-  message: 'أدخل عشرة أحرف على الأقل',
-  changedBeforeSave: 'تغير الخادم. أعد فتح نموذج التواصل.',
-  changedInFlight: 'تغير الخادم. لم نعتمد الرد.',
-  changed: 'تغير الخادم.',
-  refused: 'تعذر قبول الرسالة. بقيت المسودة محفوظة؛ راجع البيانات وحاول لاحقاً.',
-  failed: 'تعذر الإرسال؛ بقيت المسودة محفوظة. أعد المحاولة.',
-  received: 'استلمت الإدارة الرسالة. هذا ليس تأكيداً بقراءتها أو الرد عليها.',
-  saved: 'حُفظت مسودة خاصة على هذا الجهاز دون اتصال.',
-  removed: 'أزيلت المسودة المحلية.',
-  unreadable: 'تعذرت قراءة المسودة المحلية.',
-} as const;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -4,12 +4,11 @@ import { ApiFailure } from '../../data/community/api_failure.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
+import { deletionIncomplete } from './texts.ts';
 
 export interface DeleteAccountPageProps {
   client: CommunityClient;
 }
-
-export const deletionIncomplete = 'أدخل كلمة المرور ووافق على الحذف.';
 
 export class _DeleteAccountPageState extends BusyPage<DeleteAccountPageProps> {
   readonly password = new TextController();

@@ -14,8 +14,8 @@ import { FakeUrlOpener, type MemorySecureStore } from '../../test_support/platfo
 import { ServicesProvider } from '../../ui/services.tsx';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
-import { loginTexts } from './login_page_state.ts';
 import { requireAccount } from './login_page.tsx';
+import { loginTexts } from './texts.ts';
 
 // The login page never reads the catalog; the client only keeps it for other pages.
 const unusedCatalog = {} as LocalCatalog;

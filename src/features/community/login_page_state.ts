@@ -4,25 +4,11 @@ import type { JsonMap } from '../../core/json.ts';
 import { ApiFailure } from '../../data/community/api_failure.ts';
 import type { AuthenticationResult, CommunityClient } from '../../data/community/community_client.ts';
 import { BusyPage } from './busy_page.tsx';
+import { loginTexts } from './texts.ts';
 
 export interface LoginPageProps {
   client: CommunityClient;
 }
-
-export const loginTexts = {
-  name: 'أدخل اسمك.',
-  email: 'أدخل بريداً صحيحاً.',
-  password: 'أدخل كلمة المرور.',
-  passwordRule: '12 حرفاً على الأقل، تتضمن أحرفاً وأرقاماً.',
-  confirmation: 'الكلمتان غير متطابقتين.',
-  terms: 'وافق على الشروط والخصوصية لإنشاء الحساب.',
-  privacyFailed: 'اضبط الخادم لفتح السياسة.',
-  recoveryFailed: 'اضبط الخادم لفتح الاستعادة.',
-  verified: 'بريدك مؤكّد. يمكنك متابعة استخدام حسابك.',
-  notSent: 'حسابك محفوظ، لكن تعذر إرسال رابط التحقق. لا تحتاج إلى إنشاء حساب جديد.',
-  sent: 'أُرسل رابط التحقق. افحص بريدك والرسائل غير المرغوبة، ثم افتح الرابط لتأكيد البريد.',
-  unknown: 'إن لم يصلك رابط التحقق، يمكنك طلبه مجدداً. التصفح متاح في كل الأحوال.',
-} as const;
 
 export const fieldLimits = { name: 100, email: 255, password: 200 } as const;
 

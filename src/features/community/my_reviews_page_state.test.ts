@@ -10,8 +10,8 @@ import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
-import { genericFailure } from './busy_page.tsx';
 import { _MyReviewsPageState } from './my_reviews_page_state.ts';
+import { genericFailure } from './texts.ts';
 
 let serverA: DirectoryServer;
 let serverB: DirectoryServer;

@@ -17,10 +17,9 @@ import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
-import { genericFailure } from './busy_page.tsx';
 import { LocalAlerts } from './local_alerts.ts';
 import { NoticesPage } from './notices_page.tsx';
-import { alertsRefused } from './notices_page_state.ts';
+import { alertsRefused, genericFailure } from './texts.ts';
 
 const siteBase = 'https://directory.example/api/v1';
 

@@ -9,13 +9,13 @@ import type { Notice } from '../../data/community/notice_records.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { LocalAlerts } from './local_alerts.ts';
 import { requireAccount } from './login_page.tsx';
+import { alertsRefused } from './texts.ts';
 
 export interface NoticesPageProps {
   client: CommunityClient;
   alerts: LocalAlerts;
 }
 
-export const alertsRefused = 'لم يُسمح بإشعارات الجهاز. يبقى الصندوق متاحاً.';
 /** The device keeps the most recent read marks of public notices up to this many. */
 export const deviceReadsLimit = 500;
 

@@ -11,8 +11,9 @@ import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import type { TextController } from '../../ui/text_controller.ts';
 import { useBusyPage } from './busy_page.tsx';
 import { communityDate } from './community_pieces.tsx';
-import { _OfferEditorState, offerLimits, offerTexts, type OfferEditorProps } from './offer_editor_state.ts';
+import { _OfferEditorState, offerLimits, type OfferEditorProps } from './offer_editor_state.ts';
 import { WorkFormFrame, WorkFormTitleBar } from './work_form_frame.tsx';
+import { offerTexts } from './texts.ts';
 
 export type { OfferEditorProps } from './offer_editor_state.ts';
 

@@ -15,9 +15,10 @@ import { callsSettled, mountState, unmountStates } from '../../test_support/moun
 import { Navigator } from '../../ui/navigator.tsx';
 import { parseCalendarDay } from '../../ui/pickers.tsx';
 import { communityDate } from './community_pieces.tsx';
-import { _OfferEditorState, offerTexts, type OfferEditorProps } from './offer_editor_state.ts';
+import { _OfferEditorState, type OfferEditorProps } from './offer_editor_state.ts';
 import { _ClaimPlacePageState } from './place_claim_page_state.ts';
-import { _WorkFormFrameState, frameTexts, type WorkFormFrameProps } from './work_form_frame_state.ts';
+import { _WorkFormFrameState, type WorkFormFrameProps } from './work_form_frame_state.ts';
+import { frameTexts, offerTexts } from './texts.ts';
 
 const placeMaps: JsonMap[] = [{ id: 'vrd-0029', name_ar: 'حلويات السُّرور' }];
 const places = ownerPlacesOf(placeMaps);

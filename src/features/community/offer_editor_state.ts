@@ -9,6 +9,7 @@ import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import { pickCommunityDateTime } from './community_pieces.tsx';
 import type { WorkFormFrameProps } from './work_form_frame_state.ts';
+import { offerTexts } from './texts.ts';
 
 export interface OfferEditorProps {
   readonly client: CommunityClient;
@@ -17,21 +18,6 @@ export interface OfferEditorProps {
   /** The offer being revised, with at least its id; absent for a new offer. */
   readonly offer?: Offer | null;
 }
-
-export const offerTexts = {
-  newTitle: 'إضافة عرض',
-  revisionTitle: 'تعديل العرض',
-  fallbackTitle: 'عرض نشاط',
-  note: 'بيّن ما يتضمنه العرض وشروطه بوضوح. التوقيت أدناه حسب جهازك.',
-  place: 'النشاط',
-  title: 'عنوان العرض',
-  description: 'التفاصيل والشروط',
-  start: 'البداية: ',
-  end: 'النهاية: ',
-  choosePlace: 'اختر نشاطاً.',
-  writeTitle: 'اكتب عنواناً.',
-  writeDescription: 'اكتب تفاصيل العرض.',
-} as const;
 
 export const offerLimits = { title: 160, description: 2000 } as const;
 

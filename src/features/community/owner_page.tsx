@@ -14,7 +14,8 @@ import type { Offer } from '../../data/community/owner_records.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { communityCard, communityDate, communityStatus, parseCommunityMoment } from './community_pieces.tsx';
-import { _OwnerPageState, ownerTexts, type OwnerPageProps } from './owner_page_state.tsx';
+import { _OwnerPageState, type OwnerPageProps } from './owner_page_state.tsx';
+import { ownerTexts } from './texts.ts';
 
 export type { OwnerPageProps } from './owner_page_state.tsx';
 

@@ -8,26 +8,11 @@ import { BusyPage } from './busy_page.tsx';
 import { OfferEditor } from './offer_editor.tsx';
 import { ClaimPlacePage } from './place_claim_page.tsx';
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
+import { ownerTexts } from './texts.ts';
 
 export interface OwnerPageProps {
   readonly client: CommunityClient;
 }
-
-export const ownerTexts = {
-  title: 'أنشطتي والعروض',
-  refresh: 'تحديث',
-  heading: 'عروض نشاطك من مكان واحد',
-  note: 'الملكية المعتمدة مطلوبة. كل عرض جديد أو معدل ينتظر المراجعة، ويختفي بعد انتهاء مدته.',
-  stale: 'بيانات محفوظة؛ حدّث الحالة قبل اتخاذ إجراء.',
-  claim: 'طلب ملكية نشاط',
-  addOffer: 'إضافة عرض',
-  noPlaces: 'لا أنشطة منشورة بملكية معتمدة لهذا الحساب.',
-  revise: 'تعديل وإعادة مراجعة',
-  withdraw: 'سحب العرض',
-  withdrawTitle: 'سحب العرض؟',
-  withdrawText: 'سيختفي من التحديثات الجديدة.',
-  withdrawConfirm: 'سحب',
-} as const;
 
 /** The private data name of the saved copy. */
 export const ownerCopyName = 'owner';

@@ -7,20 +7,11 @@ import type { Place } from '../../data/records/place.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { WorkFormFrameProps } from './work_form_frame_state.ts';
+import { claimTexts } from './texts.ts';
 
 export interface ClaimPlacePageProps {
   readonly client: CommunityClient;
 }
-
-export const claimTexts = {
-  title: 'طلب ملكية نشاط',
-  heading: 'أثبت صلتك بالنشاط.',
-  note: 'هذه المعلومات خاصة بالمراجعين. لا تمنح الموافقة على الطلب شارة تحقق ميداني تلقائياً.',
-  place: 'المكان في الدليل',
-  phone: 'رقم تواصل سوري يبدأ بـ +963',
-  evidence: 'صف علاقتك بالنشاط ووسيلة التحقق منها',
-  consent: 'أوافق على إرسال هذه البيانات إلى إدارة الدليل لمراجعة الملكية.',
-} as const;
 
 export const evidenceLimit = 2000;
 const minimumEvidence = 15;

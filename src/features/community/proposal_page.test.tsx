@@ -16,7 +16,7 @@ import { ServicesProvider } from '../../ui/services.tsx';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
 import { ProposalPage } from './proposal_page.tsx';
-import { frameTexts } from './work_form_frame_state.ts';
+import { frameTexts } from './texts.ts';
 
 const catalog = {
   categories: () =>

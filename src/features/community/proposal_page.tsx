@@ -26,16 +26,9 @@ import type { Navigator } from '../../ui/navigator.tsx';
 import type { TextController } from '../../ui/text_controller.ts';
 import { ContactMethodsEditor, HoursEditor, lazyMapPage } from '../directory/public.ts';
 import { useBusyPage } from './busy_page.tsx';
-import {
-  _ProposalPageState,
-  newPlacePayload,
-  proposalFields,
-  proposalTexts,
-  type ProposalCheckedField,
-  type ProposalPageProps,
-  type ProposalTextField,
-} from './proposal_page_state.ts';
+import { _ProposalPageState, newPlacePayload, proposalFields, type ProposalCheckedField, type ProposalPageProps, type ProposalTextField } from './proposal_page_state.ts';
 import { WorkFormFrame, WorkFormTitleBar } from './work_form_frame.tsx';
+import { proposalTexts } from './texts.ts';
 
 export type { ProposalPageProps } from './proposal_page_state.ts';
 

@@ -11,6 +11,7 @@ import type { Navigator } from '../../ui/navigator.tsx';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { WorkFormFrameProps } from './work_form_frame_state.ts';
+import { proposalTexts } from './texts.ts';
 
 export interface ProposalPageProps {
   /** The place to correct; for a new place the fixed placeholder. */
@@ -21,17 +22,6 @@ export interface ProposalPageProps {
   /** The key of a new place's draft; none for a correction. */
   readonly draftKey: string | null;
 }
-
-export const proposalTexts = {
-  newTitle: 'تسجيل مكان جديد للمراجعة',
-  correctionTitle: 'اقتراح تعديل',
-  heading: 'ساعدنا بمعلومة دقيقة',
-  note: 'لن يتغير الدليل قبل المراجعة اليدوية. لا تضع معلومات شخصية أو أرقاماً دون موافقة نشر.',
-  nameShort: 'أدخل اسم المكان.',
-  chooseCategory: 'اختر الفئة.',
-  phoneInvalid: 'أدخل رقماً دولياً صحيحاً أو رقماً سورياً محلياً.',
-  outsideTown: 'اختر موقعاً ضمن فيردانا.',
-} as const;
 
 /** The text fields of the form, with their labels, line counts and maximum lengths. */
 export const proposalFields = {

@@ -15,8 +15,8 @@ import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { callsSettled, mountState, unmountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
-import { genericFailure } from './busy_page.tsx';
-import { _ReviewsPageState, reviewTexts } from './reviews_page_state.ts';
+import { _ReviewsPageState } from './reviews_page_state.ts';
+import { genericFailure, reviewTexts } from './texts.ts';
 
 const places = [placePayload('p-1'), placePayload('p:1'), placePayload('p-3'), placePayload('p/2?x')];
 const placeA = new Place(places[0]!);

@@ -21,23 +21,12 @@ import { BusyPage } from './busy_page.tsx';
 import { requireAccount } from './login_page.tsx';
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
 import { askReviewText } from './review_dialogs.tsx';
+import { reviewTexts } from './texts.ts';
 
 export interface ReviewsPageProps {
   place: Place;
   client: CommunityClient;
 }
-
-export const reviewTexts = {
-  commentShort: 'اكتب 20 حرفاً على الأقل عن تجربتك.',
-  sent: 'حُفظ التقييم للمراجعة اليدوية.',
-  draftSaved: 'حُفظت المسودة الخاصة على جهازك.',
-  sentNotShown: 'أُرسل التقييم للمراجعة. تعذر تحديث عرضه؛ حدّث الحالة قبل أي إعادة إرسال.',
-  keptAsDraft: 'انقطع الاتصال. حُفظت مسودة تقييمك على هذا الجهاز؛ أرسلها عند الاتصال.',
-  withdrawn: 'سُحب التقييم.',
-  flagged: 'استلمنا البلاغ للمراجعة.',
-  replySaved: 'حُفظ الرد للمراجعة.',
-  verificationSent: 'أُرسل رابط التحقق. عد وحدّث حالة حسابك بعد فتحه.',
-} as const;
 
 export const commentMinLength = 20;
 export const commentMaxLength = 2000;

@@ -15,7 +15,8 @@ import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { useBackGuard, useNavigator, useRoute } from '../../ui/navigator.tsx';
 import { usePageState } from '../../ui/page_state.ts';
-import { _WorkFormFrameState, frameTexts, type WorkFormFrameProps } from './work_form_frame_state.ts';
+import { _WorkFormFrameState, type WorkFormFrameProps } from './work_form_frame_state.ts';
+import { frameTexts } from './texts.ts';
 
 export type { WorkFormFrameProps } from './work_form_frame_state.ts';
 

@@ -16,7 +16,8 @@ import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { callsSettled, mountState, unmountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { _ProposalPageState, newPlacePayload } from './proposal_page_state.ts';
-import { _WorkFormFrameState, frameTexts, workTitle } from './work_form_frame_state.ts';
+import { _WorkFormFrameState, workTitle } from './work_form_frame_state.ts';
+import { frameTexts } from './texts.ts';
 
 const draftKey = 'new:0b8a6f3e-2f44-4c1e-9d7a-5b1c2d3e4f50';
 

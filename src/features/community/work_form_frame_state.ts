@@ -10,20 +10,7 @@ import type { CommunityPageContext } from './busy_page.tsx';
 import { requireAccount } from './login_page.tsx';
 import { askToLeave } from './work_form_frame_dialog.tsx';
 import { afterFrame } from '../../ui/frames.ts';
-
-export const frameTexts = {
-  signIn: 'تسجيل الدخول لحفظ مسودات الحساب',
-  banner: 'توجد مسودة خاصة محفوظة لهذا النموذج.',
-  restore: 'استعادة',
-  deleteDraft: 'حذف المسودة',
-  saveDraft: 'حفظ مسودة دون إرسال',
-  send: 'إرسال للمراجعة',
-  saving: 'جارٍ الحفظ…',
-  incomplete: 'أكمل الحقول المطلوبة وراجع الموافقات قبل الإرسال.',
-  saved: 'حُفظت المسودة الخاصة على هذا الجهاز. لم تُرسل.',
-  sent: 'استلم الخادم العمل للمراجعة. لم يتغير الدليل العام.',
-  untitled: 'مكان جديد للمراجعة',
-} as const;
+import { frameTexts } from './texts.ts';
 
 export interface WorkFormFrameProps {
   /** Its `work` queue and its `user` are used. */
