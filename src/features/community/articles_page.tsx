@@ -26,7 +26,7 @@ import { shareContent, useShareContext } from '../../ui/share_sheet.tsx';
 import { useMessenger } from '../../ui/snack_bar.tsx';
 import { _ArticlesPageState, articleQueryLimit, type ArticlesPageProps } from './articles_page_state.ts';
 import { BusyFeedback, errorColour } from './busy_page.tsx';
-import { shareArticleLabel, openSourceLabel, sourceFailed } from './texts.ts';
+import { articlesPageTexts, openSourceLabel, shareArticleLabel, sourceFailed } from './texts.ts';
 
 /** The article's web source when it is an https address with a host and no user information; else null. */
 export function articleSource(article: Article): string | null {
@@ -99,10 +99,10 @@ export function ArticlesPage(props: ArticlesPageProps) {
   const shown = state.shown;
   const clear = () => state.setQuery('');
   return (
-    <PageFrame title="مقالات الدليل">
+    <PageFrame title={articlesPageTexts.title}>
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={2}>
-          <Typography>تُقرأ المقالات المحفوظة دون اتصال وتتجدد عند تحديث الدليل. فتح هذه الشاشة لا ينشئ اتصالاً.</Typography>
+          <Typography>{articlesPageTexts.offline}</Typography>
           <TextField
             label="البحث في المقالات"
             type="search"
@@ -136,7 +136,7 @@ export function ArticlesPage(props: ArticlesPageProps) {
                 {error}
               </Typography>
               <Button variant="outlined" onClick={() => void state.load()}>
-                إعادة القراءة المحلية
+                {articlesPageTexts.reread}
               </Button>
             </Box>
           ) : null}
@@ -145,14 +145,14 @@ export function ArticlesPage(props: ArticlesPageProps) {
               <ArticleOutlinedIcon sx={{ fontSize: 40 }} color="action" />
               <Typography>
                 {state.articles.length > 0
-                  ? 'لا توجد مقالات تطابق هذا البحث. جرّب كلمة أخرى.'
-                  : 'لا توجد مقالات محفوظة بعد. تظهر المقالات المنشورة عند تحديث الدليل من الصفحة الرئيسية.'}
+                  ? articlesPageTexts.noMatch
+                  : articlesPageTexts.none}
               </Typography>
-              {query !== '' ? <Button onClick={clear}>عرض كل المقالات المحفوظة</Button> : null}
+              {query !== '' ? <Button onClick={clear}>{articlesPageTexts.showAll}</Button> : null}
             </Stack>
           ) : null}
           {shown.length > 0 ? (
-            <Box component="ul" aria-label="المقالات" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box component="ul" aria-label={articlesPageTexts.list} sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {shown.map((article, index) => (
                 <Box component="li" key={index}>
                   <Card elevation={0}>

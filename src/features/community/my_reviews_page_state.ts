@@ -9,6 +9,7 @@ import { BusyPage } from './busy_page.tsx';
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
 import { ReviewsPage } from './reviews_page.tsx';
 import { reviewPathId } from './reviews_page_state.ts';
+import { myReviewsDialogTexts } from './texts.ts';
 
 export interface MyReviewsPageProps {
   client: CommunityClient;
@@ -93,7 +94,7 @@ export class _MyReviewsPageState extends BusyPage<MyReviewsPageProps> {
       const navigator = this.navigator;
       if (navigator === null) return false;
       const path = `reviews/${reviewPathId(item)}`;
-      if (!(await askConfirmation(navigator, { title: 'سحب التقييم؟', confirm: 'سحب' }))) return false;
+      if (!(await askConfirmation(navigator, { title: myReviewsDialogTexts.withdrawTitle, confirm: myReviewsDialogTexts.withdraw }))) return false;
       await this.props.client.request(path, { method: 'DELETE' });
       await this.load();
       return true;

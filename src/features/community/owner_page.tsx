@@ -15,14 +15,14 @@ import { PageFrame } from '../../ui/page_frame.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { communityCard, communityDate, communityStatus, parseCommunityMoment } from './community_pieces.tsx';
 import { _OwnerPageState, type OwnerPageProps } from './owner_page_state.tsx';
-import { ownerTexts } from './texts.ts';
+import { ownerPageTexts, ownerTexts, valueLines } from './texts.ts';
 
 export type { OwnerPageProps } from './owner_page_state.tsx';
 
 /** "حتى …" in the device's time, or nothing when the end does not read as a date and time. */
 function endLine(value: string | null): string | null {
   const moment = value === null ? null : parseCommunityMoment(value);
-  return moment === null ? null : `حتى ${communityDate(moment.time)} بتوقيت جهازك`;
+  return moment === null ? null : valueLines.offerEnd(communityDate(moment.time));
 }
 
 function OfferCard({ state, offer }: { state: _OwnerPageState; offer: Offer }) {
@@ -81,7 +81,7 @@ export function OwnerPage(props: OwnerPageProps): ReactNode {
           </Stack>
           {places.length === 0 ? <Typography>{ownerTexts.noPlaces}</Typography> : null}
         </Stack>
-        <Box component="section" aria-label="العروض">
+        <Box component="section" aria-label={ownerPageTexts.offers}>
           {offers.map((offer, index) => (
             <OfferCard key={`${index}:${offer.pathId}`} state={state} offer={offer} />
           ))}

@@ -11,7 +11,7 @@ import type { Navigator } from '../../ui/navigator.tsx';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { WorkFormFrameProps } from './work_form_frame_state.ts';
-import { proposalTexts } from './texts.ts';
+import { proposalFieldLabels, proposalTexts } from './texts.ts';
 
 export interface ProposalPageProps {
   /** The place to correct; for a new place the fixed placeholder. */
@@ -25,17 +25,17 @@ export interface ProposalPageProps {
 
 /** The text fields of the form, with their labels, line counts and maximum lengths. */
 export const proposalFields = {
-  name: { label: 'اسم المكان', lines: 1, maxLength: 160 },
-  description: { label: 'الوصف ومصدر التصحيح', lines: 4, maxLength: 3000 },
-  address: { label: 'العنوان', lines: 1, maxLength: 255 },
-  neighborhood: { label: 'الحي', lines: 1, maxLength: 160 },
-  landmark: { label: 'علامة دالة على المدخل العام', lines: 1, maxLength: 255 },
-  aliases: { label: 'أسماء أخرى معروفة، كل اسم بسطر', lines: 3, maxLength: 1500 },
-  hours: { label: 'ساعات العمل إن تحققت منها', lines: 1, maxLength: 255 },
-  phone: { label: 'الهاتف الأساسي بصيغة دولية +…', lines: 1, maxLength: 30 },
-  whatsapp: { label: 'رقم واتساب إن وجد، +963…', lines: 1, maxLength: 30 },
-  latitude: { label: 'خط العرض', lines: 1, maxLength: null },
-  longitude: { label: 'خط الطول', lines: 1, maxLength: null },
+  name: { label: proposalFieldLabels.name, lines: 1, maxLength: 160 },
+  description: { label: proposalFieldLabels.description, lines: 4, maxLength: 3000 },
+  address: { label: proposalFieldLabels.address, lines: 1, maxLength: 255 },
+  neighborhood: { label: proposalFieldLabels.neighborhood, lines: 1, maxLength: 160 },
+  landmark: { label: proposalFieldLabels.landmark, lines: 1, maxLength: 255 },
+  aliases: { label: proposalFieldLabels.aliases, lines: 3, maxLength: 1500 },
+  hours: { label: proposalFieldLabels.hours, lines: 1, maxLength: 255 },
+  phone: { label: proposalFieldLabels.phone, lines: 1, maxLength: 30 },
+  whatsapp: { label: proposalFieldLabels.whatsapp, lines: 1, maxLength: 30 },
+  latitude: { label: proposalFieldLabels.latitude, lines: 1, maxLength: null },
+  longitude: { label: proposalFieldLabels.longitude, lines: 1, maxLength: null },
 } as const;
 
 export type ProposalTextField = keyof typeof proposalFields;

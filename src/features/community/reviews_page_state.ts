@@ -21,7 +21,7 @@ import { BusyPage } from './busy_page.tsx';
 import { requireAccount } from './login_page.tsx';
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
 import { askReviewText } from './review_dialogs.tsx';
-import { reviewTexts } from './texts.ts';
+import { reviewDialogTexts, reviewTexts } from './texts.ts';
 
 export interface ReviewsPageProps {
   place: Place;
@@ -303,7 +303,7 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
         const navigator = this.navigator;
         if (review === null || navigator === null) return false;
         const path = `reviews/${reviewPathId(review)}`;
-        const yes = await askConfirmation(navigator, { title: 'سحب تقييمك؟', text: 'سيزال من العرض واحتساب النجوم.', confirm: 'سحب' });
+        const yes = await askConfirmation(navigator, { title: reviewDialogTexts.withdrawTitle, text: reviewDialogTexts.withdrawText, confirm: reviewDialogTexts.withdraw });
         if (!yes) return false;
         await this.props.client.request(path, { method: 'DELETE' });
         await this.load({ targetPage: 1 });
@@ -321,12 +321,12 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
         const path = `reviews/${reviewPathId(item)}/flag`;
         if (!(await requireAccount(this, client)) || !this.mounted || this.navigator === null) return false;
         const reason = await askReviewText(this.navigator, {
-          title: 'الإبلاغ عن التقييم',
-          label: 'السبب، 10 أحرف على الأقل',
+          title: reviewDialogTexts.reportTitle,
+          label: reviewDialogTexts.reportLabel,
           minRows: 3,
           maxRows: 5,
           maxLength: 1000,
-          submit: 'إرسال',
+          submit: reviewDialogTexts.report,
         });
         if (reason === null || reason.length < 10) return false;
         await client.request(path, { method: 'POST', data: { reason } });
@@ -344,12 +344,12 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
         if (!this.canReply || navigator === null) return false;
         const path = `reviews/${reviewPathId(item)}/reply`;
         const reply = await askReviewText(navigator, {
-          title: 'رد باسم النشاط',
-          label: 'رد محترم دون بيانات خاصة، 10 أحرف على الأقل',
+          title: reviewDialogTexts.replyTitle,
+          label: reviewDialogTexts.replyLabel,
           minRows: 3,
           maxRows: 6,
           maxLength: 1000,
-          submit: 'إرسال للمراجعة',
+          submit: reviewDialogTexts.reply,
           initial: item.ownerReply ?? '',
         });
         if (reply === null || reply.length < 10) return false;

@@ -148,3 +148,256 @@ export const shareArticleLabel = 'مشاركة المقال';
 export const openSourceLabel = 'فتح مصدر المقال (يتطلب اتصالاً)';
 
 export const sourceFailed = 'تعذر فتح المصدر.';
+
+/** The reviews page's lines that carry a value. */
+export const reviewLines = {
+  summary: (average: string, count: string) => `${average} / 5 · ${count} تقييم معتمد`,
+  visit: 'زيارة',
+  helpful: (count: string) => `مفيد (${count})`,
+  status: (label: string) => `الحالة: ${label}`,
+  visitDate: (day: string) => `الزيارة: ${day}`,
+} as const;
+
+/** The reviews page. */
+export const reviewsPageTexts = {
+  stale: 'تعرض بيانات محفوظة؛ قد تكون الحالة تغيرت منذ آخر اتصال.',
+  noneYet: 'لا تقييمات منشورة بعد',
+  refresh: 'تحديث التقييمات',
+  heading: 'تجارب الزوار',
+  moderation: 'تجارب تمر بالمراجعة اليدوية. لا تؤثر الاشتراكات أو الدفع في النجوم.',
+  empty: 'لم تنشر تجربة لهذا المكان بعد.',
+  list: 'التقييمات',
+  pages: 'صفحات التقييمات',
+  previous: 'السابق',
+  next: 'التالي',
+  anonymous: 'مستخدم',
+  ownerReply: 'رد صاحب النشاط',
+  report: 'إبلاغ',
+  share: 'شارك تجربة فعلية',
+  signIn: 'دخول اختياري لإرسال تقييم',
+  confirmEmail: 'أكد بريدك قبل إرسال التقييم. يمكنك حفظ مسودة محلية.',
+  sendLink: 'إرسال رابط التحقق',
+  refreshEmail: 'تحديث حالة البريد',
+  stars: 'النجوم',
+  comment: 'تجربتك دون بيانات خاصة أو إساءة',
+  send: 'إرسال للمراجعة',
+  saveDraft: 'حفظ مسودة',
+  withdraw: 'سحب التقييم',
+  discardDraft: 'حذف المسودة وتحميل أحدث تقييم',
+} as const;
+
+/** The reviews page's questions and dialogs. */
+export const reviewDialogTexts = {
+  withdrawTitle: 'سحب تقييمك؟',
+  withdrawText: 'سيزال من العرض واحتساب النجوم.',
+  withdraw: 'سحب',
+  reportTitle: 'الإبلاغ عن التقييم',
+  reportLabel: 'السبب، 10 أحرف على الأقل',
+  report: 'إرسال',
+  replyTitle: 'رد باسم النشاط',
+  replyLabel: 'رد محترم دون بيانات خاصة، 10 أحرف على الأقل',
+  reply: 'إرسال للمراجعة',
+} as const;
+
+/** The login page. */
+export const loginPageTexts = {
+  browse: 'تصفّح فيردانا دون حساب',
+  why: 'يُستخدم الحساب للتقييمات ومتابعة طلباتك وإشعاراتها. لا تحتاجه للبحث أو الخريطة.',
+  login: 'دخول',
+  register: 'حساب جديد',
+  name: 'الاسم الظاهر',
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  show: 'إظهار كلمة المرور',
+  hide: 'إخفاء كلمة المرور',
+  confirmation: 'تأكيد كلمة المرور',
+  terms: 'أوافق على شروط الاستخدام وسياسة الخصوصية',
+  create: 'إنشاء الحساب',
+  privacy: 'الخصوصية والشروط',
+  forgot: 'نسيت كلمة المرور',
+  withoutAccount: 'متابعة التصفح دون حساب',
+  created: 'تم إنشاء الحساب',
+  available: 'التصفح والبحث والخريطة متاحة الآن. بعض المشاركات تحتاج بريداً مؤكداً.',
+  resend: 'إعادة إرسال رابط التحقق',
+  continue: 'متابعة التصفح',
+  title: 'الدخول اختياري',
+} as const;
+
+/** The account page. */
+export const accountPageTexts = {
+  notices: 'الإشعارات',
+  myReviews: 'تقييماتي',
+  owner: 'أنشطتي وإضافة عروض',
+  newPlace: 'تسجيل مكان جديد للمراجعة',
+  work: 'مسوداتي والعمل غير المرسل',
+  delete: 'حذف الحساب',
+  verified: 'البريد مؤكد',
+  unverified: 'البريد بانتظار التأكيد',
+  sendLink: 'إرسال رابط تأكيد البريد',
+  refresh: 'تحديث حالة الحساب',
+  pages: 'صفحات الحساب',
+  logout: 'تسجيل الخروج',
+  session: 'الجلسة محدودة المدة ومحفوظة بتخزين آمن، منفصل عن الدليل. إن كنت دون اتصال، تُحذف محلياً؛ غيّر كلمة المرور من البوابة لإلغاء جميع الرموز عند الحاجة.',
+  title: 'حسابي، اختياري',
+  open: 'الدليل متاح للجميع',
+  signedOut: 'التصفح والبحث والخريطة دون حساب. سجّل الدخول للتقييم والمشاركة ومتابعة طلباتك.',
+  signIn: 'دخول أو إنشاء حساب',
+  withoutAccount: 'متابعة دون حساب',
+} as const;
+
+/** The articles reader (the search field's own texts stay with the field). */
+export const articlesPageTexts = {
+  title: 'مقالات الدليل',
+  offline: 'تُقرأ المقالات المحفوظة دون اتصال وتتجدد عند تحديث الدليل. فتح هذه الشاشة لا ينشئ اتصالاً.',
+  reread: 'إعادة القراءة المحلية',
+  noMatch: 'لا توجد مقالات تطابق هذا البحث. جرّب كلمة أخرى.',
+  none: 'لا توجد مقالات محفوظة بعد. تظهر المقالات المنشورة عند تحديث الدليل من الصفحة الرئيسية.',
+  showAll: 'عرض كل المقالات المحفوظة',
+  list: 'المقالات',
+} as const;
+
+/** The notices page. */
+export const noticesPageTexts = {
+  decision: 'خاص بحسابك',
+  offer: 'عرض ساري',
+  news: 'خبر عام',
+  read: 'مقروء',
+  unread: 'غير مقروء',
+  details: 'التفاصيل',
+  markRead: 'تمت القراءة',
+  title: 'الإشعارات',
+  refresh: 'تحديث الإشعارات',
+  heading: 'أخبار الدليل وقرارات طلباتك',
+  offline: 'المحتوى المحفوظ متاح دون اتصال. تظهر التحديثات الجديدة عند المزامنة. إشعارات التطبيق المغلق الفورية ليست مفعّلة.',
+  alerts: 'إشعارات الجهاز عند وصول تحديث',
+  alertsNote: 'اختيارية؛ لا تؤثر في صندوق الإشعارات.',
+  signIn: 'دخول اختياري لإشعارات طلباتي',
+  retry: 'إعادة المحاولة',
+  empty: 'لا إشعارات محفوظة بعد',
+  emptyNote: 'حدّث الدليل عند الاتصال لاستلام أخبار وعروض سارية.',
+} as const;
+
+/** My reviews. */
+export const myReviewsPageTexts = {
+  title: 'تقييماتي',
+  refresh: 'تحديث',
+  heading: 'تجاربك وحالات مراجعتها',
+  stale: 'بيانات محفوظة؛ قد تتغير الحالة عند الاتصال.',
+  empty: 'لا تقييمات لهذا الحساب. افتح بطاقة مكان لمشاركة تجربتك.',
+  list: 'تقييماتك',
+  place: 'مكان',
+  open: 'عرض وتعديل',
+  withdraw: 'سحب التقييم',
+} as const;
+
+/** My reviews' question before a withdrawal. */
+export const myReviewsDialogTexts = {
+  withdrawTitle: 'سحب التقييم؟',
+  withdraw: 'سحب',
+} as const;
+
+/** The owner page's list. */
+export const ownerPageTexts = {
+  offers: 'العروض',
+} as const;
+
+/** The busy line. */
+export const busyTexts = {
+  running: 'جارٍ التنفيذ',
+} as const;
+
+/** The shared pieces: the time picker. */
+export const piecesTexts = {
+  pickTime: 'اختر الوقت',
+  time: 'الوقت',
+  cancel: 'إلغاء',
+  ok: 'موافق',
+} as const;
+
+/** The contact page's leave dialog. */
+export const contactLeaveTexts = {
+  title: 'تعديلات غير محفوظة',
+  text: 'يمكنك حفظ مسودة على هذا الجهاز دون إرسالها للإدارة، أو العودة لإكمال الرسالة.',
+  keep: 'متابعة الكتابة',
+  discard: 'خروج دون حفظ التعديلات',
+  save: 'حفظ المسودة والخروج',
+} as const;
+
+/** The contact page. */
+export const contactPageTexts = {
+  title: 'تواصل مع الإدارة',
+  note: 'رسالة خاصة للأسئلة والاقتراحات. لا ترسل وثائق هوية أو كلمات مرور أو بيانات حساسة. يحفظ الخادم الرسائل لمدة 90 يوماً. المسودة محلية ولا تدخل النسخ الشخصي وتُزال عند تبديل الخادم.',
+  name: 'الاسم (اختياري)',
+  email: 'بريد التواصل (اختياري)',
+  subject: 'الموضوع',
+  message: 'الرسالة',
+  consent: 'أوافق على معالجة الرسالة وبيانات التواصل لمتابعتها',
+  send: 'إرسال للإدارة',
+  save: 'حفظ مسودة دون إرسال',
+  remove: 'إزالة المسودة',
+} as const;
+
+/** The account deletion page. */
+export const deletePageTexts = {
+  title: 'حذف الحساب',
+  heading: 'حسابك وبياناتك تحت سيطرتك.',
+  what: 'يحذف هذا الإجراء حسابك وطلباتك وصورك وتقييماتك ويلغي جلسات الدخول. تبقى معلومات الأماكن العامة مستقلة عن حسابك، والسجلات الإدارية والمالية بالقدر الموضح في سياسة الخصوصية. لا يمكن التراجع عن حذف الحساب.',
+  password: 'كلمة المرور الحالية',
+  consent: 'أوافق على حذف حسابي وبياناته الخاصة.',
+  delete: 'حذف الحساب نهائياً',
+} as const;
+
+/** The proposal form's controls. */
+export const proposalPageTexts = {
+  category: 'الفئة',
+  pickEntrance: 'تحديد المدخل العام على الخريطة المحلية',
+  addSchedule: 'إضافة مواعيد منظمة',
+  editSchedule: 'تحرير المواعيد المنظمة',
+  phoneConsent: 'توجد موافقة موثقة لنشر الهاتف',
+  sameWhatsapp: 'استخدام الهاتف الأساسي لواتساب',
+  whatsappConsent: 'توجد موافقة موثقة للتواصل عبر واتساب',
+  coordinates: 'تصحيح الإحداثيات، اختياري',
+} as const;
+
+/** The review text dialog. */
+export const reviewDialogButtons = {
+  cancel: 'إلغاء',
+} as const;
+
+/** The work form frame's title bar. */
+export const workFrameTexts = {
+  back: 'رجوع',
+} as const;
+
+/** The labels of the proposal form's text fields. */
+export const proposalFieldLabels = {
+  name: 'اسم المكان',
+  description: 'الوصف ومصدر التصحيح',
+  address: 'العنوان',
+  neighborhood: 'الحي',
+  landmark: 'علامة دالة على المدخل العام',
+  aliases: 'أسماء أخرى معروفة، كل اسم بسطر',
+  hours: 'ساعات العمل إن تحققت منها',
+  phone: 'الهاتف الأساسي بصيغة دولية +…',
+  whatsapp: 'رقم واتساب إن وجد، +963…',
+  latitude: 'خط العرض',
+  longitude: 'خط الطول',
+} as const;
+
+/** The labels of the server's status codes. */
+export const statusLabelTexts: ReadonlyMap<string, string> = new Map<string, string>([
+  ['pending', 'بانتظار المراجعة'],
+  ['published', 'منشور'],
+  ['approved', 'معتمد'],
+  ['rejected', 'لم يعتمد'],
+  ['withdrawn', 'مسحوب'],
+  ['paid', 'مدفوع'],
+  ['unpaid', 'غير مدفوع'],
+  ['void', 'ملغى'],
+]);
+
+/** Lines that carry a value. */
+export const valueLines = {
+  destination: 'وجهة الإرسال:',
+  offerEnd: (end: string) => `حتى ${end} بتوقيت جهازك`,
+} as const;
