@@ -89,12 +89,8 @@ export class _LoginPageState extends BusyPage<LoginPageProps> {
       return;
     }
     await this.run(async () => {
-      const data: JsonMap = { email: this.email.trim(), password: this.password };
-      if (register) {
-        data['name'] = this.name.trim();
-        data['password_confirmation'] = this.confirmation;
-        data['terms'] = true;
-      }
+      const login: JsonMap = { email: this.email.trim(), password: this.password };
+      const data: JsonMap = register ? { ...login, name: this.name.trim(), password_confirmation: this.confirmation, terms: true } : login;
       const result = await this.props.client.authenticate(data, register);
       if (!this.mounted) return false;
       this.setState(() => {

@@ -91,7 +91,7 @@ function cards(): HTMLElement[] {
   return list === null ? [] : within(list).getAllByRole('listitem');
 }
 
-describe('the reviews page', () => {
+describe('the reviews page: the summary, the cards and the paging', () => {
   test.each<[string, JsonMap, string]>([
     ['two approved reviews', { count: 2, average: 4.5 }, '4.5 / 5 · 2 تقييم معتمد'],
     ['a count of 0', { count: 0, average: null }, 'لا تقييمات منشورة بعد'],
@@ -154,6 +154,9 @@ describe('the reviews page', () => {
     expect(within(paging).getByRole('button', { name: 'التالي' })).toBeEnabled();
   });
 
+});
+
+describe('the reviews page: the own review and the actions', () => {
   test('signed in, unverified, with an own review: the verification block, the status and the form from the review', async () => {
     await signIn(false);
     record(
