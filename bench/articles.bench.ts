@@ -3,6 +3,7 @@
 // Run: npx tsx bench/articles.bench.ts
 import { normalizeArabic } from '../src/core/arabic_search.ts';
 import type { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
+import { articleOf } from '../src/data/community/article_records.ts';
 import { _ArticlesPageState, articleSearchText } from '../src/features/community/articles_page_state.ts';
 import { summary } from './stats.ts';
 
@@ -21,6 +22,7 @@ const ms = (value: number) => `${value.toFixed(3).padStart(9)} ms`;
 async function main(): Promise<void> {
   const articles = Array.from({ length: 50 }, (_, i) => article(i));
   const stored = JSON.stringify(articles);
+  const records = articles.map(articleOf);
   const catalog = { metadata: async () => stored } as unknown as LocalCatalog;
   const state = new _ArticlesPageState({ catalog, serverAddress: 'https://virdana.example/api/v1' });
   state.mounted = true;
@@ -38,7 +40,7 @@ async function main(): Promise<void> {
     const keptTime = performance.now() - start;
     start = performance.now();
     const wanted = normalizeArabic(query);
-    found += articles.filter((entry) => articleSearchText(entry).includes(wanted)).length;
+    found += records.filter((entry) => articleSearchText(entry).includes(wanted)).length;
     const eachTime = performance.now() - start;
     if (round >= warmups) {
       kept.push(keptTime);

@@ -12,14 +12,14 @@ import Typography from '@mui/material/Typography';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../src/data/community/community_client.ts';
 import { requireAccount } from '../../src/features/community/public.ts';
-import { setDatabaseFiles, WebDatabaseFiles } from '../../src/platform/database.ts';
+import { WebDatabaseFiles } from '../../src/platform/database.ts';
 import { WebSecureStore } from '../../src/platform/secure_store.ts';
 import { secureStoreContract } from '../../src/test_support/secure_store_contract.ts';
 import { useNavigator } from '../../src/ui/navigator.tsx';
 import { renderHome, serverClient } from './community_host.tsx';
 
 // A catalog of its own, so this page never touches the app's data.
-setDatabaseFiles(new WebDatabaseFiles('/virdana-community-test/catalog'));
+const files = new WebDatabaseFiles('/virdana-community-test/catalog');
 
 function message(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -131,13 +131,13 @@ function Host({ client }: { client: CommunityClient }) {
     void client.loadSession().then(() => repaint((n) => n + 1));
     return stop;
   }, [client]);
-  const user = client.user;
+  const user = client.account;
   return (
     <Stack component="main" spacing={2} sx={{ p: 3 }}>
       <Typography component="h1" variant="h5">
         صفحة اختبار الدخول
       </Typography>
-      <Typography data-testid="signed-in">{user === null ? 'لا أحد مسجّل الدخول' : `مسجّل الدخول: ${String(user['name'])}`}</Typography>
+      <Typography data-testid="signed-in">{user === null ? 'لا أحد مسجّل الدخول' : `مسجّل الدخول: ${String(user.name)}`}</Typography>
       <Button
         variant="contained"
         onClick={() => {
@@ -155,7 +155,7 @@ function Host({ client }: { client: CommunityClient }) {
 }
 
 async function start(): Promise<void> {
-  const catalog = await LocalCatalog.open(new WebDatabaseFiles());
+  const catalog = await LocalCatalog.open(files);
   const client = serverClient(catalog);
   renderHome(<Host client={client} />);
 }

@@ -10,12 +10,12 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { CommunityClient } from '../../src/data/community/community_client.ts';
 import { AccountWorkPage, OwnerPage, requireAccount } from '../../src/features/community/public.ts';
-import { setDatabaseFiles, WebDatabaseFiles } from '../../src/platform/database.ts';
+import { WebDatabaseFiles } from '../../src/platform/database.ts';
 import { useNavigator } from '../../src/ui/navigator.tsx';
 import { renderHome, seededCatalog, serverClient } from './community_host.tsx';
 
 // A catalog of its own, so this page never touches the app's data.
-setDatabaseFiles(new WebDatabaseFiles('/virdana-owners-test/catalog'));
+const files = new WebDatabaseFiles('/virdana-owners-test/catalog');
 
 function TestHome({ client }: { client: CommunityClient }) {
   const navigator = useNavigator();
@@ -38,7 +38,7 @@ function TestHome({ client }: { client: CommunityClient }) {
 }
 
 async function start(): Promise<void> {
-  const catalog = await seededCatalog();
+  const catalog = await seededCatalog(files);
   const client = serverClient(catalog);
   renderHome(<TestHome client={client} />);
 }

@@ -12,12 +12,12 @@ import Typography from '@mui/material/Typography';
 import { CommunityClient } from '../../src/data/community/community_client.ts';
 import type { Place } from '../../src/data/records/place.ts';
 import { ProposalPage } from '../../src/features/community/public.ts';
-import { setDatabaseFiles, WebDatabaseFiles } from '../../src/platform/database.ts';
+import { WebDatabaseFiles } from '../../src/platform/database.ts';
 import { useNavigator } from '../../src/ui/navigator.tsx';
 import { renderHome, seededCatalog, serverClient, wantedPlace } from './community_host.tsx';
 
 // A catalog of its own, so this page never touches the app's data.
-setDatabaseFiles(new WebDatabaseFiles('/virdana-proposal-test/catalog'));
+const files = new WebDatabaseFiles('/virdana-proposal-test/catalog');
 
 const draftKey = `new:${crypto.randomUUID()}`;
 
@@ -39,7 +39,7 @@ function TestHome({ place, client }: { place: Place; client: CommunityClient }) 
 }
 
 async function start(): Promise<void> {
-  const catalog = await seededCatalog();
+  const catalog = await seededCatalog(files);
   const place = await wantedPlace(catalog);
   const client = serverClient(catalog);
   renderHome(<TestHome place={place} client={client} />);

@@ -1,8 +1,10 @@
 // The release check against the local directory server on loopback, and the document rules.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../tools/server/server.ts';
+import type { DirectoryServer } from '../../tools/server/server.ts';
 import { FormatError, StateError } from '../core/errors.ts';
 import type { JsonMap } from '../core/json.ts';
+import { FetchHttpClient } from '../platform/http.ts';
+import { setUpCommunity } from '../test_support/community_harness.ts';
 import { AppUpdateInfo, AppUpdates, decodeReleaseDocument } from './app_updates.ts';
 
 const digest = 'ab'.repeat(32);
@@ -10,15 +12,28 @@ const published = { available: true, build: 22, version: '0.17.0+22', signing: '
 
 let server: DirectoryServer;
 let updates: AppUpdates;
+/** The release document the server was seeded with, put back before each test. */
+let seeded: unknown;
 
-beforeEach(async () => {
-  server = await startDirectoryServer();
-  updates = new AppUpdates();
+setUpCommunity(
+  {
+    servers: 1,
+    reset: (each) => {
+      seeded ??= each.state.extras['app_release'];
+      each.state.setExtra('app_release', seeded);
+    },
+  },
+  (harness) => {
+    [server] = harness.servers as [DirectoryServer];
+  },
+);
+
+beforeEach(() => {
+  updates = new AppUpdates(new FetchHttpClient());
 });
 
-afterEach(async () => {
+afterEach(() => {
   updates.dispose();
-  await server.close();
 });
 
 function publish(document: unknown): void {

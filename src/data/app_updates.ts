@@ -4,7 +4,7 @@ import { BuildInfo } from '../core/build_info.ts';
 import { FormatError, StateError } from '../core/errors.ts';
 import { isJsonMap, parseJsonText, type JsonMap } from '../core/json.ts';
 import { PlaceLinks } from '../core/place_links.ts';
-import { createHttpClient, ResponseTooLargeError, type HttpClient } from '../platform/http.ts';
+import { ResponseTooLargeError, type HttpClient } from '../platform/http.ts';
 import { normalizeServerAddress } from './sync/server_address.ts';
 
 const maxReleaseBytes = 65_536;
@@ -183,6 +183,34 @@ export class AppUpdateInfo {
     return bytes === null ? null : (Number(bytes) / 1_048_576).toFixed(1);
   }
 
+  /** The published version as the page shows it (checked only when a file is published). */
+  get version(): string {
+    return String(this.android['version']);
+  }
+
+  /** The published file's SHA-256 as the page shows it (checked only when a file is published). */
+  get sha256(): string {
+    return String(this.android['sha256']);
+  }
+
+  /** "web_version" as text (its JSON when it is no text); none when absent or null. */
+  get webVersion(): string | null {
+    const value = this.data['web_version'];
+    if (value === undefined || value === null) return null;
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  }
+
+  /**
+   * The map data's date: "map" / "generated_at" as text (its JSON when it is no text), "غير متاح" when
+   * it is absent or null; none without a "map" object.
+   */
+  get mapDate(): string | null {
+    const map = this.data['map'];
+    if (!isJsonMap(map)) return null;
+    const generated = map['generated_at'];
+    return generated === undefined || generated === null ? 'غير متاح' : typeof generated === 'string' ? generated : JSON.stringify(generated);
+  }
+
   /** The official download page: the server's public web root and "download", never an address from the document. */
   download(serverAddress: string): string {
     return PlaceLinks.root(serverAddress).address(['download']);
@@ -192,7 +220,8 @@ export class AppUpdateInfo {
 export class AppUpdates {
   readonly httpClient: HttpClient;
 
-  constructor(httpClient: HttpClient = createHttpClient()) {
+  /** `httpClient`: its own, closed by `dispose`. */
+  constructor(httpClient: HttpClient) {
     this.httpClient = httpClient;
   }
 

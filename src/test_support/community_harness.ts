@@ -1,13 +1,13 @@
 // The set-up the community tests share: local directory servers on loopback, a real catalog on the memory
-// database, and a fresh in-memory secure store for each test. Each test starts with no faults, no recorded
+// database, and a fresh in-memory secure store (in a fresh set of platform services) for each test. Each test starts with no faults, no recorded
 // requests and no accounts on every server; `reset` clears whatever else the file's servers keep.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDirectoryServer, type DirectoryServer } from '../../tools/server/server.ts';
 import type { JsonMap } from '../core/json.ts';
 import { LocalCatalog } from '../data/catalog/local_catalog.ts';
-import { setSecureStore } from '../platform/secure_store.ts';
-import { MemorySecureStore } from './platform_fakes.ts';
+import type { PlatformServices } from '../platform/services.ts';
 import { MemoryDatabase } from '../platform/sql/memory_database.ts';
+import { MemorySecureStore, testServices } from './platform_fakes.ts';
 
 export const emptySeed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
 
@@ -15,6 +15,8 @@ export interface CommunityHarness {
   readonly servers: readonly DirectoryServer[];
   readonly catalog: LocalCatalog;
   readonly store: MemorySecureStore;
+  /** The doubles of the platform services, `store` among them: what a test hands its client and its pages. */
+  readonly services: PlatformServices;
 }
 
 export interface CommunityHarnessOptions {
@@ -25,11 +27,12 @@ export interface CommunityHarnessOptions {
   readonly catalogPerTest?: boolean;
   /** What the catalog starts from; empty when absent. */
   readonly catalogSeed?: JsonMap;
-  readonly reset?: (server: DirectoryServer) => void;
+  /** Runs after the shared resets, before each test; may put seeded records back. */
+  readonly reset?: (server: DirectoryServer) => void | Promise<void>;
 }
 
 /**
- * Registers the hooks; `ready` gets the servers, catalog and store before each test, after the resets and
+ * Registers the hooks; `ready` gets the servers, catalog, store and services before each test, after the resets and
  * before the file's own `beforeEach`.
  */
 export function setUpCommunity(options: CommunityHarnessOptions, ready: (harness: CommunityHarness) => void): void {
@@ -56,15 +59,13 @@ export function setUpCommunity(options: CommunityHarnessOptions, ready: (harness
       server.faults.clear();
       server.requests.length = 0;
       server.accounts.reset();
-      options.reset?.(server);
+      await options.reset?.(server);
     }
     if (options.catalogPerTest === true) catalog = await openCatalog();
     const store = new MemorySecureStore();
-    setSecureStore(store);
-    ready({ servers, catalog: catalog!, store });
+    ready({ servers, catalog: catalog!, store, services: testServices({ secureStore: store }) });
   });
   afterEach(async () => {
-    setSecureStore(null);
     if (options.catalogPerTest === true) await catalog?.database.close();
   });
 }

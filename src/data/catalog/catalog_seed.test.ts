@@ -3,7 +3,7 @@ import { FormatError } from '../../core/errors.ts';
 import { putPlace } from './catalog_seed.ts';
 import { LocalCatalog } from './local_catalog.ts';
 import { PlaceWatch } from './place_watch.ts';
-import { MemoryDatabaseFiles } from '../../platform/database.ts';
+import { MemoryDatabaseFiles } from '../../test_support/platform_fakes.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
 import type { JsonMap } from '../../core/json.ts';

@@ -3,13 +3,16 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import { FormatError } from '../../core/errors.ts';
 import type { JsonMap } from '../../core/json.ts';
-import { MemorySecureStore, setSecureStore, type SecureStore } from '../../platform/secure_store.ts';
+import type { PlatformServices } from '../../platform/services.ts';
+import { testServices, type MemorySecureStore } from '../../test_support/platform_fakes.ts';
+import type { SecureStore } from '../../platform/secure_store.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { invalidWork, workTexts, type WorkSave } from './account_work.ts';
 import { ApiFailure } from './api_failure.ts';
 import { CommunityClient, communityTexts } from './community_client.ts';
 import { keyNamespace } from './secure_vault.ts';
+import { workItemOf } from './work_records.ts';
 
 const now = new Date('2025-03-07T09:05:00Z');
 
@@ -17,19 +20,20 @@ let serverA: DirectoryServer;
 let serverB: DirectoryServer;
 let catalog: LocalCatalog;
 let store: MemorySecureStore;
+let services: PlatformServices;
 let address: string;
 let client: CommunityClient;
 
 setUpCommunity({ reset: (server) => server.work.reset() }, (harness) => {
   [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
-  ({ catalog, store } = harness);
+  ({ catalog, store, services } = harness);
 });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
   address = serverA.baseUrl;
-  client = new CommunityClient(() => address, catalog);
+  client = new CommunityClient(() => address, catalog, services);
 });
 afterEach(() => {
   client.dispose();
@@ -100,18 +104,18 @@ describe('saving and listing', () => {
   test('an unchanged save keeps "id" and "request_id"; another payload value or path keeps "id" and renews "request_id"', async () => {
     const user = await signIn();
     const first = await client.work.save(proposal());
-    expect(Object.keys(first)).toEqual(['id', 'request_id', 'form_key', 'kind', 'title', 'path', 'payload', 'context', 'updated_at', 'status']);
-    expect(first).toMatchObject({ form_key: 'proposal:vrd-0002', kind: 'proposal', updated_at: '2025-03-07T09:05:00.000Z', status: 'draft' });
-    expect(storedList(user)).toEqual([first]);
+    expect(Object.keys(storedList(user)?.[0] ?? {})).toEqual(['id', 'request_id', 'form_key', 'kind', 'title', 'path', 'payload', 'context', 'updated_at', 'status']);
+    expect(first).toMatchObject({ formKey: 'proposal:vrd-0002', kind: 'proposal', updatedAt: '2025-03-07T09:05:00.000Z', status: 'draft' });
+    expect(storedList(user)?.map(workItemOf)).toEqual([first]);
 
     const again = await client.work.save(proposal());
-    expect([again['id'], again['request_id']]).toEqual([first['id'], first['request_id']]);
+    expect([again.id, again.requestId]).toEqual([first.id, first.requestId]);
     const edited = await client.work.save(proposal({ payload: { name_ar: 'مركز البريد والاتصالات', landmark: 'مقابل الجامع' } }));
-    expect(edited['id']).toBe(first['id']);
-    expect(edited['request_id']).not.toBe(first['request_id']);
-    const moved = await client.work.save(proposal({ payload: edited['payload'] as JsonMap, path: 'owner/places' }));
-    expect(moved['id']).toBe(first['id']);
-    expect(moved['request_id']).not.toBe(edited['request_id']);
+    expect(edited.id).toBe(first.id);
+    expect(edited.requestId).not.toBe(first.requestId);
+    const moved = await client.work.save(proposal({ payload: edited.payload, path: 'owner/places' }));
+    expect(moved.id).toBe(first.id);
+    expect(moved.requestId).not.toBe(edited.requestId);
     expect(await client.work.list()).toEqual([moved]);
     expect(await client.work.find('proposal:vrd-0002')).toEqual(moved);
     expect(await client.work.find('proposal:vrd-0001')).toBeNull();
@@ -125,8 +129,8 @@ describe('saving and listing', () => {
     expect(store.entries.get(listKey(user))).toBe(full);
     const resaved = await client.work.save(proposal({ formKey: 'proposal:p-0', title: 'جديد' }));
     // The re-saved form moves to the end.
-    expect((await client.work.list()).map((entry) => entry['form_key']).slice(-2)).toEqual(['proposal:p-29', 'proposal:p-0']);
-    expect(resaved['title']).toBe('جديد');
+    expect((await client.work.list()).map((entry) => entry.formKey).slice(-2)).toEqual(['proposal:p-29', 'proposal:p-0']);
+    expect(resaved.title).toBe('جديد');
   });
 
   test('an item saved 30 days ago is dropped from the list and the store; one a second younger stays', async () => {
@@ -134,14 +138,14 @@ describe('saving and listing', () => {
     const old = item('a', '2025-02-05T09:05:00.000Z');
     const young = item('b', '2025-02-05T09:05:01.000Z');
     store.entries.set(listKey(user), JSON.stringify([old, young]));
-    expect(await client.work.list()).toEqual([young]);
+    expect(await client.work.list()).toEqual([workItemOf(young)]);
     expect(storedList(user)).toEqual([young]);
   });
 
   test('a stored "sending" item lists as "pending", and is stored so', async () => {
     const user = await signIn();
     store.entries.set(listKey(user), JSON.stringify([item('a', '2025-03-06T00:00:00Z', { status: 'sending' })]));
-    expect((await client.work.list()).map((entry) => entry['status'])).toEqual(['pending']);
+    expect((await client.work.list()).map((entry) => entry.status)).toEqual(['pending']);
     expect(storedList(user)?.[0]?.['status']).toBe('pending');
   });
 
@@ -183,11 +187,11 @@ describe('saving and listing', () => {
 
     address = serverA.baseUrl;
     await client.logout();
-    const restarted = new CommunityClient(() => address, catalog);
+    const restarted = new CommunityClient(() => address, catalog, services);
     await signIn('salma@example.com', restarted);
-    expect((await restarted.work.list()).map((entry) => entry['form_key'])).toEqual(['proposal:vrd-0002']);
+    expect((await restarted.work.list()).map((entry) => entry.formKey)).toEqual(['proposal:vrd-0002']);
     await signIn('omar@example.com', restarted);
-    expect((await restarted.work.list()).map((entry) => entry['form_key'])).toEqual(['claim']);
+    expect((await restarted.work.list()).map((entry) => entry.formKey)).toEqual(['claim']);
     expect([salma, omar].map((id) => storedList(id)?.length)).toEqual([1, 1]);
     restarted.dispose();
   });
@@ -226,13 +230,13 @@ describe('the chain lock', () => {
     const first = await client.work.save(proposal({ formKey: 'proposal:first' }));
     const edits = [
       ...Array.from({ length: 8 }, (_, i) => client.work.save(proposal({ formKey: `proposal:p-${i}` }))),
-      client.work.discard(first['id'] as string),
+      client.work.discard(first.id as string),
       client.work.save(proposal({ formKey: 'proposal:p-3', title: 'أخيراً' })),
     ];
     await Promise.all(edits);
     const listed = await client.work.list();
-    expect(listed.map((entry) => entry['form_key'])).toEqual(['proposal:p-0', 'proposal:p-1', 'proposal:p-2', 'proposal:p-4', 'proposal:p-5', 'proposal:p-6', 'proposal:p-7', 'proposal:p-3']);
-    expect(listed.at(-1)?.['title']).toBe('أخيراً');
+    expect(listed.map((entry) => entry.formKey)).toEqual(['proposal:p-0', 'proposal:p-1', 'proposal:p-2', 'proposal:p-4', 'proposal:p-5', 'proposal:p-6', 'proposal:p-7', 'proposal:p-3']);
+    expect(listed.at(-1)?.title).toBe('أخيراً');
   });
 
   test('erasing the account waits for the save in progress, so the save cannot bring the work back', async () => {
@@ -256,14 +260,14 @@ describe('sending', () => {
   test('two sends in one tick make one post with the stored key; then the item is gone and a third send asks nothing', async () => {
     const user = await signIn();
     const saved = await client.work.save(proposal());
-    const first = client.work.send(saved['id'] as string);
-    const second = client.work.send(saved['id'] as string);
+    const first = client.work.send(saved.id as string);
+    const second = client.work.send(saved.id as string);
     expect(second).toBe(first);
     await Promise.all([first, second]);
     expect(workPosts()).toEqual(['POST /api/v1/places/vrd-0002/proposals']);
-    expect(serverA.work.received.map((work) => [work.idempotency_key, work.payload])).toEqual([[saved['request_id'], saved['payload']]]);
+    expect(serverA.work.received.map((work) => [work.idempotency_key, work.payload])).toEqual([[saved.requestId, saved.payload]]);
     expect(storedList(user)).toEqual([]);
-    expect(await failure(client.work.send(saved['id'] as string))).toEqual([workTexts.gone, 0]);
+    expect(await failure(client.work.send(saved.id as string))).toEqual([workTexts.gone, 0]);
     expect(workPosts()).toHaveLength(1);
   });
 
@@ -271,14 +275,14 @@ describe('sending', () => {
     const user = await signIn();
     serverA.faults.add({ route: 'POST places/:place/proposals', dropAfterWork: true });
     const saved = await client.work.save(proposal());
-    expect(await failure(client.work.send(saved['id'] as string))).toEqual([communityTexts.connection, 0]);
-    expect(storedList(user)).toEqual([{ ...saved, status: 'failed', error: communityTexts.connection }]);
+    expect(await failure(client.work.send(saved.id as string))).toEqual([communityTexts.connection, 0]);
+    expect(storedList(user)?.map(workItemOf)).toEqual([{ ...saved, status: 'failed', error: communityTexts.connection }]);
 
     // The form saves before it sends: unchanged content keeps the key.
     const resaved = await client.work.save(proposal());
-    expect([resaved['id'], resaved['request_id'], resaved['status'], 'error' in resaved]).toEqual([saved['id'], saved['request_id'], 'draft', false]);
-    await client.work.send(resaved['id'] as string);
-    expect(serverA.work.received.map((work) => work.idempotency_key)).toEqual([saved['request_id']]);
+    expect([resaved.id, resaved.requestId, resaved.status, resaved.error !== null]).toEqual([saved.id, saved.requestId, 'draft', false]);
+    await client.work.send(resaved.id as string);
+    expect(serverA.work.received.map((work) => work.idempotency_key)).toEqual([saved.requestId]);
     expect(storedList(user)).toEqual([]);
   });
 
@@ -286,24 +290,24 @@ describe('sending', () => {
     await signIn();
     serverA.faults.add({ route: 'POST places/:place/proposals', dropAfterWork: true });
     const saved = await client.work.save(proposal());
-    await expect(client.work.send(saved['id'] as string)).rejects.toThrow(communityTexts.connection);
+    await expect(client.work.send(saved.id as string)).rejects.toThrow(communityTexts.connection);
     const edited = await client.work.save(proposal({ payload: { name_ar: 'مركز البريد', landmark: 'قرب خان الحرير' } }));
-    expect(edited['id']).toBe(saved['id']);
-    expect(edited['request_id']).not.toBe(saved['request_id']);
+    expect(edited.id).toBe(saved.id);
+    expect(edited.requestId).not.toBe(saved.requestId);
   });
 
   test('a refusal with errors marks the item "failed" with the server\'s sentence', async () => {
     const user = await signIn();
     serverA.work.refusals.push({ errors: { name_ar: ['يوجد مكان بهذا الاسم في الدليل.'] }, left: 1 });
     const saved = await client.work.save(proposal());
-    expect(await failure(client.work.send(saved['id'] as string))).toEqual(['يوجد مكان بهذا الاسم في الدليل.', 422]);
+    expect(await failure(client.work.send(saved.id as string))).toEqual(['يوجد مكان بهذا الاسم في الدليل.', 422]);
     expect(storedList(user)?.[0]).toMatchObject({ status: 'failed', error: 'يوجد مكان بهذا الاسم في الدليل.' });
   });
 
   test.each(['owner/claims/', 'owner/offers/a_b', 'places//proposals', 'owner/places/x'])('a path "%s" is saved but not sent', async (path) => {
     const user = await signIn();
     const saved = await client.work.save(proposal({ path }));
-    expect(await failure(client.work.send(saved['id'] as string))).toEqual([workTexts.choosePlace, 0]);
+    expect(await failure(client.work.send(saved.id as string))).toEqual([workTexts.choosePlace, 0]);
     expect(storedList(user)?.[0]?.['status']).toBe('draft');
     expect(workPosts()).toEqual([]);
   });
@@ -312,11 +316,10 @@ describe('sending', () => {
     const salma = await signIn();
     const saved = await client.work.save(proposal());
     const held = new HeldWrites(store, (key, value) => key === listKey(salma) && value.includes('"sending"'));
-    setSecureStore(held);
-    const switched = new CommunityClient(() => address, catalog);
+    const switched = new CommunityClient(() => address, catalog, testServices({ secureStore: held }));
     try {
       await signIn('salma@example.com', switched);
-      const sending = switched.work.send(saved['id'] as string);
+      const sending = switched.work.send(saved.id as string);
       await vi.waitFor(() => expect(held.waiting).toBe(1));
       await signIn('omar@example.com', switched);
       held.release();
@@ -324,7 +327,7 @@ describe('sending', () => {
       expect(workPosts()).toEqual([]);
       expect(storedList(salma)?.[0]?.['status']).toBe('sending');
       await signIn('salma@example.com', switched);
-      expect((await switched.work.list()).map((entry) => entry['status'])).toEqual(['pending']);
+      expect((await switched.work.list()).map((entry) => entry.status)).toEqual(['pending']);
     } finally {
       switched.dispose();
     }
@@ -338,12 +341,12 @@ describe('sending', () => {
     let arrived!: () => void;
     const posted = new Promise<void>((resolve) => (arrived = resolve));
     serverA.faults.add({ route: 'POST places/:place/proposals', hold: () => (arrived(), gate) });
-    const sending = client.work.send(saved['id'] as string);
+    const sending = client.work.send(saved.id as string);
     await posted;
     const edited = await client.work.save(proposal({ payload: { name_ar: 'مركز البريد' } }));
     release();
     await sending;
-    expect(storedList(user)).toEqual([edited]);
+    expect(storedList(user)?.map(workItemOf)).toEqual([edited]);
   });
 });
 

@@ -5,8 +5,11 @@ import { FormatError } from '../../core/errors.ts';
 import { parseIsoDateTime } from '../../core/iso_time.ts';
 import { decodeJson, isJsonMap, type JsonMap } from '../../core/json.ts';
 import { ApiFailure } from './api_failure.ts';
-import type { CommunityClient } from './community_client.ts';
+import type { CommunityPort } from './community_port.ts';
 import { keyNamespace, trimBase } from './secure_vault.ts';
+import { workItemOf, type WorkItem } from './work_records.ts';
+
+export type { WorkItem } from './work_records.ts';
 
 export const workTexts = {
   signIn: 'سجّل الدخول لحفظ عمل خاص بحسابك. لن يُرسل شيء عند الحفظ.',
@@ -34,9 +37,9 @@ export const workPathPattern = /^(places\/[^/]+\/proposals|owner\/places|owner\/
 /**
  * One stored work item: "id", "request_id", "form_key", "kind", "title", "path", "payload", "context",
  * "updated_at", "status" and, after a failed send, "error". Read from the store, so every key is checked
- * where it is used.
+ * where it is used; the pages get it decoded (`WorkItem`).
  */
-export type WorkItem = JsonMap;
+type StoredItem = JsonMap;
 
 export interface WorkSave {
   readonly context: JsonMap;
@@ -76,10 +79,14 @@ export class AccountWork {
   /** The sends in flight, by work item id. */
   readonly sending = new Map<string, Promise<void>>();
 
-  constructor(readonly client: CommunityClient) {}
+  constructor(readonly client: CommunityPort) {}
 
   /** The account's current items, in stored order, pruned; the pruning and "pending" states are stored. */
-  list(): Promise<WorkItem[]> {
+  async list(): Promise<WorkItem[]> {
+    return (await this._list()).map(workItemOf);
+  }
+
+  private _list(): Promise<StoredItem[]> {
     return this._locked(async () => {
       const scope = await this._scope();
       const items = await this._read(scope.key);
@@ -89,7 +96,8 @@ export class AccountWork {
   }
 
   async find(formKey: string): Promise<WorkItem | null> {
-    return (await this.list()).find((item) => item['form_key'] === formKey) ?? null;
+    const found = (await this._list()).find((item) => item['form_key'] === formKey);
+    return found === undefined ? null : workItemOf(found);
   }
 
   save(work: WorkSave): Promise<WorkItem> {
@@ -102,7 +110,7 @@ export class AccountWork {
       const unchanged = found !== undefined && JSON.stringify(found['payload']) === JSON.stringify(payload) && found['path'] === work.path;
       const id = found !== undefined && typeof found['id'] === 'string' ? found['id'] : crypto.randomUUID();
       const requestId = unchanged && typeof found['request_id'] === 'string' ? found['request_id'] : crypto.randomUUID();
-      const item: WorkItem = {
+      const item: StoredItem = {
         id,
         request_id: requestId,
         form_key: work.formKey,
@@ -121,7 +129,7 @@ export class AccountWork {
         throw new ApiFailure(workTexts.accountChanged, 0);
       }
       await this._write(scope.key, kept);
-      return stored(item);
+      return workItemOf(item);
     });
   }
 
@@ -176,13 +184,13 @@ export class AccountWork {
     return { base, key: `${keyNamespace(base)}work.${id}.data`, user: id };
   }
 
-  async _read(key: string): Promise<WorkItem[]> {
+  async _read(key: string): Promise<StoredItem[]> {
     const text = await this.client.vault.storage.read(key);
     if (text === null) return [];
     const list = decodeJson(text, invalidWork);
     if (!Array.isArray(list) || list.length > workItemLimit) throw new FormatError(invalidWork);
     const cutoff = Date.now() - workLifetimeSeconds * 1000;
-    const items: WorkItem[] = [];
+    const items: StoredItem[] = [];
     for (const element of list) {
       if (!isJsonMap(element)) throw new FormatError(invalidWork);
       if (!savedAfter(element, cutoff)) continue;
@@ -193,7 +201,7 @@ export class AccountWork {
     return items;
   }
 
-  async _write(key: string, items: readonly WorkItem[]): Promise<void> {
+  async _write(key: string, items: readonly StoredItem[]): Promise<void> {
     const text = JSON.stringify(items);
     if (utf8.encode(text).length > workBytesLimit) throw new ApiFailure(workTexts.tooLarge, 0);
     await this.client.vault.storage.write(key, text);
@@ -213,7 +221,7 @@ export class AccountWork {
     });
     const path = copy['path'] as string;
     const requestId = copy['request_id'];
-    const same = (item: WorkItem) => item['id'] === copy['id'] && item['request_id'] === requestId;
+    const same = (item: StoredItem) => item['id'] === copy['id'] && item['request_id'] === requestId;
     try {
       await this.client.request(path, {
         method: 'POST',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FormatError } from '../../core/errors.ts';
-import { setHttpClientFactory, type HttpClient } from '../../platform/http.ts';
+import type { HttpClient } from '../../platform/http.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 import { CommunityClient } from './community_client.ts';
 import { LocalCatalog } from '../catalog/local_catalog.ts';
 import { writeMeta } from '../catalog/catalog_meta.ts';
@@ -16,12 +17,11 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  client = new CommunityClient(() => base, catalog);
+  client = new CommunityClient(() => base, catalog, testServices());
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  setHttpClientFactory(null);
   client.dispose();
   await catalog.database.close();
 });
@@ -48,16 +48,16 @@ describe('publicInbox', () => {
       // A time that is not text counts as none: one malformed notice does not blank the inbox.
       { id: 'numeric-time', published_at: 5, expires_at: { at: 'later' } },
     ]);
-    expect((await client.publicInbox()).map((notice) => notice['id'])).toEqual(['published', 'running', 'odd-dates', 'plain', 'numeric-time']);
+    expect((await client.publicInbox()).map((notice) => notice.id)).toEqual(['published', 'running', 'odd-dates', 'plain', 'numeric-time']);
   });
 
   test('marks the notices read on this device and keeps a time the server sent', async () => {
     await storeNotices([{ id: 'a' }, { id: 'b', read_at: '2025-03-01T10:00:00Z' }, { id: 'c' }, { id: 'd', read_at: null }]);
     await catalog.saveCommunityData('notice_reads', ['a', 'b', 7, 'd', 'a']);
-    expect((await client.publicInbox()).map((notice) => notice['read_at'])).toEqual([
+    expect((await client.publicInbox()).map((notice) => notice.readAt)).toEqual([
       'local',
       '2025-03-01T10:00:00Z',
-      undefined,
+      null,
       'local',
     ]);
   });
@@ -65,8 +65,8 @@ describe('publicInbox', () => {
   test('answers copies: a caller changing one does not change the next answer', async () => {
     await storeNotices([{ id: 'a', title: 'خبر' }]);
     const first = await client.publicInbox();
-    first[0]!['title'] = 'changed';
-    expect((await client.publicInbox())[0]!['title']).toBe('خبر');
+    (first[0] as { title: string }).title = 'changed';
+    expect((await client.publicInbox())[0]!.title).toBe('خبر');
   });
 
   test.each([
@@ -81,13 +81,11 @@ describe('publicInbox', () => {
 
 test('dispose closes the HTTP client it made', () => {
   const closed: string[] = [];
-  setHttpClientFactory(
-    (): HttpClient => ({
-      send: () => Promise.reject(new Error('unused')),
-      close: () => closed.push('closed'),
-    }),
-  );
-  const owned = new CommunityClient(() => base, catalog);
+  const createHttpClient = (): HttpClient => ({
+    send: () => Promise.reject(new Error('unused')),
+    close: () => closed.push('closed'),
+  });
+  const owned = new CommunityClient(() => base, catalog, testServices({ createHttpClient }));
   expect(closed).toEqual([]);
   owned.dispose();
   expect(closed).toEqual(['closed']);

@@ -5,10 +5,12 @@ import { FormatError } from '../../core/errors.ts';
 import { parseIsoTime } from '../../core/iso_time.ts';
 import { decodeJson, decodeJsonMap, isJsonMap, parseJsonText, type JsonMap } from '../../core/json.ts';
 import { Listeners } from '../../core/observable.ts';
-import { createHttpClient, type HttpClient, type HttpMethod } from '../../platform/http.ts';
+import type { HttpClient, HttpMethod } from '../../platform/http.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { normalizeServerAddress } from '../sync/server_address.ts';
 import { AccountWork } from './account_work.ts';
+import { accountUserOf, type AccountUser } from './account_user.ts';
 import { ApiFailure } from './api_failure.ts';
 import {
   accountId,
@@ -25,7 +27,9 @@ import {
   validPath,
   wholeBody,
 } from './community_answers.ts';
+import type { CommunityPort, PrivateScope, RequestOptions } from './community_port.ts';
 import { noticeInbox } from './notice_inbox.ts';
+import { markedRead, noticeOf, type Notice } from './notice_records.ts';
 import { SecureVault, keyNamespace, trimBase } from './secure_vault.ts';
 
 export {
@@ -36,20 +40,10 @@ export {
   firstErrorKey,
   headTimeoutMs,
 } from './community_answers.ts';
+export type { PrivateScope, RequestOptions } from './community_port.ts';
 
-
-export interface RequestOptions {
-  readonly method?: HttpMethod;
-  /** The JSON body; none sends an empty body. */
-  readonly data?: JsonMap | null;
-  /** Sent with the session's bearer token (the default); a call without a session is refused. */
-  readonly authenticated?: boolean;
-  readonly idempotencyKey?: string | null;
-  /** The address `serverAddress` gave when the work was made; a different one now refuses the call. */
-  readonly expectedBase?: string | null;
-  /** The "id" of the user the work belongs to; another user (or none) refuses the call. */
-  readonly expectedUser?: unknown;
-}
+/** The platform services a client works with: its session store and the maker of its HTTP client. */
+export type CommunityPlatform = Pick<PlatformServices, 'secureStore' | 'createHttpClient'>;
 
 export interface PreparedRequest {
   readonly method: HttpMethod;
@@ -65,12 +59,6 @@ export interface CommunityResponse {
   readonly body: Uint8Array;
 }
 
-/** The server and account a private write belongs to; a write for another one is refused. */
-export interface PrivateScope {
-  readonly expectedBase?: string | null;
-  readonly expectedUser?: unknown;
-}
-
 /** One account of one server: the address `serverAddress` gave and the user's "id". */
 export interface AccountRef {
   readonly base: string;
@@ -83,7 +71,7 @@ export interface AuthenticationResult {
   readonly emailVerified: boolean | null;
 }
 
-export class CommunityClient {
+export class CommunityClient implements CommunityPort {
   readonly catalog: LocalCatalog;
   /** The server's base address, asked afresh at every use. */
   readonly serverAddress: () => string;
@@ -108,11 +96,16 @@ export class CommunityClient {
   /** Grows with every session read and every clearing of the loaded session; an older read drops its result. */
   private _readSerial = 0;
 
-  constructor(serverAddress: () => string, catalog: LocalCatalog) {
+  constructor(serverAddress: () => string, catalog: LocalCatalog, platform: CommunityPlatform) {
     this.serverAddress = serverAddress;
     this.catalog = catalog;
-    this.httpClient = createHttpClient();
-    this.vault = new SecureVault();
+    this.httpClient = platform.createHttpClient();
+    this.vault = new SecureVault(platform.secureStore);
+  }
+
+  /** The signed-in user as the pages read it; none without a loaded session. */
+  get account(): AccountUser | null {
+    return this.user === null ? null : accountUserOf(this.user);
   }
 
   /** The account work queue, made at first use. */
@@ -483,41 +476,36 @@ export class CommunityClient {
   // Notices kept in the catalog
 
   /** The public notices in force now, copied, in stored order. */
-  async publicNotices(): Promise<JsonMap[]> {
+  async publicNotices(): Promise<Notice[]> {
     const stored = (await this.catalog.metadata('notices')) ?? '[]';
     const list = decodeJson(stored, 'Invalid notices list');
     if (!Array.isArray(list)) throw new FormatError('Invalid notices list');
     const now = Date.now();
-    const inForce: JsonMap[] = [];
+    const inForce: Notice[] = [];
     for (const entry of list) {
       if (!isJsonMap(entry)) continue;
       const published = noticeTime(entry, 'published_at');
       const expires = noticeTime(entry, 'expires_at');
       if (published !== null && published.getTime() > now) continue;
       if (expires !== null && expires.getTime() <= now) continue;
-      inForce.push({ ...entry });
+      inForce.push(noticeOf(entry));
     }
     return inForce;
   }
 
   /** The public notices in force, with this device's read marks. Reads only the catalog. */
-  async publicInbox(): Promise<JsonMap[]> {
+  async publicInbox(): Promise<Notice[]> {
     const marks = await this.catalog.communityData('notice_reads');
     if (marks !== null && !Array.isArray(marks)) throw new FormatError('Invalid notice read marks');
     const read = new Set((marks ?? []).filter((id): id is string => typeof id === 'string'));
-    return (await this.publicNotices()).map((notice) => {
-      const copy = { ...notice };
-      const id = copy['id'];
-      if (typeof id === 'string' && read.has(id)) copy['read_at'] = copy['read_at'] ?? 'local';
-      return copy;
-    });
+    return (await this.publicNotices()).map((notice) => (notice.id !== null && read.has(notice.id) ? markedRead(notice) : notice));
   }
 
   /**
    * The account's private notices, then the public ones, with the account's and the device's read marks.
    * With `refresh` and someone signed in, the waiting read marks are sent and the private notices fetched first.
    */
-  inbox(refresh = false): Promise<JsonMap[]> {
+  inbox(refresh = false): Promise<Notice[]> {
     return noticeInbox(this, refresh);
   }
 

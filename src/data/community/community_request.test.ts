@@ -3,8 +3,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { Fault } from '../../../tools/server/faults.ts';
-import { FetchHttpClient, setHttpClientFactory } from '../../platform/http.ts';
+import { FetchHttpClient } from '../../platform/http.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { ApiFailure } from './api_failure.ts';
 import { CommunityClient, communityTexts } from './community_client.ts';
@@ -15,19 +17,19 @@ let other: DirectoryServer;
 let catalog: LocalCatalog;
 let address: string;
 let client: CommunityClient;
+let services: PlatformServices;
 
 setUpCommunity({ seed: emptySeed }, (harness) => {
   [server, other] = harness.servers as [DirectoryServer, DirectoryServer];
-  catalog = harness.catalog;
+  ({ catalog, services } = harness);
 });
 
 beforeEach(() => {
   address = server.baseUrl;
-  client = new CommunityClient(() => address, catalog);
+  client = new CommunityClient(() => address, catalog, services);
 });
 afterEach(() => {
   client.dispose();
-  setHttpClientFactory(null);
   vi.useRealTimers();
 });
 
@@ -259,8 +261,8 @@ describe('time limits', () => {
 
   function send(headMs: number, waits: readonly number[]): Promise<Record<string, unknown>> {
     const pieces = (i: number) => (i === 0 ? '{"a":"' : i === waits.length - 1 ? '"}' : 'x');
-    setHttpClientFactory(() => new FetchHttpClient(timedFetch(headMs, waits, pieces)));
-    client = new CommunityClient(() => 'https://virdana.example/api/v1', catalog);
+    const createHttpClient = () => new FetchHttpClient(timedFetch(headMs, waits, pieces));
+    client = new CommunityClient(() => 'https://virdana.example/api/v1', catalog, testServices({ createHttpClient }));
     return client.request('auth/login', { method: 'POST', authenticated: false });
   }
 

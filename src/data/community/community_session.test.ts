@@ -2,7 +2,9 @@
 // servers on loopback.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
-import { SecureStoreError, type MemorySecureStore } from '../../platform/secure_store.ts';
+import { SecureStoreError } from '../../platform/secure_store.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { ApiFailure } from './api_failure.ts';
@@ -15,13 +17,14 @@ let serverA: DirectoryServer;
 let serverB: DirectoryServer;
 let catalog: LocalCatalog;
 let store: MemorySecureStore;
+let services: PlatformServices;
 let address: string;
 let client: CommunityClient;
 let notices: number;
 
 setUpCommunity({ seed: emptySeed }, (harness) => {
   [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
-  ({ catalog, store } = harness);
+  ({ catalog, store, services } = harness);
 });
 
 beforeEach(() => {
@@ -35,7 +38,7 @@ afterEach(() => {
 });
 
 function newClient(): CommunityClient {
-  return new CommunityClient(() => address, catalog);
+  return new CommunityClient(() => address, catalog, services);
 }
 
 function prefix(server: DirectoryServer = serverA): string {

@@ -2,7 +2,8 @@
 // against local directory servers on loopback.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
-import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import { writeMeta } from '../catalog/catalog_meta.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
@@ -14,17 +15,18 @@ let serverA: DirectoryServer;
 let serverB: DirectoryServer;
 let catalog: LocalCatalog;
 let store: MemorySecureStore;
+let services: PlatformServices;
 let address: string;
 let client: CommunityClient;
 
 setUpCommunity({ seed: emptySeed, catalogPerTest: true, reset: (server) => server.notices.reset() }, (harness) => {
   [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
-  ({ catalog, store } = harness);
+  ({ catalog, store, services } = harness);
 });
 
 beforeEach(() => {
   address = serverA.baseUrl;
-  client = new CommunityClient(() => address, catalog);
+  client = new CommunityClient(() => address, catalog, services);
 });
 afterEach(() => {
   client.dispose();
@@ -79,16 +81,16 @@ describe('inbox', () => {
     await catalog.saveCommunityData('notice_reads', ['p2']);
     await client.savePrivate('notice_reads', ['d1']);
     const answer = await client.inbox(true);
-    expect(answer.map((notice) => [notice['id'], notice['read_at']])).toEqual([
-      ['d2', undefined],
+    expect(answer.map((notice) => [notice.id, notice.readAt])).toEqual([
+      ['d2', null],
       ['d1', 'local'],
-      ['p1', undefined],
+      ['p1', null],
       ['p2', 'local'],
     ]);
     expect((stored(id, 'inbox') as { id: string }[]).map((notice) => notice.id)).toEqual(['d2', 'd1']);
     // Without a refresh the kept list is read, and nothing is asked of the server.
     serverA.requests.length = 0;
-    expect((await client.inbox(false)).map((notice) => notice['id'])).toEqual(['d2', 'd1', 'p1', 'p2']);
+    expect((await client.inbox(false)).map((notice) => notice.id)).toEqual(['d2', 'd1', 'p1', 'p2']);
     expect(serverA.requests).toEqual([]);
   });
 
@@ -96,9 +98,9 @@ describe('inbox', () => {
     await writeMeta(catalog.database, 'notices', JSON.stringify([{ id: 'p1' }, { id: 'p2' }]));
     await catalog.saveCommunityData('notice_reads', ['p1']);
     const answer = await client.inbox(true);
-    expect(answer.map((notice) => [notice['id'], notice['read_at']])).toEqual([
+    expect(answer.map((notice) => [notice.id, notice.readAt])).toEqual([
       ['p1', 'local'],
-      ['p2', undefined],
+      ['p2', null],
     ]);
     expect(serverA.requests).toEqual([]);
   });
@@ -158,6 +160,6 @@ describe('public notices in force', () => {
     ['an end that is not a date', { id: 'd', expires_at: 'later' }, true],
   ])('%s: listed %s', async (_name, notice, listed) => {
     await writeMeta(catalog.database, 'notices', JSON.stringify([notice]));
-    expect((await client.publicNotices()).map((entry) => entry['id'])).toEqual(listed ? [notice['id']] : []);
+    expect((await client.publicNotices()).map((entry) => entry.id)).toEqual(listed ? [notice['id']] : []);
   });
 });

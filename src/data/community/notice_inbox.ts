@@ -2,9 +2,10 @@
 // fetch, before the public ones of the catalog, with the read marks of the account and of the device; and
 // the read marks the server has not yet accepted, sent again on a refresh.
 import { FormatError } from '../../core/errors.ts';
-import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import { isJsonMap } from '../../core/json.ts';
 import { ApiFailure } from './api_failure.ts';
-import type { CommunityClient } from './community_client.ts';
+import type { CommunityPort } from './community_port.ts';
+import { markedRead, noticeOf, type Notice } from './notice_records.ts';
 
 /** Private data names of the account's notices and marks. */
 export const privateInboxName = 'inbox';
@@ -21,14 +22,14 @@ export function readMarkIds(value: unknown): string[] {
   return [...new Set(value.filter((id): id is string => typeof id === 'string'))];
 }
 
-function storedNotices(value: unknown): JsonMap[] {
+function storedNotices(value: unknown): Notice[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new FormatError('Invalid private notices');
-  return value.filter(isJsonMap).map((notice) => ({ ...notice }));
+  return value.filter(isJsonMap).map(noticeOf);
 }
 
 /** Sends the waiting read marks (the first 20), then fetches the private notices; writes only for the account it started with. */
-async function refreshPrivate(client: CommunityClient, scope: { expectedBase: string; expectedUser: unknown }): Promise<void> {
+async function refreshPrivate(client: CommunityPort, scope: { expectedBase: string; expectedUser: unknown }): Promise<void> {
   const waiting = new Set(readMarkIds(await client.privateData(pendingReadsName)));
   let stopped: ApiFailure | null = null;
   for (const id of [...waiting].slice(0, readMarksPerRefresh)) {
@@ -60,7 +61,7 @@ async function refreshPrivate(client: CommunityClient, scope: { expectedBase: st
 }
 
 /** `CommunityClient.inbox`. */
-export async function noticeInbox(client: CommunityClient, refresh: boolean): Promise<JsonMap[]> {
+export async function noticeInbox(client: CommunityPort, refresh: boolean): Promise<Notice[]> {
   await client.loadSession();
   const expectedBase = client.serverAddress();
   const expectedUser = client.user?.['id'] ?? null;
@@ -68,9 +69,5 @@ export async function noticeInbox(client: CommunityClient, refresh: boolean): Pr
   const privateNotices = client.user === null ? [] : storedNotices(await client.privateData(privateInboxName));
   const accountReads = new Set(client.user === null ? [] : readMarkIds(await client.privateData(accountReadsName)));
   const publicNotices = await client.publicInbox();
-  return [...privateNotices, ...publicNotices].map((notice) => {
-    const id = notice['id'];
-    if (typeof id === 'string' && accountReads.has(id)) notice['read_at'] = notice['read_at'] ?? 'local';
-    return notice;
-  });
+  return [...privateNotices, ...publicNotices].map((notice) => (notice.id !== null && accountReads.has(notice.id) ? markedRead(notice) : notice));
 }

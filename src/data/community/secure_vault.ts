@@ -2,7 +2,7 @@
 // each server under a namespace of its own.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { secureStore, type SecureStore } from '../../platform/secure_store.ts';
+import type { SecureStore } from '../../platform/secure_store.ts';
 
 /** A base address as the session and the namespace use it: white space trimmed, trailing "/" removed. */
 export function trimBase(address: string): string {
@@ -15,8 +15,7 @@ export function keyNamespace(base: string): string {
 }
 
 export class SecureVault {
-  /** The platform's store, unless a test hands one. */
-  constructor(readonly storage: SecureStore = secureStore()) {}
+  constructor(readonly storage: SecureStore) {}
 
   /** Deletes every entry whose key starts with `prefix`, one after another. */
   async clearPrefix(prefix: string): Promise<void> {

@@ -9,21 +9,23 @@ import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient, communityTexts } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
-import { FakeLocalNotifications } from '../../platform/notifications.ts';
-import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import { FakeLocalNotifications } from '../../test_support/platform_fakes.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
+import { ServicesProvider } from '../../ui/services.tsx';
+import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
 import { AccountPage } from './account_page.tsx';
-import { accountTexts } from './account_page_state.ts';
-import { deletionIncomplete } from './delete_account_page_state.ts';
 import { LocalAlerts } from './local_alerts.ts';
+import { accountTexts, deletionIncomplete } from './texts.ts';
 
 const password = 'كلمةسرية1234';
 
 let serverA: DirectoryServer;
 let serverB: DirectoryServer;
 let catalog: LocalCatalog;
+let services: PlatformServices;
 let store: MemorySecureStore;
 let address: string;
 let client: CommunityClient;
@@ -33,19 +35,21 @@ let user: UserEvent;
 
 setUpCommunity({ seed: emptySeed, catalogPerTest: true }, (harness) => {
   [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
-  ({ catalog, store } = harness);
+  ({ catalog, store, services } = harness);
 });
 
 beforeEach(async () => {
   address = serverA.baseUrl;
-  client = new CommunityClient(() => address, catalog);
+  client = new CommunityClient(() => address, catalog, services);
   navigator = new Navigator();
   messenger = new Messenger();
   user = userEvent.setup();
   render(
-    <MessengerProvider messenger={messenger}>
-      <NavigatorView navigator={navigator} home={<p>الصفحة الرئيسية</p>} />
-    </MessengerProvider>,
+    <ServicesProvider services={services}>
+      <MessengerProvider messenger={messenger}>
+        <NavigatorView navigator={navigator} home={<p>الصفحة الرئيسية</p>} />
+      </MessengerProvider>
+    </ServicesProvider>,
   );
 });
 afterEach(() => {

@@ -28,6 +28,7 @@ import { MyReviewsPage } from './my_reviews_page.tsx';
 import { NoticesPage } from './notices_page.tsx';
 import { OwnerPage } from './owner_page.tsx';
 import { ProposalPage } from './proposal_page.tsx';
+import { accountPageTexts } from './texts.ts';
 
 interface AccountEntry {
   readonly title: string;
@@ -35,23 +36,18 @@ interface AccountEntry {
   readonly onOpen: () => void;
 }
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 function SignedIn({ state }: { state: _AccountPageState }) {
   const { client, alerts } = state.props;
-  const user = state.user ?? {};
-  const name = text(user['name']);
-  const email = text(user['email']);
+  const name = state.user?.name ?? null;
+  const email = state.user?.email ?? null;
   const busy = state.busy;
   const entries: AccountEntry[] = [
-    { title: 'الإشعارات', icon: <NotificationsOutlinedIcon />, onOpen: () => state.open(<NoticesPage client={client} alerts={alerts} />) },
-    { title: 'تقييماتي', icon: <RateReviewOutlinedIcon />, onOpen: () => state.open(<MyReviewsPage client={client} />) },
-    { title: 'أنشطتي وإضافة عروض', icon: <LocalOfferOutlinedIcon />, onOpen: () => state.open(<OwnerPage client={client} />) },
-    { title: 'تسجيل مكان جديد للمراجعة', icon: <AddLocationAltOutlinedIcon />, onOpen: () => state.open(ProposalPage.newPlace(client)) },
-    { title: 'مسوداتي والعمل غير المرسل', icon: <EditNoteOutlinedIcon />, onOpen: () => state.open(<AccountWorkPage client={client} />) },
-    { title: 'حذف الحساب', icon: <PersonRemoveOutlinedIcon />, onOpen: () => void state.openDeletion(<DeleteAccountPage client={client} />) },
+    { title: accountPageTexts.notices, icon: <NotificationsOutlinedIcon />, onOpen: () => state.open(<NoticesPage client={client} alerts={alerts} />) },
+    { title: accountPageTexts.myReviews, icon: <RateReviewOutlinedIcon />, onOpen: () => state.open(<MyReviewsPage client={client} />) },
+    { title: accountPageTexts.owner, icon: <LocalOfferOutlinedIcon />, onOpen: () => state.open(<OwnerPage client={client} />) },
+    { title: accountPageTexts.newPlace, icon: <AddLocationAltOutlinedIcon />, onOpen: () => state.open(ProposalPage.newPlace(client)) },
+    { title: accountPageTexts.work, icon: <EditNoteOutlinedIcon />, onOpen: () => state.open(<AccountWorkPage client={client} />) },
+    { title: accountPageTexts.delete, icon: <PersonRemoveOutlinedIcon />, onOpen: () => void state.openDeletion(<DeleteAccountPage client={client} />) },
   ];
   return (
     <>
@@ -66,19 +62,19 @@ function SignedIn({ state }: { state: _AccountPageState }) {
             <bdi dir="ltr">{email}</bdi>
           </Typography>
         ),
-        <Typography sx={{ mt: 1 }}>{state.emailVerified ? 'البريد مؤكد' : 'البريد بانتظار التأكيد'}</Typography>,
+        <Typography sx={{ mt: 1 }}>{state.emailVerified ? accountPageTexts.verified : accountPageTexts.unverified}</Typography>,
         <Stack direction="row" sx={{ mt: 1, flexWrap: 'wrap', gap: 1 }}>
           {state.emailVerified ? null : (
             <Button variant="outlined" disabled={busy} onClick={() => void state.sendVerification()}>
-              إرسال رابط تأكيد البريد
+              {accountPageTexts.sendLink}
             </Button>
           )}
           <Button disabled={busy} onClick={() => void state.refreshAccount()}>
-            تحديث حالة الحساب
+            {accountPageTexts.refresh}
           </Button>
         </Stack>,
       ])}
-      <List aria-label="صفحات الحساب" sx={{ bgcolor: 'background.paper', borderRadius: 1, mb: 2 }}>
+      <List aria-label={accountPageTexts.pages} sx={{ bgcolor: 'background.paper', borderRadius: 1, mb: 2 }}>
         {entries.map((entry) => (
           <ListItem key={entry.title} disablePadding>
             <ListItemButton onClick={entry.onOpen}>
@@ -91,11 +87,11 @@ function SignedIn({ state }: { state: _AccountPageState }) {
       <Divider sx={{ mb: 2 }} />
       <Box>
         <Button startIcon={<LogoutIcon />} disabled={busy} onClick={() => void state.logout()}>
-          تسجيل الخروج
+          {accountPageTexts.logout}
         </Button>
       </Box>
       <Typography variant="body2" sx={{ color: 'text.secondary', mt: 2 }}>
-        الجلسة محدودة المدة ومحفوظة بتخزين آمن، منفصل عن الدليل. إن كنت دون اتصال، تُحذف محلياً؛ غيّر كلمة المرور من البوابة لإلغاء جميع الرموز عند الحاجة.
+        {accountPageTexts.session}
       </Typography>
     </>
   );
@@ -104,21 +100,21 @@ function SignedIn({ state }: { state: _AccountPageState }) {
 export function AccountPage(props: AccountPageProps) {
   const state = useBusyPage(props, (initial) => new _AccountPageState(initial));
   return (
-    <PageFrame title="حسابي، اختياري">
+    <PageFrame title={accountPageTexts.title}>
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={1.5} sx={{ mb: 2 }}>
           <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
-            الدليل متاح للجميع
+            {accountPageTexts.open}
           </Typography>
-          <Typography>التصفح والبحث والخريطة دون حساب. سجّل الدخول للتقييم والمشاركة ومتابعة طلباتك.</Typography>
+          <Typography>{accountPageTexts.signedOut}</Typography>
           {state.feedback()}
         </Stack>
         {state.user === null ? (
           <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
             <Button variant="contained" disabled={state.busy} onClick={() => void state.login()}>
-              دخول أو إنشاء حساب
+              {accountPageTexts.signIn}
             </Button>
-            <Button onClick={() => state.route?.pop()}>متابعة دون حساب</Button>
+            <Button onClick={() => state.route?.pop()}>{accountPageTexts.withoutAccount}</Button>
           </Stack>
         ) : (
           <SignedIn state={state} />

@@ -1,21 +1,17 @@
 // The state of the account page: the session read at the start, the account's own actions (verification
 // link, refresh, logout), and the pages it opens. Signed in or out is read from the client at each rebuild.
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../core/json.ts';
+import type { AccountUser } from '../../data/community/account_user.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { LocalAlerts } from './local_alerts.ts';
 import { requireAccount } from './login_page.tsx';
+import { accountTexts } from './texts.ts';
 
 export interface AccountPageProps {
   client: CommunityClient;
   alerts: LocalAlerts;
 }
-
-export const accountTexts = {
-  verificationSent: 'أُرسل رابط التحقق. لا تشارك بيانات الدخول أو رموزك.',
-  loggedOut: 'حُذفت الجلسة والبيانات الخاصة المحفوظة من هذا الجهاز.',
-} as const;
 
 export class _AccountPageState extends BusyPage<AccountPageProps> {
   override initState(): void {
@@ -26,13 +22,13 @@ export class _AccountPageState extends BusyPage<AccountPageProps> {
     });
   }
 
-  get user(): JsonMap | null {
-    return this.props.client.user;
+  get user(): AccountUser | null {
+    return this.props.client.account;
   }
 
   /** Only exactly true counts as verified. */
   get emailVerified(): boolean {
-    return this.user?.['email_verified'] === true;
+    return this.user?.emailVerified === true;
   }
 
   /** Pushes a page above this one; the account page neither waits for it nor rebuilds when it returns. */

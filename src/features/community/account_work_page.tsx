@@ -8,9 +8,10 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
-import { _AccountWorkPageState, workPageTexts, type AccountWorkPageProps } from './account_work_page_state.tsx';
+import { _AccountWorkPageState, type AccountWorkPageProps } from './account_work_page_state.tsx';
 import { errorColour } from './busy_page.tsx';
 import { communityCard } from './community_pieces.tsx';
+import { workPageTexts } from './texts.ts';
 
 export type { AccountWorkPageProps } from './account_work_page_state.tsx';
 
@@ -27,16 +28,16 @@ export function AccountWorkPage(props: AccountWorkPageProps): ReactNode {
           {items.length === 0 ? <Typography>{workPageTexts.empty}</Typography> : null}
         </Stack>
         {items.map((item, index) => {
-          const title = typeof item['title'] === 'string' ? item['title'] : '';
-          const error = item['error'];
+          const title = item.title ?? '';
+          const error = item.error;
           return (
-            <Box key={`${index}:${String(item['id'])}`} component="section" aria-label={title}>
+            <Box key={`${index}:${String(item.id)}`} component="section" aria-label={title}>
               {communityCard([
                 <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
                   {title}
                 </Typography>,
-                <Typography>{item['status'] === 'failed' ? workPageTexts.failed : workPageTexts.draft}</Typography>,
-                typeof error === 'string' ? <Typography sx={{ color: errorColour }}>{error}</Typography> : null,
+                <Typography>{item.status === 'failed' ? workPageTexts.failed : workPageTexts.draft}</Typography>,
+                error !== null ? <Typography sx={{ color: errorColour }}>{error}</Typography> : null,
                 <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, mt: 1 }}>
                   <Button variant="contained" disabled={busy} onClick={() => void state.action(() => state.open(item))}>
                     {workPageTexts.open}

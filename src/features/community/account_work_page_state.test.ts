@@ -9,29 +9,33 @@ import { workTexts } from '../../data/community/account_work.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
-import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
+import { offerOf, ownerPlacesOf } from '../../data/community/owner_records.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
-import { _AccountWorkPageState, workPageTexts } from './account_work_page_state.tsx';
+import { _AccountWorkPageState } from './account_work_page_state.tsx';
 import { OfferEditor } from './offer_editor.tsx';
 import { ClaimPlacePage } from './place_claim_page.tsx';
 import { ProposalPage } from './proposal_page.tsx';
+import { workPageTexts } from './texts.ts';
 
 let server: DirectoryServer;
 let catalog: LocalCatalog;
+let services: PlatformServices;
 let store: MemorySecureStore;
 let client: CommunityClient;
 let navigator: Navigator;
 
 setUpCommunity({ servers: 1, catalogSeed: seed as JsonMap, reset: (server) => server.work.reset() }, (harness) => {
   server = harness.servers[0]!;
-  ({ catalog, store } = harness);
+  ({ catalog, store, services } = harness);
 });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-07T09:05:00Z'));
-  client = new CommunityClient(() => server.baseUrl, catalog);
+  client = new CommunityClient(() => server.baseUrl, catalog, services);
   navigator = new Navigator();
 });
 afterEach(() => {
@@ -51,7 +55,7 @@ async function openPage(): Promise<_AccountWorkPageState> {
   const state = new _AccountWorkPageState({ client });
   state.navigator = navigator;
   const refresh = vi.spyOn(state, 'refresh');
-  mountState(state);
+  mountState(state, services);
   await refresh.mock.results[0]!.value;
   return state;
 }
@@ -82,9 +86,9 @@ describe('the list', () => {
     await save('offer:new', 'offer', 'owner/offers', { title: 'عرض' });
     const failing = await save('proposal:vrd-0002', 'proposal', 'places/vrd-0002/proposals', { name_ar: 'مركز' });
     server.faults.add({ route: 'POST places/:place/proposals', status: 422, body: JSON.stringify({ message: 'الاسم مكرر.' }), headers: { 'Content-Type': 'application/json' } });
-    await expect(client.work.send(failing['id'] as string)).rejects.toThrow();
+    await expect(client.work.send(failing.id as string)).rejects.toThrow();
     const state = await openPage();
-    expect(state.items.map((item) => [item['form_key'], item['status'], item['error'] ?? null])).toEqual([
+    expect(state.items.map((item) => [item.formKey, item.status, item.error])).toEqual([
       ['offer:new', 'draft', null],
       ['proposal:vrd-0002', 'failed', 'الاسم مكرر.'],
     ]);
@@ -120,8 +124,8 @@ describe('reopening', () => {
     const opening = state.action(() => state.open(state.items[0]!));
     const page = await pushed();
     expect(page.type).toBe(OfferEditor);
-    expect(page.props['offer']).toEqual({ id: 'of-7', ...payload });
-    expect(page.props['places']).toEqual([{ id: 'vrd-0029', name_ar: 'حلويات' }]);
+    expect(page.props['offer']).toEqual(offerOf({ id: 'of-7', ...payload }));
+    expect(page.props['places']).toEqual(ownerPlacesOf([{ id: 'vrd-0029', name_ar: 'حلويات' }]));
     navigator.pop(true);
     await opening;
     expect(state.busy).toBe(false);

@@ -1,37 +1,20 @@
 // The state of the account work page: the unsent work of the signed-in account on this server, each item
 // reopened in its own form or deleted, the list read again after every action.
 import type { ReactNode } from 'react';
-import { isJsonMap, type JsonMap } from '../../core/json.ts';
-import type { WorkItem } from '../../data/community/account_work.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
+import { offerOf } from '../../data/community/owner_records.ts';
+import type { WorkItem } from '../../data/community/work_records.ts';
 import type { Navigator } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import type { CommunityPageContext } from './busy_page.tsx';
 import { OfferEditor } from './offer_editor.tsx';
-import { placeMaps } from './offer_editor_state.ts';
 import { ClaimPlacePage } from './place_claim_page.tsx';
 import { ProposalPage } from './proposal_page.tsx';
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
+import { workPageTexts } from './texts.ts';
 
 export interface AccountWorkPageProps {
   readonly client: CommunityClient;
-}
-
-export const workPageTexts = {
-  title: 'مسوداتي والعمل غير المرسل',
-  note: 'هذه المسودات خاصة بالحساب والخادم الحاليين وفي مخزن الجهاز الآمن. لا تُرسل تلقائياً، ولا تدخل النسخ الشخصي العام. تُزال المسودات الأقدم من 30 يوماً عند فتح هذه القائمة. تبقى بعد تسجيل الخروج، وتُحذف لهذا الحساب عند حذفه.',
-  empty: 'لا يوجد عمل غير مرسل لهذا الحساب.',
-  failed: 'تعذر آخر إرسال؛ يمكن المراجعة والمحاولة',
-  draft: 'مسودة محفوظة على الجهاز',
-  open: 'فتح ومراجعة قبل الإرسال',
-  delete: 'حذف المسودة',
-  deleteTitle: 'حذف هذه المسودة؟',
-  deleteConfirm: 'حذف',
-  placeMissing: 'المكان غير متاح محلياً. حدّث الدليل قبل مراجعة هذه المسودة.',
-} as const;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export class _AccountWorkPageState extends PageState<AccountWorkPageProps> implements CommunityPageContext {
@@ -75,24 +58,21 @@ export class _AccountWorkPageState extends PageState<AccountWorkPageProps> imple
   /** The page of the item's form, or null (with the message set) when it cannot be opened. */
   private async formOf(item: WorkItem): Promise<ReactNode | null> {
     const client = this.props.client;
-    const formKey = text(item['form_key']);
-    switch (item['kind']) {
+    const formKey = item.formKey;
+    switch (item.kind) {
       case 'claim':
         return <ClaimPlacePage client={client} />;
       case 'offer': {
-        const context = item['context'];
-        const places = placeMaps(isJsonMap(context) ? context['places'] : undefined);
         const id = formKey.startsWith('offer:') ? formKey.slice('offer:'.length) : formKey;
-        const payload = item['payload'];
-        const offer: JsonMap | null = id === 'new' ? null : { id, ...(isJsonMap(payload) ? (JSON.parse(JSON.stringify(payload)) as JsonMap) : {}) };
-        return <OfferEditor client={client} places={places} offer={offer} />;
+        const offer = id === 'new' ? null : offerOf({ id, ...item.payload });
+        return <OfferEditor client={client} places={item.offerPlaces} offer={offer} />;
       }
       default: {
         const rest = formKey.startsWith('proposal:') ? formKey.slice('proposal:'.length) : formKey;
         if (rest.startsWith('new:')) return ProposalPage.newPlace(client, { draftKey: rest });
         const places = await client.catalog.places();
         if (!this.mounted) return null;
-        const place = places.find((candidate) => candidate.payload['id'] === rest);
+        const place = places.find((candidate) => candidate.optionalId === rest);
         if (place === undefined) {
           this.setState(() => (this.message = workPageTexts.placeMissing));
           return null;
@@ -116,6 +96,6 @@ export class _AccountWorkPageState extends PageState<AccountWorkPageProps> imple
     if (navigator === null || this.busy) return;
     const confirmed = await askConfirmation(navigator, { title: workPageTexts.deleteTitle, confirm: workPageTexts.deleteConfirm });
     if (!confirmed || !this.mounted) return;
-    await this.action(() => this.props.client.work.discard(text(item['id'])));
+    await this.action(() => this.props.client.work.discard(item.id ?? ''));
   }
 }

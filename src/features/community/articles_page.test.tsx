@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeShareChannel, HostShareChannel, setShareChannel } from '../../platform/share_channel.ts';
-import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
+import { FakeShareChannel, FakeUrlOpener, testServices } from '../../test_support/platform_fakes.ts';
+import { articleOf } from '../../data/community/article_records.ts';
+import { ServicesProvider } from '../../ui/services.tsx';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider, SnackBarHost } from '../../ui/snack_bar.tsx';
 import { writeMeta } from '../../data/catalog/catalog_meta.ts';
@@ -22,24 +23,23 @@ beforeEach(() => {
   navigator = new Navigator();
   messenger = new Messenger();
   opener = new FakeUrlOpener();
-  setUrlOpener(opener);
   sharing = new FakeShareChannel();
-  setShareChannel(sharing);
   render(
-    <MessengerProvider messenger={messenger}>
-      <NavigatorView navigator={navigator} home={<main />} />
-      <SnackBarHost messenger={messenger} />
-    </MessengerProvider>,
+    <ServicesProvider services={testServices({ urlOpener: opener, share: sharing })}>
+      <MessengerProvider messenger={messenger}>
+        <NavigatorView navigator={navigator} home={<main />} />
+        <SnackBarHost messenger={messenger} />
+      </MessengerProvider>
+    </ServicesProvider>,
   );
 });
 
 afterEach(() => {
   cleanup();
-  setShareChannel(new HostShareChannel());
 });
 
 function show(fields: Record<string, unknown> = {}) {
-  act(() => void navigator.push(<ArticleDetailPage article={{ ...article, ...fields }} serverAddress="https://virdana.example/api/v1" />));
+  act(() => void navigator.push(<ArticleDetailPage article={articleOf({ ...article, ...fields })} serverAddress="https://virdana.example/api/v1" />));
 }
 
 describe('articleSource', () => {
@@ -53,7 +53,7 @@ describe('articleSource', () => {
     [42, null],
     [undefined, null],
   ])('%s → %s', (value, expected) => {
-    expect(articleSource({ source_url: value })).toBe(expected);
+    expect(articleSource(articleOf({ source_url: value }))).toBe(expected);
   });
 });
 

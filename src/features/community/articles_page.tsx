@@ -16,30 +16,22 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import { ContentLink } from '../../core/content_links.ts';
-import type { JsonMap } from '../../core/json.ts';
 import { PlaceLinks } from '../../core/place_links.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
+import type { Article } from '../../data/community/article_records.ts';
 import { useNavigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
+import { useServices } from '../../ui/services.tsx';
 import { shareContent, useShareContext } from '../../ui/share_sheet.tsx';
 import { useMessenger } from '../../ui/snack_bar.tsx';
 import { _ArticlesPageState, articleQueryLimit, type ArticlesPageProps } from './articles_page_state.ts';
 import { BusyFeedback, errorColour } from './busy_page.tsx';
-
-export const shareArticleLabel = 'مشاركة المقال';
-export const openSourceLabel = 'فتح مصدر المقال (يتطلب اتصالاً)';
-export const sourceFailed = 'تعذر فتح المصدر.';
-
-function text(article: JsonMap, key: string): string {
-  const value = article[key];
-  return typeof value === 'string' ? value : '';
-}
+import { articlesPageTexts, openSourceLabel, shareArticleLabel, sourceFailed } from './texts.ts';
 
 /** The article's web source when it is an https address with a host and no user information; else null. */
-export function articleSource(article: JsonMap): string | null {
-  const value = article['source_url'];
-  if (typeof value !== 'string' || !/^https:\/\/[^/?#\\]/i.test(value) || !URL.canParse(value)) return null;
+export function articleSource(article: Article): string | null {
+  const value = article.sourceUrl;
+  if (value === null || !/^https:\/\/[^/?#\\]/i.test(value) || !URL.canParse(value)) return null;
   const url = new URL(value);
   if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '') return null;
   // The authority as written must not carry user information either ("https://@host" parses to none).
@@ -48,8 +40,8 @@ export function articleSource(article: JsonMap): string | null {
 }
 
 export interface ArticleDetailPageProps {
-  /** One article of the stored "articles": "id", "title", "body", "source_url". */
-  article: JsonMap;
+  /** One article of the stored "articles". */
+  article: Article;
   /** The server's base address; the public address of the article is built on its web root. */
   serverAddress: string;
 }
@@ -57,19 +49,20 @@ export interface ArticleDetailPageProps {
 export function ArticleDetailPage({ article, serverAddress }: ArticleDetailPageProps) {
   const context = useShareContext();
   const messenger = useMessenger();
-  const title = text(article, 'title');
+  const { urlOpener } = useServices();
+  const title = article.title;
   const source = articleSource(article);
-  const id = article['id'];
+  const id = article.id;
 
   const share = () => {
-    if (typeof id !== 'string') return;
+    if (id === null) return;
     void shareContent(context, title, ContentLink.article(id).publicUrl(PlaceLinks.root(serverAddress)));
   };
 
   const openSource = async () => {
     if (source === null) return;
     try {
-      await urlOpener().open(source);
+      await urlOpener.open(source);
     } catch {
       if (context.shown()) messenger.show(sourceFailed);
     }
@@ -87,7 +80,7 @@ export function ArticleDetailPage({ article, serverAddress }: ArticleDetailPageP
       }
     >
       <Box component="article" sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
-        <Typography sx={{ lineHeight: 1.8, whiteSpace: 'pre-line', userSelect: 'text' }}>{text(article, 'body')}</Typography>
+        <Typography sx={{ lineHeight: 1.8, whiteSpace: 'pre-line', userSelect: 'text' }}>{article.body}</Typography>
         {source !== null && (
           <Button variant="outlined" startIcon={<OpenInNewIcon />} onClick={() => void openSource()}>
             {openSourceLabel}
@@ -106,10 +99,10 @@ export function ArticlesPage(props: ArticlesPageProps) {
   const shown = state.shown;
   const clear = () => state.setQuery('');
   return (
-    <PageFrame title="مقالات الدليل">
+    <PageFrame title={articlesPageTexts.title}>
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={2}>
-          <Typography>تُقرأ المقالات المحفوظة دون اتصال وتتجدد عند تحديث الدليل. فتح هذه الشاشة لا ينشئ اتصالاً.</Typography>
+          <Typography>{articlesPageTexts.offline}</Typography>
           <TextField
             label="البحث في المقالات"
             type="search"
@@ -143,7 +136,7 @@ export function ArticlesPage(props: ArticlesPageProps) {
                 {error}
               </Typography>
               <Button variant="outlined" onClick={() => void state.load()}>
-                إعادة القراءة المحلية
+                {articlesPageTexts.reread}
               </Button>
             </Box>
           ) : null}
@@ -152,14 +145,14 @@ export function ArticlesPage(props: ArticlesPageProps) {
               <ArticleOutlinedIcon sx={{ fontSize: 40 }} color="action" />
               <Typography>
                 {state.articles.length > 0
-                  ? 'لا توجد مقالات تطابق هذا البحث. جرّب كلمة أخرى.'
-                  : 'لا توجد مقالات محفوظة بعد. تظهر المقالات المنشورة عند تحديث الدليل من الصفحة الرئيسية.'}
+                  ? articlesPageTexts.noMatch
+                  : articlesPageTexts.none}
               </Typography>
-              {query !== '' ? <Button onClick={clear}>عرض كل المقالات المحفوظة</Button> : null}
+              {query !== '' ? <Button onClick={clear}>{articlesPageTexts.showAll}</Button> : null}
             </Stack>
           ) : null}
           {shown.length > 0 ? (
-            <Box component="ul" aria-label="المقالات" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box component="ul" aria-label={articlesPageTexts.list} sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {shown.map((article, index) => (
                 <Box component="li" key={index}>
                   <Card elevation={0}>
@@ -168,12 +161,12 @@ export function ArticlesPage(props: ArticlesPageProps) {
                       sx={{ p: 2 }}
                     >
                       <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.1rem', mb: 0.5 }}>
-                        {text(article, 'title')}
+                        {article.title}
                       </Typography>
                       <Typography
                         sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
                       >
-                        {text(article, 'body')}
+                        {article.body}
                       </Typography>
                     </CardActionArea>
                   </Card>

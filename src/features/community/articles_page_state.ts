@@ -1,11 +1,11 @@
 // The state of the articles list: the stored articles read from the catalog (never from the network),
 // and the search over their title and text.
 import { normalizeArabic } from '../../core/arabic_search.ts';
-import { FormatError } from '../../core/errors.ts';
-import { decodeJson, isJsonMap, type JsonMap } from '../../core/json.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import { storedArticles, type Article } from '../../data/community/article_records.ts';
 import { PageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
+import { articlesUnreadable } from './texts.ts';
 
 export interface ArticlesPageProps {
   catalog: LocalCatalog;
@@ -13,28 +13,15 @@ export interface ArticlesPageProps {
   serverAddress: string;
 }
 
-export const articlesUnreadable = 'تعذرت قراءة المقالات المحفوظة.';
 export const articleQueryLimit = 100;
 
-function text(article: JsonMap, key: string): string {
-  const value = article[key];
-  return typeof value === 'string' ? value : '';
-}
-
 /** The search form of an article: its title, a space and its body. */
-export function articleSearchText(article: JsonMap): string {
-  return normalizeArabic(`${text(article, 'title')} ${text(article, 'body')}`);
-}
-
-/** The stored articles, each a copy; anything but a list of maps fails. */
-export function storedArticles(stored: string | null): JsonMap[] {
-  const list = decodeJson(stored ?? '[]', 'Invalid stored articles');
-  if (!Array.isArray(list) || !list.every(isJsonMap)) throw new FormatError('Invalid stored articles');
-  return list.map((article) => ({ ...article }));
+export function articleSearchText(article: Article): string {
+  return normalizeArabic(`${article.title} ${article.body}`);
 }
 
 export class _ArticlesPageState extends PageState<ArticlesPageProps> {
-  articles: JsonMap[] = [];
+  articles: Article[] = [];
   query = '';
   readonly search = new TextController();
   error: string | null = null;
@@ -76,7 +63,7 @@ export class _ArticlesPageState extends PageState<ArticlesPageProps> {
   }
 
   /** The articles the query finds; a query that normalises to nothing finds all. */
-  get shown(): JsonMap[] {
+  get shown(): Article[] {
     const wanted = normalizeArabic(this.query);
     if (wanted === '') return this.articles;
     return this.articles.filter((_article, index) => this.searchTexts[index]!.includes(wanted));

@@ -6,7 +6,8 @@ import { ApiFailure } from '../../data/community/api_failure.ts';
 import { communityTexts } from '../../data/community/community_client.ts';
 import { Messenger } from '../../ui/snack_bar.tsx';
 import { mountState, unmountState, unmountStates } from '../../test_support/mount_state.ts';
-import { BusyFeedback, BusyPage, genericFailure } from './busy_page.tsx';
+import { BusyFeedback, BusyPage } from './busy_page.tsx';
+import { genericFailure } from './texts.ts';
 
 class TestPage extends BusyPage<Record<string, never>> {}
 

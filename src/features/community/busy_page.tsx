@@ -8,8 +8,8 @@ import { ApiFailure } from '../../data/community/api_failure.ts';
 import { useNavigator, useRoute, type Navigator, type RouteHandle } from '../../ui/navigator.tsx';
 import { PageState, usePageState } from '../../ui/page_state.ts';
 import { useMessenger, type Messenger } from '../../ui/snack_bar.tsx';
+import { busyTexts, genericFailure } from './texts.ts';
 
-export const genericFailure = 'تعذر إكمال العملية. حاول لاحقاً.';
 /** The one error colour of the community pages. */
 export const errorColour = '#9B3935';
 
@@ -85,7 +85,7 @@ const stillBar = {
 export function BusyFeedback({ busy, error }: { busy: boolean; error: string | null }) {
   return (
     <Box sx={{ width: '100%' }}>
-      {busy ? <LinearProgress aria-label="جارٍ التنفيذ" sx={stillBar} /> : null}
+      {busy ? <LinearProgress aria-label={busyTexts.running} sx={stillBar} /> : null}
       {error !== null ? (
         <Typography role="alert" sx={{ color: errorColour, my: '12px' }}>
           {error}

@@ -12,6 +12,7 @@ import { parseIsoDateTime } from '../../core/iso_time.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
 import { deviceDay, deviceDayAfter, pickDay } from '../../ui/pickers.tsx';
 import type { CommunityPageContext } from './busy_page.tsx';
+import { piecesTexts, statusLabelTexts } from './texts.ts';
 
 export function CommunityCard({ children }: { children: ReactNode }) {
   return (
@@ -36,21 +37,10 @@ export function communityCard(children: readonly ReactNode[]): ReactNode {
   );
 }
 
-const statusLabels = new Map<string, string>([
-  ['pending', 'بانتظار المراجعة'],
-  ['published', 'منشور'],
-  ['approved', 'معتمد'],
-  ['rejected', 'لم يعتمد'],
-  ['withdrawn', 'مسحوب'],
-  ['paid', 'مدفوع'],
-  ['unpaid', 'غير مدفوع'],
-  ['void', 'ملغى'],
-]);
-
 /** The Arabic label of a server status code; an unknown code as it came, an absent one "—". */
 export function communityStatus(code: string | null | undefined): string {
   if (code === null || code === undefined) return '—';
-  return statusLabels.get(code) ?? code;
+  return statusLabelTexts.get(code) ?? code;
 }
 
 /** A moment with the clock it was read on: UTC for a text with "Z" or an offset, local without one. */
@@ -91,11 +81,11 @@ export function TimePickerDialog({ route, initial }: { route: RouteHandle<string
   const valid = parts !== null && Number(parts[1]) < 24 && Number(parts[2]) < 60;
   return (
     <>
-      <DialogTitle>اختر الوقت</DialogTitle>
+      <DialogTitle>{piecesTexts.pickTime}</DialogTitle>
       <DialogContent>
         <TextField
           type="time"
-          label="الوقت"
+          label={piecesTexts.time}
           value={value}
           autoFocus
           onChange={(event) => setValue(event.target.value)}
@@ -104,9 +94,9 @@ export function TimePickerDialog({ route, initial }: { route: RouteHandle<string
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop()}>إلغاء</Button>
+        <Button onClick={() => route.pop()}>{piecesTexts.cancel}</Button>
         <Button disabled={!valid} onClick={() => route.pop(value)}>
-          موافق
+          {piecesTexts.ok}
         </Button>
       </DialogActions>
     </>

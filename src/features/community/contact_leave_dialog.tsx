@@ -6,21 +6,22 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Navigator } from '../../ui/navigator.tsx';
+import { contactLeaveTexts } from './texts.ts';
 
 export type LeaveChoice = 'discard' | 'save';
 
 export function askLeave(navigator: Navigator): Promise<LeaveChoice | undefined> {
   return navigator.showDialog<LeaveChoice>((route) => (
     <>
-      <DialogTitle component="h2">تعديلات غير محفوظة</DialogTitle>
+      <DialogTitle component="h2">{contactLeaveTexts.title}</DialogTitle>
       <DialogContent dividers>
-        <DialogContentText>يمكنك حفظ مسودة على هذا الجهاز دون إرسالها للإدارة، أو العودة لإكمال الرسالة.</DialogContentText>
+        <DialogContentText>{contactLeaveTexts.text}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button onClick={() => route.pop()}>متابعة الكتابة</Button>
-        <Button onClick={() => route.pop('discard')}>خروج دون حفظ التعديلات</Button>
+        <Button onClick={() => route.pop()}>{contactLeaveTexts.keep}</Button>
+        <Button onClick={() => route.pop('discard')}>{contactLeaveTexts.discard}</Button>
         <Button variant="contained" onClick={() => route.pop('save')}>
-          حفظ المسودة والخروج
+          {contactLeaveTexts.save}
         </Button>
       </DialogActions>
     </>

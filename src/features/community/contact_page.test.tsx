@@ -9,7 +9,8 @@ import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
 import { ContactPage } from './contact_page.tsx';
-import { contactTexts, draftKey } from './contact_page_state.ts';
+import { draftKey } from './contact_page_state.ts';
+import { contactTexts } from './texts.ts';
 import { testServices } from '../../test_support/platform_fakes.ts';
 
 let catalog: LocalCatalog;

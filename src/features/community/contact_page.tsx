@@ -14,6 +14,7 @@ import { usePageState } from '../../ui/page_state.ts';
 import type { TextController } from '../../ui/text_controller.ts';
 import { BusyFeedback } from './busy_page.tsx';
 import { _ContactPageState, contactLimits, type ContactField, type ContactPageProps } from './contact_page_state.ts';
+import { contactPageTexts, valueLines } from './texts.ts';
 
 function useText(controller: TextController): string {
   return useSyncExternalStore(
@@ -72,7 +73,7 @@ export function ContactPage(props: ContactPageProps) {
     else state.route?.pop();
   };
   return (
-    <PageFrame title="تواصل مع الإدارة" onBack={back}>
+    <PageFrame title={contactPageTexts.title} onBack={back}>
       <Box
         component="form"
         noValidate
@@ -81,18 +82,18 @@ export function ContactPage(props: ContactPageProps) {
       >
         <Stack spacing={2}>
           <Typography>
-            رسالة خاصة للأسئلة والاقتراحات. لا ترسل وثائق هوية أو كلمات مرور أو بيانات حساسة. يحفظ الخادم الرسائل لمدة 90 يوماً. المسودة محلية ولا تدخل النسخ الشخصي وتُزال عند تبديل الخادم.
+            {contactPageTexts.note}
           </Typography>
           <Typography>
-            وجهة الإرسال: <bdi>{destinationHost(state.address)}</bdi>
+            {valueLines.destination} <bdi>{destinationHost(state.address)}</bdi>
           </Typography>
-          <ContactField state={state} field="name" label="الاسم (اختياري)" />
-          <ContactField state={state} field="email" label="بريد التواصل (اختياري)" email />
-          <ContactField state={state} field="subject" label="الموضوع" />
-          <ContactField state={state} field="message" label="الرسالة" multiline />
+          <ContactField state={state} field="name" label={contactPageTexts.name} />
+          <ContactField state={state} field="email" label={contactPageTexts.email} email />
+          <ContactField state={state} field="subject" label={contactPageTexts.subject} />
+          <ContactField state={state} field="message" label={contactPageTexts.message} multiline />
           <FormControlLabel
             control={<Checkbox checked={state.consent} disabled={busy} onChange={(_event, checked) => state.setConsent(checked)} />}
-            label="أوافق على معالجة الرسالة وبيانات التواصل لمتابعتها"
+            label={contactPageTexts.consent}
           />
           <Typography role="status" aria-live="polite" sx={{ minHeight: '1.5em' }}>
             {state.statusLine ?? ''}
@@ -100,13 +101,13 @@ export function ContactPage(props: ContactPageProps) {
           <BusyFeedback busy={busy} error={null} />
           <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
             <Button variant="contained" disabled={busy} onClick={() => void state.act(true)}>
-              إرسال للإدارة
+              {contactPageTexts.send}
             </Button>
             <Button variant="outlined" disabled={busy} onClick={() => void state.act(false)}>
-              حفظ مسودة دون إرسال
+              {contactPageTexts.save}
             </Button>
             <Button disabled={busy} onClick={() => void state.removeDraft()}>
-              إزالة المسودة
+              {contactPageTexts.remove}
             </Button>
           </Stack>
         </Stack>

@@ -1,14 +1,13 @@
 // The contact message's draft and send, against the local directory server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import { writeMeta } from '../../data/catalog/catalog_meta.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { SyncService } from '../../data/sync/sync_service.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { _ContactPageState, contactTexts, draftKey, type ContactField } from './contact_page_state.ts';
+import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
+import { _ContactPageState, draftKey, type ContactField } from './contact_page_state.ts';
+import { contactTexts } from './texts.ts';
 import { testServices } from '../../test_support/platform_fakes.ts';
-
-const seed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
 
 let server: DirectoryServer;
 let catalog: LocalCatalog;
@@ -17,16 +16,12 @@ let state: _ContactPageState;
 /** What the server received on "POST contact": the body as text and the Authorization header. */
 let received: { body: string; authorization: string | undefined }[];
 
-beforeAll(async () => {
-  server = await startDirectoryServer({ seed });
+setUpCommunity({ seed: emptySeed, servers: 1, catalogPerTest: true, reset: (each) => each.contact.reset() }, (harness) => {
+  [server] = harness.servers as [DirectoryServer];
+  catalog = harness.catalog;
 });
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.faults.clear();
-  server.requests.length = 0;
-  server.contact.reset();
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
   sync = new SyncService(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
   received = [];
   server.faults.add({
@@ -41,7 +36,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   sync.dispose();
-  await catalog.database.close();
 });
 
 async function opened(): Promise<_ContactPageState> {

@@ -3,10 +3,11 @@
 // receipt came back. Every draft write and the acceptance of a receipt are tied to the server the
 // catalog was bound to when the send began.
 import { FormatError, StateError } from '../../core/errors.ts';
-import { decodeJsonMap, type JsonMap } from '../../core/json.ts';
+import type { JsonMap } from '../../core/json.ts';
 import { metadataText } from '../../data/catalog/catalog_meta.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { PlaceWatch } from '../../data/catalog/place_watch.ts';
+import { checkContactReceipt, contactDraftOf } from '../../data/community/contact_records.ts';
 import { normalizeServerAddress } from '../../data/sync/server_address.ts';
 import type { SyncService } from '../../data/sync/sync_service.ts';
 import { ResponseTooLargeError } from '../../platform/http.ts';
@@ -14,6 +15,7 @@ import type { Navigator, RouteHandle } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { askLeave, type LeaveChoice } from './contact_leave_dialog.tsx';
+import { contactTexts } from './texts.ts';
 
 export interface ContactPageProps {
   catalog: LocalCatalog;
@@ -26,22 +28,6 @@ export const contactLimits: Readonly<Record<ContactField, number>> = { name: 100
 export const draftKey = 'support.draft';
 export const contactTimeoutMs = 12_000;
 export const receiptBytesLimit = 65_536;
-
-export const contactTexts = {
-  checkFields: 'راجع الحقول ووافق على معالجة الرسالة قبل الإرسال.',
-  email: 'راجع البريد الإلكتروني',
-  subject: 'أدخل الموضوع',
-  message: 'أدخل عشرة أحرف على الأقل',
-  changedBeforeSave: 'تغير الخادم. أعد فتح نموذج التواصل.',
-  changedInFlight: 'تغير الخادم. لم نعتمد الرد.',
-  changed: 'تغير الخادم.',
-  refused: 'تعذر قبول الرسالة. بقيت المسودة محفوظة؛ راجع البيانات وحاول لاحقاً.',
-  failed: 'تعذر الإرسال؛ بقيت المسودة محفوظة. أعد المحاولة.',
-  received: 'استلمت الإدارة الرسالة. هذا ليس تأكيداً بقراءتها أو الرد عليها.',
-  saved: 'حُفظت مسودة خاصة على هذا الجهاز دون اتصال.',
-  removed: 'أزيلت المسودة المحلية.',
-  unreadable: 'تعذرت قراءة المسودة المحلية.',
-} as const;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -96,13 +82,10 @@ export class _ContactPageState extends PageState<ContactPageProps> {
       const stored = await this.props.catalog.metadata(draftKey);
       if (!this.mounted) return;
       if (stored !== null) {
-        const draft = decodeJsonMap(stored, 'Invalid contact draft');
-        const text = (key: string) => {
-          const value = draft[key];
-          return typeof value === 'string' ? value : '';
-        };
-        for (const field of Object.keys(this.fields) as ContactField[]) this.fields[field].text = text(field);
-        if (typeof draft['client_id'] === 'string') this.clientId = draft['client_id'];
+        const fields = Object.keys(this.fields) as ContactField[];
+        const draft = contactDraftOf(stored, fields);
+        for (const field of fields) this.fields[field].text = draft.texts.get(field) ?? '';
+        if (draft.clientId !== null) this.clientId = draft.clientId;
       }
     } catch {
       if (this.mounted) this.statusLine = contactTexts.unreadable;
@@ -200,6 +183,7 @@ export class _ContactPageState extends PageState<ContactPageProps> {
   /** One post of the payload; the draft goes once the receipt is checked, while the server is the same. */
   private async post(generation: string): Promise<void> {
     const catalog = this.props.catalog;
+    const clientId = this.clientId;
     const payload = this.payload();
     // The message goes only to the built-in server: https, or the loopback server of local runs.
     const address = this.address;
@@ -228,8 +212,7 @@ export class _ContactPageState extends PageState<ContactPageProps> {
     if ((await serverGeneration(catalog)) !== generation) throw new StateError(contactTexts.changedInFlight);
     if (response.status !== 202 || tooLarge || body === null) throw new StateError(contactTexts.refused);
     const text = new TextDecoder(declaredCharset(response.header('content-type')), { fatal: true }).decode(body);
-    const receipt = decodeJsonMap(text, 'Invalid contact receipt');
-    if (receipt['client_id'] !== payload['client_id'] || receipt['status'] !== 'received') throw new FormatError('Invalid contact receipt');
+    checkContactReceipt(text, clientId);
     await catalog.database.transaction(async (tx) => {
       if (((await metadataText(tx, 'server_generation')) ?? '0') !== generation) throw new StateError(contactTexts.changed);
       await tx.execute('DELETE FROM metadata WHERE key = ?', [draftKey]);

@@ -12,6 +12,7 @@ import { PageFrame } from '../../ui/page_frame.tsx';
 import type { TextController } from '../../ui/text_controller.ts';
 import { useBusyPage } from './busy_page.tsx';
 import { _DeleteAccountPageState, type DeleteAccountPageProps } from './delete_account_page_state.ts';
+import { deletePageTexts } from './texts.ts';
 
 function useText(controller: TextController): string {
   return useSyncExternalStore(
@@ -25,17 +26,17 @@ export function DeleteAccountPage(props: DeleteAccountPageProps) {
   const password = useText(state.password);
   const { busy, confirmed } = state;
   return (
-    <PageFrame title="حذف الحساب">
+    <PageFrame title={deletePageTexts.title}>
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={2}>
           <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
-            حسابك وبياناتك تحت سيطرتك.
+            {deletePageTexts.heading}
           </Typography>
           <Typography>
-            يحذف هذا الإجراء حسابك وطلباتك وصورك وتقييماتك ويلغي جلسات الدخول. تبقى معلومات الأماكن العامة مستقلة عن حسابك، والسجلات الإدارية والمالية بالقدر الموضح في سياسة الخصوصية. لا يمكن التراجع عن حذف الحساب.
+            {deletePageTexts.what}
           </Typography>
           <TextField
-            label="كلمة المرور الحالية"
+            label={deletePageTexts.password}
             type="password"
             value={password}
             onChange={(event) => (state.password.text = event.target.value)}
@@ -44,12 +45,12 @@ export function DeleteAccountPage(props: DeleteAccountPageProps) {
           />
           <FormControlLabel
             control={<Checkbox checked={confirmed} disabled={busy} onChange={(_event, checked) => state.setConfirmed(checked)} />}
-            label="أوافق على حذف حسابي وبياناته الخاصة."
+            label={deletePageTexts.consent}
           />
           {state.feedback()}
           <Box>
             <Button variant="contained" color="error" disabled={busy || !confirmed} onClick={() => void state.remove()}>
-              حذف الحساب نهائياً
+              {deletePageTexts.delete}
             </Button>
           </Box>
         </Stack>

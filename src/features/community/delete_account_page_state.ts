@@ -4,12 +4,11 @@ import { ApiFailure } from '../../data/community/api_failure.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
+import { deletionIncomplete } from './texts.ts';
 
 export interface DeleteAccountPageProps {
   client: CommunityClient;
 }
-
-export const deletionIncomplete = 'أدخل كلمة المرور ووافق على الحذف.';
 
 export class _DeleteAccountPageState extends BusyPage<DeleteAccountPageProps> {
   readonly password = new TextController();
@@ -32,7 +31,7 @@ export class _DeleteAccountPageState extends BusyPage<DeleteAccountPageProps> {
       const client = this.props.client;
       await client.loadSession();
       // The server and account the deletion is for, taken before it is sent: only they are erased here.
-      const account = { base: client.serverAddress(), id: client.user?.['id'] ?? null };
+      const account = { base: client.serverAddress(), id: client.account?.id ?? null };
       await client.request('auth/account', {
         method: 'DELETE',
         data: { current_password: password, confirm: true },

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { FakeHostBridge, setHostBridge } from '../../platform/host_channels.ts';
-import { FakeLocalNotifications, HostLocalNotifications, notificationsChannel } from '../../platform/notifications.ts';
+import { HostLocalNotifications, notificationsChannel } from '../../platform/notifications.ts';
+import { FakeHostBridge, FakeLocalNotifications } from '../../test_support/platform_fakes.ts';
 import { LocalAlerts } from './local_alerts.ts';
 
 let catalog: LocalCatalog;
@@ -131,17 +131,12 @@ test('with a native host the calls go over its notifications channel, with the i
     .on(notificationsChannel, 'initialize', () => true)
     .on(notificationsChannel, 'requestPermission', () => true)
     .on(notificationsChannel, 'launchDetails', () => ({ did_notification_launch_app: true }));
-  setHostBridge(host);
-  try {
-    const hosted = new LocalAlerts(catalog, () => (opened += 1), new HostLocalNotifications({} as Window));
-    expect(await hosted.enable()).toBe(true);
-    expect(await hosted.resume()).toBe(true);
-    expect(host.calls.map((call) => [call.method, call.args])).toEqual([
-      ['initialize', { icon: 'ic_notification' }],
-      ['requestPermission', null],
-      ['launchDetails', null],
-    ]);
-  } finally {
-    setHostBridge(undefined);
-  }
+  const hosted = new LocalAlerts(catalog, () => (opened += 1), new HostLocalNotifications(host, {} as Window));
+  expect(await hosted.enable()).toBe(true);
+  expect(await hosted.resume()).toBe(true);
+  expect(host.calls.map((call) => [call.method, call.args])).toEqual([
+    ['initialize', { icon: 'ic_notification' }],
+    ['requestPermission', null],
+    ['launchDetails', null],
+  ]);
 });

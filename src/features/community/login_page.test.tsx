@@ -1,21 +1,22 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // The login page and the account gate over a real client, against the local directory server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient, communityTexts } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
+import type { PlatformServices } from '../../platform/services.ts';
+import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
+import { FakeUrlOpener, type MemorySecureStore } from '../../test_support/platform_fakes.ts';
+import { ServicesProvider } from '../../ui/services.tsx';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
-import { loginTexts } from './login_page_state.ts';
 import { requireAccount } from './login_page.tsx';
+import { loginTexts } from './texts.ts';
 
-const seed = { schema_version: 1, revision: 1, city: {}, categories: [], places: [] };
 // The login page never reads the catalog; the client only keeps it for other pages.
 const unusedCatalog = {} as LocalCatalog;
 
@@ -25,18 +26,19 @@ let address: string;
 let client: CommunityClient;
 let navigator: Navigator;
 let opener: FakeUrlOpener;
+let services: PlatformServices;
 let user: UserEvent;
 /** The bodies the server received on each auth route, as text. */
 let bodies: Map<string, string[]>;
 
-beforeAll(async () => {
-  server = await startDirectoryServer({ seed });
+setUpCommunity({ seed: emptySeed, servers: 1 }, (harness) => {
+  [server] = harness.servers as [DirectoryServer];
+  store = harness.store;
+  opener = new FakeUrlOpener();
+  services = { ...harness.services, urlOpener: opener };
 });
-afterAll(() => server.close());
 
 beforeEach(() => {
-  server.faults.clear();
-  server.accounts.reset();
   bodies = new Map();
   for (const route of ['POST auth/login', 'POST auth/register']) {
     server.faults.add({
@@ -47,24 +49,21 @@ beforeEach(() => {
       },
     });
   }
-  store = new MemorySecureStore();
-  setSecureStore(store);
-  opener = new FakeUrlOpener();
-  setUrlOpener(opener);
   address = server.baseUrl;
-  client = new CommunityClient(() => address, unusedCatalog);
+  client = new CommunityClient(() => address, unusedCatalog, services);
   navigator = new Navigator();
   user = userEvent.setup();
   render(
-    <MessengerProvider messenger={new Messenger()}>
-      <NavigatorView navigator={navigator} home={<p>الصفحة الرئيسية</p>} />
-    </MessengerProvider>,
+    <ServicesProvider services={services}>
+      <MessengerProvider messenger={new Messenger()}>
+        <NavigatorView navigator={navigator} home={<p>الصفحة الرئيسية</p>} />
+      </MessengerProvider>
+    </ServicesProvider>,
   );
 });
 afterEach(() => {
   cleanup();
   client.dispose();
-  setSecureStore(null);
 });
 
 /** Opens the gate as a page of the home would, waits for the login page and answers the gate's answer. */

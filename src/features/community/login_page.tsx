@@ -21,6 +21,7 @@ import type { CommunityClient } from '../../data/community/community_client.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { useBusyPage, type CommunityPageContext } from './busy_page.tsx';
 import { _LoginPageState, fieldLimits, type LoginField, type LoginPageProps } from './login_page_state.ts';
+import { loginPageTexts } from './texts.ts';
 
 /**
  * Whether a user is signed in, after opening the login page when nobody is. A page that went away
@@ -28,10 +29,10 @@ import { _LoginPageState, fieldLimits, type LoginField, type LoginPageProps } fr
  */
 export async function requireAccount(page: CommunityPageContext, client: CommunityClient): Promise<boolean> {
   await client.loadSession();
-  if (client.user !== null) return true;
+  if (client.account !== null) return true;
   if (!page.mounted || page.navigator === null) return false;
   await page.navigator.push<boolean>(<LoginPage client={client} />);
-  return client.user !== null;
+  return client.account !== null;
 }
 
 const formOrder: readonly LoginField[] = ['name', 'email', 'password', 'confirmation'];
@@ -76,9 +77,9 @@ function LoginForm({ state }: { state: _LoginPageState }) {
     >
       <Stack spacing={2}>
         <Typography ref={heading} tabIndex={-1} component="h2" variant="h5" sx={{ fontWeight: 800, outline: 'none' }}>
-          تصفّح فيردانا دون حساب
+          {loginPageTexts.browse}
         </Typography>
-        <Typography>يُستخدم الحساب للتقييمات ومتابعة طلباتك وإشعاراتها. لا تحتاجه للبحث أو الخريطة.</Typography>
+        <Typography>{loginPageTexts.why}</Typography>
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -89,12 +90,12 @@ function LoginForm({ state }: { state: _LoginPageState }) {
             if (value !== null) state.setRegister(value === 'register');
           }}
         >
-          <ToggleButton value="login">دخول</ToggleButton>
-          <ToggleButton value="register">حساب جديد</ToggleButton>
+          <ToggleButton value="login">{loginPageTexts.login}</ToggleButton>
+          <ToggleButton value="register">{loginPageTexts.register}</ToggleButton>
         </ToggleButtonGroup>
         {register ? (
           <TextField
-            label="الاسم الظاهر"
+            label={loginPageTexts.name}
             value={state.name}
             inputRef={fields.name}
             onChange={(event) => state.setField('name', event.target.value)}
@@ -104,7 +105,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
           />
         ) : null}
         <TextField
-          label="البريد الإلكتروني"
+          label={loginPageTexts.email}
           type="email"
           autoComplete="email"
           value={state.email}
@@ -115,7 +116,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
           slotProps={{ htmlInput: { maxLength: fieldLimits.email, dir: 'ltr', inputMode: 'email' } }}
         />
         <TextField
-          label="كلمة المرور"
+          label={loginPageTexts.password}
           type={obscure ? 'password' : 'text'}
           autoComplete={register ? 'new-password' : 'current-password'}
           value={state.password}
@@ -134,8 +135,8 @@ function LoginForm({ state }: { state: _LoginPageState }) {
             input: {
               endAdornment: (
                 <InputAdornment position="end">
-                  <Tooltip title={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}>
-                    <IconButton aria-label={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'} onClick={() => state.toggleObscure()} edge="end">
+                  <Tooltip title={obscure ? loginPageTexts.show : loginPageTexts.hide}>
+                    <IconButton aria-label={obscure ? loginPageTexts.show : loginPageTexts.hide} onClick={() => state.toggleObscure()} edge="end">
                       {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
                     </IconButton>
                   </Tooltip>
@@ -147,7 +148,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         {register ? (
           <>
             <TextField
-              label="تأكيد كلمة المرور"
+              label={loginPageTexts.confirmation}
               type="password"
               autoComplete="new-password"
               value={state.confirmation}
@@ -158,17 +159,17 @@ function LoginForm({ state }: { state: _LoginPageState }) {
             />
             <FormControlLabel
               control={<Checkbox checked={state.termsAccepted} onChange={(event) => state.setTermsAccepted(event.target.checked)} />}
-              label="أوافق على شروط الاستخدام وسياسة الخصوصية"
+              label={loginPageTexts.terms}
             />
           </>
         ) : null}
         {state.feedback()}
         <Button type="submit" variant="contained" size="large" disabled={busy}>
-          {register ? 'إنشاء الحساب' : 'دخول'}
+          {register ? loginPageTexts.create : loginPageTexts.login}
         </Button>
-        <Button onClick={() => void state.openPrivacy()}>الخصوصية والشروط</Button>
-        {register ? null : <Button onClick={() => void state.openRecovery()}>نسيت كلمة المرور</Button>}
-        <Button onClick={() => state.close()}>متابعة التصفح دون حساب</Button>
+        <Button onClick={() => void state.openPrivacy()}>{loginPageTexts.privacy}</Button>
+        {register ? null : <Button onClick={() => void state.openRecovery()}>{loginPageTexts.forgot}</Button>}
+        <Button onClick={() => state.close()}>{loginPageTexts.withoutAccount}</Button>
       </Stack>
     </Box>
   );
@@ -181,18 +182,18 @@ function RegistrationStatusView({ state }: { state: _LoginPageState }) {
     <Stack spacing={2} sx={{ p: 2, maxWidth: 560, mx: 'auto', alignItems: 'stretch' }}>
       <CheckCircleIcon aria-hidden sx={{ fontSize: 48, color: 'primary.main', alignSelf: 'center' }} />
       <Typography ref={heading} tabIndex={-1} component="h2" variant="h5" sx={{ fontWeight: 800, textAlign: 'center', outline: 'none' }}>
-        تم إنشاء الحساب
+        {loginPageTexts.created}
       </Typography>
       <Typography role="status">{status.line}</Typography>
-      <Typography>التصفح والبحث والخريطة متاحة الآن. بعض المشاركات تحتاج بريداً مؤكداً.</Typography>
+      <Typography>{loginPageTexts.available}</Typography>
       {state.feedback()}
       {status.offerResend ? (
         <Button variant="outlined" startIcon={<MailOutlinedIcon />} disabled={!status.resendEnabled} onClick={() => void state.resend()}>
-          إعادة إرسال رابط التحقق
+          {loginPageTexts.resend}
         </Button>
       ) : null}
       <Button variant="contained" disabled={state.busy} onClick={() => state.close(true)}>
-        متابعة التصفح
+        {loginPageTexts.continue}
       </Button>
     </Stack>
   );
@@ -201,7 +202,7 @@ function RegistrationStatusView({ state }: { state: _LoginPageState }) {
 export function LoginPage(props: LoginPageProps) {
   const state = useBusyPage(props, (p) => new _LoginPageState(p));
   return (
-    <PageFrame title="الدخول اختياري" maxWidth={720}>
+    <PageFrame title={loginPageTexts.title} maxWidth={720}>
       {state.result === null ? <LoginForm state={state} /> : <RegistrationStatusView state={state} />}
     </PageFrame>
   );

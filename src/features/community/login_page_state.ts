@@ -3,27 +3,12 @@
 import type { JsonMap } from '../../core/json.ts';
 import { ApiFailure } from '../../data/community/api_failure.ts';
 import type { AuthenticationResult, CommunityClient } from '../../data/community/community_client.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
 import { BusyPage } from './busy_page.tsx';
+import { loginTexts } from './texts.ts';
 
 export interface LoginPageProps {
   client: CommunityClient;
 }
-
-export const loginTexts = {
-  name: 'أدخل اسمك.',
-  email: 'أدخل بريداً صحيحاً.',
-  password: 'أدخل كلمة المرور.',
-  passwordRule: '12 حرفاً على الأقل، تتضمن أحرفاً وأرقاماً.',
-  confirmation: 'الكلمتان غير متطابقتين.',
-  terms: 'وافق على الشروط والخصوصية لإنشاء الحساب.',
-  privacyFailed: 'اضبط الخادم لفتح السياسة.',
-  recoveryFailed: 'اضبط الخادم لفتح الاستعادة.',
-  verified: 'بريدك مؤكّد. يمكنك متابعة استخدام حسابك.',
-  notSent: 'حسابك محفوظ، لكن تعذر إرسال رابط التحقق. لا تحتاج إلى إنشاء حساب جديد.',
-  sent: 'أُرسل رابط التحقق. افحص بريدك والرسائل غير المرغوبة، ثم افتح الرابط لتأكيد البريد.',
-  unknown: 'إن لم يصلك رابط التحقق، يمكنك طلبه مجدداً. التصفح متاح في كل الأحوال.',
-} as const;
 
 export const fieldLimits = { name: 100, email: 255, password: 200 } as const;
 
@@ -104,12 +89,8 @@ export class _LoginPageState extends BusyPage<LoginPageProps> {
       return;
     }
     await this.run(async () => {
-      const data: JsonMap = { email: this.email.trim(), password: this.password };
-      if (register) {
-        data['name'] = this.name.trim();
-        data['password_confirmation'] = this.confirmation;
-        data['terms'] = true;
-      }
+      const login: JsonMap = { email: this.email.trim(), password: this.password };
+      const data: JsonMap = register ? { ...login, name: this.name.trim(), password_confirmation: this.confirmation, terms: true } : login;
       const result = await this.props.client.authenticate(data, register);
       if (!this.mounted) return false;
       this.setState(() => {
@@ -148,7 +129,7 @@ export class _LoginPageState extends BusyPage<LoginPageProps> {
           : result.verificationSent === true
             ? loginTexts.sent
             : loginTexts.unknown;
-    return { line, offerResend: result.emailVerified !== true, resendEnabled: !this.busy && this.props.client.user !== null };
+    return { line, offerResend: result.emailVerified !== true, resendEnabled: !this.busy && this.props.client.account !== null };
   }
 
   openPrivacy(): Promise<void> {
@@ -161,7 +142,7 @@ export class _LoginPageState extends BusyPage<LoginPageProps> {
 
   private async openSitePage(path: string, failure: string): Promise<void> {
     try {
-      await urlOpener().open(this.props.client.website(path));
+      await this.services.urlOpener.open(this.props.client.website(path));
     } catch {
       if (this.mounted) this.setState(() => (this.error = failure));
     }

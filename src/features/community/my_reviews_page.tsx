@@ -6,22 +6,18 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { JsonMap } from '../../core/json.ts';
+import type { Review } from '../../data/community/review_records.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { CommunityCard, communityStatus } from './community_pieces.tsx';
 import { _MyReviewsPageState, type MyReviewsPageProps } from './my_reviews_page_state.ts';
 import { warningColour } from './reviews_page.tsx';
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
+import { myReviewsPageTexts } from './texts.ts';
 
 /** "4 / 5 · بانتظار المراجعة" */
-export function myReviewLine(item: JsonMap): string {
-  const stars = item['stars'];
-  const shownStars = typeof stars === 'number' && Number.isFinite(stars) ? String(stars) : '—';
-  return `${shownStars} / 5 · ${communityStatus(text(item['status']))}`;
+export function myReviewLine(item: Review): string {
+  const shownStars = item.stars === null ? '—' : String(item.stars);
+  return `${shownStars} / 5 · ${communityStatus(item.status)}`;
 }
 
 export function MyReviewsPage(props: MyReviewsPageProps) {
@@ -29,11 +25,11 @@ export function MyReviewsPage(props: MyReviewsPageProps) {
   const { busy, reviews, stale } = state;
   return (
     <PageFrame
-      title="تقييماتي"
+      title={myReviewsPageTexts.title}
       actions={
-        <Tooltip title="تحديث">
+        <Tooltip title={myReviewsPageTexts.refresh}>
           <span>
-            <IconButton aria-label="تحديث" disabled={busy} onClick={() => void state.refresh()}>
+            <IconButton aria-label={myReviewsPageTexts.refresh} disabled={busy} onClick={() => void state.refresh()}>
               <RefreshIcon />
             </IconButton>
           </span>
@@ -43,31 +39,31 @@ export function MyReviewsPage(props: MyReviewsPageProps) {
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={1} sx={{ mb: 2 }}>
           <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
-            تجاربك وحالات مراجعتها
+            {myReviewsPageTexts.heading}
           </Typography>
-          {stale ? <Typography sx={{ color: warningColour }}>بيانات محفوظة؛ قد تتغير الحالة عند الاتصال.</Typography> : null}
+          {stale ? <Typography sx={{ color: warningColour }}>{myReviewsPageTexts.stale}</Typography> : null}
           {state.feedback()}
         </Stack>
         {reviews.length === 0 ? (
-          <Typography>لا تقييمات لهذا الحساب. افتح بطاقة مكان لمشاركة تجربتك.</Typography>
+          <Typography>{myReviewsPageTexts.empty}</Typography>
         ) : (
-          <Box component="ul" aria-label="تقييماتك" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+          <Box component="ul" aria-label={myReviewsPageTexts.list} sx={{ listStyle: 'none', p: 0, m: 0 }}>
             {reviews.map((item, index) => {
-              const message = text(item['review_message']);
+              const message = item.reviewMessage;
               const local = state.placeOf(item) !== null;
               return (
                 <Box component="li" key={index}>
                   <CommunityCard>
                     <Typography component="h3" variant="h6" sx={{ fontWeight: 700 }}>
-                      {text(item['place_name']) ?? 'مكان'}
+                      {item.placeName ?? myReviewsPageTexts.place}
                     </Typography>
                     <Typography sx={{ fontWeight: 700 }}>{myReviewLine(item)}</Typography>
-                    <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text(item['comment']) ?? ''}</Typography>
+                    <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{item.comment ?? ''}</Typography>
                     {message === null ? null : <Typography sx={{ mt: 1 }}>{message}</Typography>}
                     <Stack direction="row" sx={{ mt: 1, flexWrap: 'wrap', gap: 1 }}>
-                      {local ? <Button onClick={() => void state.openReviews(item)}>عرض وتعديل</Button> : null}
+                      {local ? <Button onClick={() => void state.openReviews(item)}>{myReviewsPageTexts.open}</Button> : null}
                       <Button disabled={busy} onClick={() => void state.withdraw(item)}>
-                        سحب التقييم
+                        {myReviewsPageTexts.withdraw}
                       </Button>
                     </Stack>
                   </CommunityCard>

@@ -3,17 +3,20 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { communityTexts, CommunityClient } from '../../data/community/community_client.ts';
+import type { PlatformServices } from '../../platform/services.ts';
+import { myReviewsOf } from '../../data/community/review_records.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
-import { genericFailure } from './busy_page.tsx';
 import { _MyReviewsPageState } from './my_reviews_page_state.ts';
+import { genericFailure } from './texts.ts';
 
 let serverA: DirectoryServer;
 let serverB: DirectoryServer;
 let catalog: LocalCatalog;
+let services: PlatformServices;
 let address: string;
 let client: CommunityClient;
 let navigator: Navigator;
@@ -32,13 +35,13 @@ setUpCommunity(
   },
   (harness) => {
     [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
-    catalog = harness.catalog;
+    ({ catalog, services } = harness);
   },
 );
 
 beforeEach(async () => {
   address = serverA.baseUrl;
-  client = new CommunityClient(() => address, catalog);
+  client = new CommunityClient(() => address, catalog, services);
   navigator = new Navigator();
   messenger = new Messenger();
   userId = (await serverA.accounts.create('salma@example.com', 'x', 'سلمى', true)).id;
@@ -60,7 +63,7 @@ async function open(): Promise<_MyReviewsPageState> {
   state.navigator = navigator;
   state.messenger = messenger;
   const run = vi.spyOn(state, 'run');
-  mountState(state);
+  mountState(state, services);
   await callsSettled(run);
   return state;
 }
@@ -75,11 +78,10 @@ describe('my reviews', () => {
     submit('p-1');
     await client.savePrivate('my_reviews', kept);
     const state = await open();
-    expect(state.reviews).toEqual([
-      { id: 'r1', place_id: 'p-1', place_name: 'مكان p-1', stars: 4, status: 'pending', comment, review_message: null },
-    ]);
+    const listed = [{ id: 'r1', place_id: 'p-1', place_name: 'مكان p-1', stars: 4, status: 'pending', comment, review_message: null }];
+    expect(state.reviews).toEqual(myReviewsOf(listed));
     expect([state.stale, state.error]).toEqual([false, null]);
-    expect(await client.privateData('my_reviews')).toEqual(state.reviews);
+    expect(await client.privateData('my_reviews')).toEqual(listed);
     expect([...state.placesById.keys()]).toEqual(['p-1']);
   });
 
@@ -87,7 +89,7 @@ describe('my reviews', () => {
     await client.savePrivate('my_reviews', [...kept, 'not a map']);
     serverA.faults.add({ route: 'GET my/reviews', reset: true });
     const state = await open();
-    expect(state.reviews).toEqual(kept);
+    expect(state.reviews).toEqual(myReviewsOf(kept));
     expect([state.stale, state.error]).toEqual([true, communityTexts.connection]);
   });
 
@@ -102,7 +104,7 @@ describe('my reviews', () => {
     await client.savePrivate('my_reviews', kept);
     serverA.faults.add({ route: 'GET my/reviews', merge: { data: { id: 'x' } } });
     const state = await open();
-    expect([state.reviews, state.stale, state.error]).toEqual([kept, true, genericFailure]);
+    expect([state.reviews, state.stale, state.error]).toEqual([myReviewsOf(kept), true, genericFailure]);
     expect(await client.privateData('my_reviews')).toEqual(kept);
   });
 
@@ -156,6 +158,6 @@ describe('my reviews', () => {
     navigator.pop();
     await opening;
     expect(serverA.requests.filter((line) => line === 'GET /api/v1/my/reviews').length).toBe(2);
-    expect(state.reviews[0]?.['status']).toBe('published');
+    expect(state.reviews[0]?.status).toBe('published');
   });
 });

@@ -2,13 +2,14 @@
 // last list kept privately for reading without a connection, withdrawal, and the way to a place's page.
 import { createElement } from 'react';
 import { FormatError } from '../../core/errors.ts';
-import { isJsonMap, type JsonMap } from '../../core/json.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
+import { myReviewsData, myReviewsOf, type Review } from '../../data/community/review_records.ts';
 import type { Place } from '../../data/records/place.ts';
 import { BusyPage } from './busy_page.tsx';
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
 import { ReviewsPage } from './reviews_page.tsx';
 import { reviewPathId } from './reviews_page_state.ts';
+import { myReviewsDialogTexts } from './texts.ts';
 
 export interface MyReviewsPageProps {
   client: CommunityClient;
@@ -17,12 +18,8 @@ export interface MyReviewsPageProps {
 /** The private data name of the kept list. */
 export const myReviewsName = 'my_reviews';
 
-function maps(list: readonly unknown[]): JsonMap[] {
-  return list.filter(isJsonMap).map((item) => structuredClone(item));
-}
-
 export class _MyReviewsPageState extends BusyPage<MyReviewsPageProps> {
-  reviews: JsonMap[] = [];
+  reviews: readonly Review[] = [];
   placesById = new Map<string, Place>();
   stale = false;
 
@@ -43,24 +40,25 @@ export class _MyReviewsPageState extends BusyPage<MyReviewsPageProps> {
     const client = this.props.client;
     const places = await client.catalog.places();
     if (this.mounted) this.setState(() => (this.placesById = new Map(places.map((place) => [place.id, place]))));
-    const kept = await this._kept();
-    if (Array.isArray(kept) && this.mounted) {
+    const kept = myReviewsOf(await this._kept());
+    if (kept !== null && this.mounted) {
       this.setState(() => {
-        this.reviews = maps(kept);
+        this.reviews = kept;
         this.stale = true;
       });
     }
     const base = client.serverAddress();
-    const userId = client.user?.['id'];
+    const userId = client.account?.id;
     const answer = await client.request('my/reviews');
-    const data = answer['data'];
+    const data = myReviewsData(answer);
     // Checked before it is kept, so a malformed answer never replaces the kept copy.
-    if (!Array.isArray(data)) throw new FormatError('Invalid review list');
+    if (data === null) throw new FormatError('Invalid review list');
+    const reviews = myReviewsOf(data) ?? [];
     // The list is kept only for the server and the account it belongs to.
-    if (client.serverAddress() === base && client.user?.['id'] === userId) await client.savePrivate(myReviewsName, data);
+    if (client.serverAddress() === base && client.account?.id === userId) await client.savePrivate(myReviewsName, data);
     if (this.mounted) {
       this.setState(() => {
-        this.reviews = maps(data);
+        this.reviews = reviews;
         this.stale = false;
       });
     }
@@ -77,13 +75,12 @@ export class _MyReviewsPageState extends BusyPage<MyReviewsPageProps> {
   }
 
   /** The local place an item names, when the catalog lists it. */
-  placeOf(item: JsonMap): Place | null {
-    const id = item['place_id'];
-    return typeof id === 'string' ? (this.placesById.get(id) ?? null) : null;
+  placeOf(item: Review): Place | null {
+    return item.placeId === null ? null : (this.placesById.get(item.placeId) ?? null);
   }
 
   /** "عرض وتعديل": the place's reviews page; the list is read again when it closes. */
-  async openReviews(item: JsonMap): Promise<void> {
+  async openReviews(item: Review): Promise<void> {
     const place = this.placeOf(item);
     const navigator = this.navigator;
     if (place === null || navigator === null) return;
@@ -92,12 +89,12 @@ export class _MyReviewsPageState extends BusyPage<MyReviewsPageProps> {
   }
 
   /** Withdraws a review after "سحب التقييم؟", then reads the list again. */
-  withdraw(item: JsonMap): Promise<void> {
+  withdraw(item: Review): Promise<void> {
     return this.run(async () => {
       const navigator = this.navigator;
       if (navigator === null) return false;
       const path = `reviews/${reviewPathId(item)}`;
-      if (!(await askConfirmation(navigator, { title: 'سحب التقييم؟', confirm: 'سحب' }))) return false;
+      if (!(await askConfirmation(navigator, { title: myReviewsDialogTexts.withdrawTitle, confirm: myReviewsDialogTexts.withdraw }))) return false;
       await this.props.client.request(path, { method: 'DELETE' });
       await this.load();
       return true;

@@ -9,21 +9,23 @@ import { writeMeta } from '../../data/catalog/catalog_meta.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
-import { FakeLocalNotifications } from '../../platform/notifications.ts';
-import type { MemorySecureStore } from '../../platform/secure_store.ts';
-import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
+import { FakeLocalNotifications } from '../../test_support/platform_fakes.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
+import { FakeUrlOpener } from '../../test_support/platform_fakes.ts';
+import { ServicesProvider } from '../../ui/services.tsx';
+import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
-import { genericFailure } from './busy_page.tsx';
 import { LocalAlerts } from './local_alerts.ts';
 import { NoticesPage } from './notices_page.tsx';
-import { alertsRefused } from './notices_page_state.ts';
+import { alertsRefused, genericFailure } from './texts.ts';
 
 const siteBase = 'https://directory.example/api/v1';
 
 let server: DirectoryServer;
 let catalog: LocalCatalog;
+let services: PlatformServices;
 let store: MemorySecureStore;
 let address: string;
 let client: CommunityClient;
@@ -35,22 +37,24 @@ let user: UserEvent;
 
 setUpCommunity({ seed: emptySeed, servers: 1, catalogPerTest: true, reset: (each) => each.notices.reset() }, (harness) => {
   server = harness.servers[0]!;
-  ({ catalog, store } = harness);
+  ({ catalog, store, services } = harness);
 });
 
 beforeEach(async () => {
   opener = new FakeUrlOpener();
-  setUrlOpener(opener);
+  services = { ...services, urlOpener: opener };
   address = server.baseUrl;
-  client = new CommunityClient(() => address, catalog);
+  client = new CommunityClient(() => address, catalog, services);
   plugin = new FakeLocalNotifications();
   alerts = new LocalAlerts(catalog, () => undefined, plugin);
   navigator = new Navigator();
   user = userEvent.setup();
   render(
-    <MessengerProvider messenger={new Messenger()}>
-      <NavigatorView navigator={navigator} home={<p>الصفحة الرئيسية</p>} />
-    </MessengerProvider>,
+    <ServicesProvider services={services}>
+      <MessengerProvider messenger={new Messenger()}>
+        <NavigatorView navigator={navigator} home={<p>الصفحة الرئيسية</p>} />
+      </MessengerProvider>
+    </ServicesProvider>,
   );
 });
 afterEach(() => {
@@ -192,7 +196,7 @@ describe('decisions of the account', () => {
   test('a stored session not loaded yet counts as signed out; the button signs in without the login page', async () => {
     const id = await signIn();
     await client.savePrivate('inbox', [{ id: 'd1', kind: 'decision', title: 'قرار محفوظ' }]);
-    const fresh = new CommunityClient(() => address, catalog);
+    const fresh = new CommunityClient(() => address, catalog, services);
     client.dispose();
     client = fresh;
     await showPage();

@@ -12,37 +12,33 @@ import DraftsOutlinedIcon from '@mui/icons-material/DraftsOutlined';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { JsonMap } from '../../core/json.ts';
+import type { Notice } from '../../data/community/notice_records.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { CommunityCard } from './community_pieces.tsx';
 import { _NoticesPageState, type NoticesPageProps } from './notices_page_state.ts';
 import { IsolatedText } from '../../ui/isolated_text.tsx';
+import { noticesPageTexts } from './texts.ts';
 
-function text(notice: JsonMap, key: string): string {
-  const value = notice[key];
-  return typeof value === 'string' ? value : '';
+export function noticeKindLabel(notice: Notice): string {
+  const kind = notice.kind;
+  if (kind === 'decision') return noticesPageTexts.decision;
+  if (kind === 'offer') return noticesPageTexts.offer;
+  return noticesPageTexts.news;
 }
 
-export function noticeKindLabel(notice: JsonMap): string {
-  const kind = notice['kind'];
-  if (kind === 'decision') return 'خاص بحسابك';
-  if (kind === 'offer') return 'عرض ساري';
-  return 'خبر عام';
-}
-
-function NoticeCard({ state, notice }: { state: _NoticesPageState; notice: JsonMap }) {
-  const id = notice['id'];
+function NoticeCard({ state, notice }: { state: _NoticesPageState; notice: Notice }) {
+  const id = notice.id;
   const read = state.isRead(notice);
-  const inReadIds = typeof id === 'string' && state.readIds.has(id);
-  const title = text(notice, 'title');
+  const inReadIds = id !== null && state.readIds.has(id);
+  const title = notice.title;
   return (
     <CommunityCard>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         {read ? (
-          <DraftsOutlinedIcon titleAccess="مقروء" color="action" />
+          <DraftsOutlinedIcon titleAccess={noticesPageTexts.read} color="action" />
         ) : (
-          <MarkEmailUnreadOutlinedIcon titleAccess="غير مقروء" color="primary" />
+          <MarkEmailUnreadOutlinedIcon titleAccess={noticesPageTexts.unread} color="primary" />
         )}
         <Typography component="h3" sx={{ fontWeight: 700, fontSize: '1.1rem', overflowWrap: 'anywhere' }}>
           <IsolatedText text={title} />
@@ -52,12 +48,12 @@ function NoticeCard({ state, notice }: { state: _NoticesPageState; notice: JsonM
         {noticeKindLabel(notice)}
       </Typography>
       <Typography sx={{ mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-        <IsolatedText text={text(notice, 'body')} />
+        <IsolatedText text={notice.body} />
       </Typography>
       <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-        <Button onClick={() => void state.openNotice(notice)}>التفاصيل</Button>
+        <Button onClick={() => void state.openNotice(notice)}>{noticesPageTexts.details}</Button>
         <Button onClick={() => void state.markRead(notice)}>
-          {inReadIds ? 'مقروء' : 'تمت القراءة'}
+          {inReadIds ? noticesPageTexts.read : noticesPageTexts.markRead}
         </Button>
       </Stack>
     </CommunityCard>
@@ -69,11 +65,11 @@ export function NoticesPage(props: NoticesPageProps) {
   const { busy, error, items } = state;
   return (
     <PageFrame
-      title="الإشعارات"
+      title={noticesPageTexts.title}
       actions={
-        <Tooltip title="تحديث الإشعارات">
+        <Tooltip title={noticesPageTexts.refresh}>
           <span>
-            <IconButton color="inherit" aria-label="تحديث الإشعارات" disabled={busy} onClick={() => void state.reload(true)}>
+            <IconButton color="inherit" aria-label={noticesPageTexts.refresh} disabled={busy} onClick={() => void state.reload(true)}>
               <RefreshIcon />
             </IconButton>
           </span>
@@ -83,18 +79,18 @@ export function NoticesPage(props: NoticesPageProps) {
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={1.5} sx={{ mb: 2 }}>
           <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
-            أخبار الدليل وقرارات طلباتك
+            {noticesPageTexts.heading}
           </Typography>
-          <Typography>المحتوى المحفوظ متاح دون اتصال. تظهر التحديثات الجديدة عند المزامنة. إشعارات التطبيق المغلق الفورية ليست مفعّلة.</Typography>
+          <Typography>{noticesPageTexts.offline}</Typography>
           <FormControlLabel
             labelPlacement="start"
             sx={{ mx: 0, justifyContent: 'space-between', gap: 2 }}
             control={<Switch checked={state.alertsOn} disabled={busy} onChange={(_event, on) => void state.setAlerts(on)} />}
             label={
               <Box>
-                <Typography>إشعارات الجهاز عند وصول تحديث</Typography>
+                <Typography>{noticesPageTexts.alerts}</Typography>
                 <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                  اختيارية؛ لا تؤثر في صندوق الإشعارات.
+                  {noticesPageTexts.alertsNote}
                 </Typography>
               </Box>
             }
@@ -102,7 +98,7 @@ export function NoticesPage(props: NoticesPageProps) {
           {state.signedIn ? null : (
             <Box>
               <Button variant="outlined" onClick={() => void state.signIn()}>
-                دخول اختياري لإشعارات طلباتي
+                {noticesPageTexts.signIn}
               </Button>
             </Box>
           )}
@@ -110,7 +106,7 @@ export function NoticesPage(props: NoticesPageProps) {
           {error !== null ? (
             <Box>
               <Button disabled={busy} onClick={() => void state.reload(false)}>
-                إعادة المحاولة
+                {noticesPageTexts.retry}
               </Button>
             </Box>
           ) : null}
@@ -119,13 +115,13 @@ export function NoticesPage(props: NoticesPageProps) {
           <CommunityCard>
             <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center' }}>
               <NotificationsNoneOutlinedIcon sx={{ fontSize: 48 }} color="action" />
-              <Typography sx={{ fontWeight: 700 }}>لا إشعارات محفوظة بعد</Typography>
-              <Typography>حدّث الدليل عند الاتصال لاستلام أخبار وعروض سارية.</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{noticesPageTexts.empty}</Typography>
+              <Typography>{noticesPageTexts.emptyNote}</Typography>
             </Stack>
           </CommunityCard>
         ) : null}
         {items.length > 0 ? (
-          <Box component="ul" aria-label="الإشعارات" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+          <Box component="ul" aria-label={noticesPageTexts.title} sx={{ listStyle: 'none', p: 0, m: 0 }}>
             {items.map((notice, index) => (
               <Box component="li" key={index}>
                 <NoticeCard state={state} notice={notice} />

@@ -2,21 +2,20 @@
 // the decisions on their requests; the read marks on the device and on the account; the links to the
 // directory's site; and the switch of the device alerts.
 import { FormatError } from '../../core/errors.ts';
-import type { JsonMap } from '../../core/json.ts';
 import { ApiFailure } from '../../data/community/api_failure.ts';
 import type { CommunityClient, PrivateScope } from '../../data/community/community_client.ts';
 import { accountReadsName, pendingReadsName, readMarkIds } from '../../data/community/notice_inbox.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
+import type { Notice } from '../../data/community/notice_records.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { LocalAlerts } from './local_alerts.ts';
 import { requireAccount } from './login_page.tsx';
+import { alertsRefused } from './texts.ts';
 
 export interface NoticesPageProps {
   client: CommunityClient;
   alerts: LocalAlerts;
 }
 
-export const alertsRefused = 'لم يُسمح بإشعارات الجهاز. يبقى الصندوق متاحاً.';
 /** The device keeps the most recent read marks of public notices up to this many. */
 export const deviceReadsLimit = 500;
 
@@ -24,18 +23,17 @@ export const deviceReadsLimit = 500;
 export const noticeLinkPattern = /^\/(offers|about|map|account(?:\/[a-zA-Z0-9_/-]+)?|places\/[a-zA-Z0-9_:-]+|pages\/(privacy|terms|sources))$/;
 
 /** The site path a notice opens, or null when its link is not one of the allowed pages. */
-export function noticeLinkPath(notice: JsonMap): string | null {
-  const value = notice['link'];
-  const link = typeof value === 'string' ? value : '/account';
+export function noticeLinkPath(notice: Notice): string | null {
+  const link = notice.link ?? '/account';
   return noticeLinkPattern.test(link) ? link.slice(1) : null;
 }
 
-function isDecision(notice: JsonMap): boolean {
-  return notice['kind'] === 'decision';
+function isDecision(notice: Notice): boolean {
+  return notice.kind === 'decision';
 }
 
 export class _NoticesPageState extends BusyPage<NoticesPageProps> {
-  items: JsonMap[] = [];
+  items: readonly Notice[] = [];
   /** The ids read by this user or on this device, oldest first. */
   readIds = new Set<string>();
   alertsOn = false;
@@ -50,7 +48,7 @@ export class _NoticesPageState extends BusyPage<NoticesPageProps> {
   }
 
   get signedIn(): boolean {
-    return this.props.client.user !== null;
+    return this.props.client.account !== null;
   }
 
   /** Reads the device's marks, the account's marks and the notices; a session not loaded yet counts as signed out. */
@@ -59,8 +57,8 @@ export class _NoticesPageState extends BusyPage<NoticesPageProps> {
     const device = await client.catalog.communityData('notice_reads');
     if (device !== null && !Array.isArray(device)) throw new FormatError('Invalid notice read marks');
     if (!this.mounted) return;
-    const user = client.user;
-    const scope: PrivateScope | null = user === null ? null : { expectedBase: client.serverAddress(), expectedUser: user['id'] ?? null };
+    const user = client.account;
+    const scope: PrivateScope | null = user === null ? null : { expectedBase: client.serverAddress(), expectedUser: user.id };
     const account = user === null ? [] : readMarkIds(await client.privateData(accountReadsName));
     if (!this.mounted) return;
     const items = user === null ? await client.publicInbox() : await client.inbox(options.refresh === true);
@@ -76,10 +74,8 @@ export class _NoticesPageState extends BusyPage<NoticesPageProps> {
     });
   }
 
-  isRead(notice: JsonMap): boolean {
-    const id = notice['id'];
-    const readAt = notice['read_at'];
-    return (typeof id === 'string' && this.readIds.has(id)) || (readAt !== undefined && readAt !== null);
+  isRead(notice: Notice): boolean {
+    return (notice.id !== null && this.readIds.has(notice.id)) || notice.readAt !== null;
   }
 
   /** "تحديث الإشعارات" and "إعادة المحاولة". */
@@ -91,7 +87,7 @@ export class _NoticesPageState extends BusyPage<NoticesPageProps> {
   }
 
   /** "تمت القراءة". */
-  markRead(notice: JsonMap): Promise<void> {
+  markRead(notice: Notice): Promise<void> {
     return this.run(async () => {
       await this.mark(notice);
       return true;
@@ -99,19 +95,19 @@ export class _NoticesPageState extends BusyPage<NoticesPageProps> {
   }
 
   /** "التفاصيل". */
-  openNotice(notice: JsonMap): Promise<void> {
+  openNotice(notice: Notice): Promise<void> {
     return this.run(async () => {
       await this.open(notice);
       return true;
     });
   }
 
-  async mark(notice: JsonMap): Promise<void> {
-    const id = notice['id'];
-    if (typeof id !== 'string') throw new FormatError('Invalid notice id');
+  async mark(notice: Notice): Promise<void> {
+    const id = notice.id;
+    if (id === null) throw new FormatError('Invalid notice id');
     const client = this.props.client;
     this.readIds.add(id);
-    const decisions = new Set(this.items.filter(isDecision).map((item) => item['id']));
+    const decisions = new Set(this.items.filter(isDecision).map((item) => item.id));
     if (isDecision(notice)) {
       // Written for the account whose notices are listed; after a change of account or server, nothing is.
       const scope = this.listedFor ?? { expectedUser: null };
@@ -133,12 +129,12 @@ export class _NoticesPageState extends BusyPage<NoticesPageProps> {
   }
 
   /** Marks the notice read, then opens its page on the directory's site when its link is an allowed one. */
-  async open(notice: JsonMap): Promise<void> {
+  async open(notice: Notice): Promise<void> {
     await this.mark(notice);
     const path = noticeLinkPath(notice);
     if (path === null) return;
     const address = this.props.client.website(path);
-    await urlOpener().open(address);
+    await this.services.urlOpener.open(address);
   }
 
   /** The switch row: on asks the system, off clears; either then reads the page again. */

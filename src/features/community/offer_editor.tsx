@@ -11,8 +11,9 @@ import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import type { TextController } from '../../ui/text_controller.ts';
 import { useBusyPage } from './busy_page.tsx';
 import { communityDate } from './community_pieces.tsx';
-import { _OfferEditorState, offerLimits, offerTexts, type OfferEditorProps } from './offer_editor_state.ts';
+import { _OfferEditorState, offerLimits, type OfferEditorProps } from './offer_editor_state.ts';
 import { WorkFormFrame, WorkFormTitleBar } from './work_form_frame.tsx';
+import { offerTexts } from './texts.ts';
 
 export type { OfferEditorProps } from './offer_editor_state.ts';
 
@@ -65,7 +66,7 @@ function OfferForm({ state }: { state: _OfferEditorState }) {
     order.find(([field]) => state.check(field) !== null)?.[1].current?.focus();
   }, [refusals, state]);
   const placeError = state.fieldError('place');
-  const known = state.props.places.some((entry) => entry['id'] === state.place);
+  const known = state.props.places.some((entry) => entry.id !== null && entry.id === state.place);
   return (
     <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
       <Stack spacing={2}>
@@ -81,10 +82,10 @@ function OfferForm({ state }: { state: _OfferEditorState }) {
             inputRef={place}
           >
             {state.props.places.map((entry, index) => {
-              const id = typeof entry['id'] === 'string' ? entry['id'] : '';
+              const id = entry.id ?? '';
               return (
                 <MenuItem key={`${index}:${id}`} value={id}>
-                  {typeof entry['name_ar'] === 'string' ? entry['name_ar'] : id}
+                  {entry.nameAr ?? id}
                 </MenuItem>
               );
             })}

@@ -8,30 +8,35 @@ import type { JsonMap } from '../../core/json.ts';
 import { workTexts } from '../../data/community/account_work.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
+import { offerOf, ownerPlacesOf } from '../../data/community/owner_records.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { parseCalendarDay } from '../../ui/pickers.tsx';
 import { communityDate } from './community_pieces.tsx';
-import { _OfferEditorState, offerTexts, type OfferEditorProps } from './offer_editor_state.ts';
+import { _OfferEditorState, type OfferEditorProps } from './offer_editor_state.ts';
 import { _ClaimPlacePageState } from './place_claim_page_state.ts';
-import { _WorkFormFrameState, frameTexts, type WorkFormFrameProps } from './work_form_frame_state.ts';
+import { _WorkFormFrameState, type WorkFormFrameProps } from './work_form_frame_state.ts';
+import { frameTexts, offerTexts } from './texts.ts';
 
-const places: JsonMap[] = [{ id: 'vrd-0029', name_ar: 'حلويات السُّرور' }];
+const placeMaps: JsonMap[] = [{ id: 'vrd-0029', name_ar: 'حلويات السُّرور' }];
+const places = ownerPlacesOf(placeMaps);
 
 let server: DirectoryServer;
 let catalog: LocalCatalog;
+let services: PlatformServices;
 let client: CommunityClient;
 let navigator: Navigator;
 
 setUpCommunity({ servers: 1, catalogSeed: seed as JsonMap, reset: (server) => server.work.reset() }, (harness) => {
   server = harness.servers[0]!;
-  catalog = harness.catalog;
+  ({ catalog, services } = harness);
 });
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-07T09:05:00Z'));
-  client = new CommunityClient(() => server.baseUrl, catalog);
+  client = new CommunityClient(() => server.baseUrl, catalog, services);
   navigator = new Navigator();
   await server.accounts.create('owner@example.com', 'x', 'مالك', true);
   await client.authenticate({ email: 'owner@example.com', password: 'x' }, false);
@@ -53,8 +58,8 @@ async function inFrame<F extends { frameFields(): Omit<WorkFormFrameProps, 'appB
   frame.navigator = navigator;
   frame.route = navigator.routes.at(-1)!.route;
   const load = vi.spyOn(frame, 'load');
-  mountState(form);
-  mountState(frame);
+  mountState(form, services);
+  mountState(frame, services);
   await callsSettled(load);
   return { form, frame, closed };
 }
@@ -90,7 +95,7 @@ describe('offer editor', () => {
     });
     const fields = form.frameFields();
     expect([fields.formKey, fields.kind, fields.fallbackTitle, fields.path(), form.pageTitle]).toEqual(['offer:new', 'offer', 'عرض نشاط', 'owner/offers', 'إضافة عرض']);
-    expect(fields.context).toEqual({ places });
+    expect(fields.context).toEqual({ places: placeMaps });
 
     form.setPlace('vrd-0029');
     form.title.text = '  خصم الربيع ';
@@ -143,11 +148,11 @@ describe('offer editor', () => {
 
   test('a revision starts from the offer (an unreadable time gives now, a week on), keyed and posted by its encoded id', () => {
     const offer = { id: 'of-7', place_id: 'vrd-0029', title: 'عرض قديم', description: 'نص', starts_at: '2025-03-09T06:00:00Z', ends_at: 'غداً' };
-    const form = editor({ offer });
+    const form = editor({ offer: offerOf(offer) });
     expect([communityDate(form.start), communityDate(form.end)]).toEqual(['2025/3/9 09:00', '2025/3/14 12:05']);
     const fields = form.frameFields();
     expect([fields.formKey, fields.path(), fields.fallbackTitle, form.pageTitle, form.check('place')]).toEqual(['offer:of-7', 'owner/offers/of-7', 'عرض قديم', 'تعديل العرض', null]);
-    expect(editor({ offer: { id: 'a b/ج' } }).path()).toBe('owner/offers/a%20b%2F%D8%AC');
+    expect(editor({ offer: offerOf({ id: 'a b/ج' }) }).path()).toBe('owner/offers/a%20b%2F%D8%AC');
   });
 
   test('restore puts the saved offer back; a time that does not read keeps the field as it was', () => {
@@ -160,13 +165,13 @@ describe('offer editor', () => {
   });
 
   test('an offer id outside letters, digits and "-" is saved but the queue refuses to send it, with no request', async () => {
-    const { form, frame } = await inFrame(editor({ offer: { id: 'of_7', place_id: 'vrd-0029', title: 'عرض', description: 'نص' } }));
+    const { form, frame } = await inFrame(editor({ offer: offerOf({ id: 'of_7', place_id: 'vrd-0029', title: 'عرض', description: 'نص' }) }));
     expect(form.path()).toBe('owner/offers/of_7');
     server.requests.length = 0;
     expect(await frame.save({ send: true })).toBe(false);
     expect(frame.message).toBe(workTexts.choosePlace);
     expect(server.requests.filter((request) => request.startsWith('POST'))).toEqual([]);
-    expect((await client.work.find('offer:of_7'))?.['status']).toBe('draft');
+    expect((await client.work.find('offer:of_7'))?.status).toBe('draft');
   });
 });
 
@@ -244,6 +249,6 @@ describe('claim page', () => {
     expect(form.path()).toBe('owner/claims/a%3Ab');
     form.placeId = null;
     expect(await frame.save()).toBe(true);
-    await expect(client.work.send((await client.work.find('claim'))!['id'] as string)).rejects.toThrow(workTexts.choosePlace);
+    await expect(client.work.send((await client.work.find('claim'))!.id as string)).rejects.toThrow(workTexts.choosePlace);
   });
 });

@@ -1,35 +1,23 @@
 // The state of the offer editor: an owner's new offer for one of their places, or a revision of one of
 // their offers, with its checks, the payload it hands to the work form frame and the restoring of a draft.
-import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import type { JsonMap } from '../../core/json.ts';
 import { parseIsoTime } from '../../core/iso_time.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
+import { offerContext, type Offer, type OwnerPlace } from '../../data/community/owner_records.ts';
+import { offerDraftOf } from '../../data/community/work_records.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import { pickCommunityDateTime } from './community_pieces.tsx';
 import type { WorkFormFrameProps } from './work_form_frame_state.ts';
+import { offerTexts } from './texts.ts';
 
 export interface OfferEditorProps {
   readonly client: CommunityClient;
-  /** The owner's places, each with "id" and "name_ar". */
-  readonly places: readonly JsonMap[];
-  /** The offer being revised, with at least "id"; absent for a new offer. */
-  readonly offer?: JsonMap | null;
+  /** The owner's places. */
+  readonly places: readonly OwnerPlace[];
+  /** The offer being revised, with at least its id; absent for a new offer. */
+  readonly offer?: Offer | null;
 }
-
-export const offerTexts = {
-  newTitle: 'إضافة عرض',
-  revisionTitle: 'تعديل العرض',
-  fallbackTitle: 'عرض نشاط',
-  note: 'بيّن ما يتضمنه العرض وشروطه بوضوح. التوقيت أدناه حسب جهازك.',
-  place: 'النشاط',
-  title: 'عنوان العرض',
-  description: 'التفاصيل والشروط',
-  start: 'البداية: ',
-  end: 'النهاية: ',
-  choosePlace: 'اختر نشاطاً.',
-  writeTitle: 'اكتب عنواناً.',
-  writeDescription: 'اكتب تفاصيل العرض.',
-} as const;
 
 export const offerLimits = { title: 160, description: 2000 } as const;
 
@@ -37,12 +25,8 @@ const weekMs = 604_800_000;
 
 export type OfferCheckedField = 'place' | 'title' | 'description';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The instant of a stored date-time text, or null when it does not read as one. */
-function readMoment(value: unknown): Date | null {
+function readMoment(value: string | null): Date | null {
   return parseIsoTime(value);
 }
 
@@ -64,13 +48,12 @@ export class _OfferEditorState extends BusyPage<OfferEditorProps> {
     super(props);
     const offer = props.offer ?? null;
     const now = Date.now();
-    this.title.text = text(offer?.['title']);
-    this.description.text = text(offer?.['description']);
-    const place = offer?.['place_id'];
-    this.place = typeof place === 'string' ? place : null;
-    this.start = readMoment(offer?.['starts_at']) ?? new Date(now);
-    this.end = readMoment(offer?.['ends_at']) ?? new Date(now + weekMs);
-    this.context = { places: props.places.map((place) => JSON.parse(JSON.stringify(place)) as JsonMap) };
+    this.title.text = offer?.title ?? '';
+    this.description.text = offer?.description ?? '';
+    this.place = offer?.placeId ?? null;
+    this.start = readMoment(offer?.startsAt ?? null) ?? new Date(now);
+    this.end = readMoment(offer?.endsAt ?? null) ?? new Date(now + weekMs);
+    this.context = offerContext(props.places);
   }
 
   override dispose(): void {
@@ -84,7 +67,7 @@ export class _OfferEditorState extends BusyPage<OfferEditorProps> {
 
   /** The revised offer's id; empty for a new offer. */
   get offerId(): string {
-    return text(this.props.offer?.['id']);
+    return this.props.offer?.id ?? '';
   }
 
   get pageTitle(): string {
@@ -95,7 +78,7 @@ export class _OfferEditorState extends BusyPage<OfferEditorProps> {
 
   /** What the editor hands to the work form frame, besides its title bar and body. */
   frameFields(): Omit<WorkFormFrameProps, 'appBar' | 'body'> {
-    const title = this.props.offer?.['title'];
+    const title = this.props.offer?.title;
     return {
       client: this.props.client,
       formKey: this.isNew ? 'offer:new' : `offer:${this.offerId}`,
@@ -165,19 +148,13 @@ export class _OfferEditorState extends BusyPage<OfferEditorProps> {
 
   /** Puts a saved payload back; a time that does not read as one keeps the field's current value. */
   readonly restore = (saved: JsonMap): void => {
-    const place = saved['place_id'];
-    this.title.text = text(saved['title']);
-    this.description.text = text(saved['description']);
+    const draft = offerDraftOf(saved);
+    this.title.text = draft.title;
+    this.description.text = draft.description;
     this.setState(() => {
-      this.place = typeof place === 'string' ? place : null;
-      this.start = readMoment(saved['starts_at']) ?? this.start;
-      this.end = readMoment(saved['ends_at']) ?? this.end;
+      this.place = draft.placeId;
+      this.start = readMoment(draft.startsAt) ?? this.start;
+      this.end = readMoment(draft.endsAt) ?? this.end;
     });
   };
-}
-
-/** The maps of a stored list of places, copied; anything else gives none. */
-export function placeMaps(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((place) => JSON.parse(JSON.stringify(place)) as JsonMap);
 }

@@ -10,30 +10,24 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
-import type { JsonMap } from '../../core/json.ts';
+import type { Offer } from '../../data/community/owner_records.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { communityCard, communityDate, communityStatus, parseCommunityMoment } from './community_pieces.tsx';
-import { _OwnerPageState, ownerTexts, type OwnerPageProps } from './owner_page_state.tsx';
+import { _OwnerPageState, type OwnerPageProps } from './owner_page_state.tsx';
+import { ownerPageTexts, ownerTexts, valueLines } from './texts.ts';
 
 export type { OwnerPageProps } from './owner_page_state.tsx';
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** "حتى …" in the device's time, or nothing when the end does not read as a date and time. */
-function endLine(value: unknown): string | null {
-  const moment = typeof value === 'string' ? parseCommunityMoment(value) : null;
-  return moment === null ? null : `حتى ${communityDate(moment.time)} بتوقيت جهازك`;
+function endLine(value: string | null): string | null {
+  const moment = value === null ? null : parseCommunityMoment(value);
+  return moment === null ? null : valueLines.offerEnd(communityDate(moment.time));
 }
 
-function OfferCard({ state, offer }: { state: _OwnerPageState; offer: JsonMap }) {
-  const placeName = text(offer['place_name']);
-  const title = text(offer['title']);
-  const description = text(offer['description']);
-  const status = offer['status'];
-  const ends = endLine(offer['ends_at']);
+function OfferCard({ state, offer }: { state: _OwnerPageState; offer: Offer }) {
+  const { placeName, title, description, status } = offer;
+  const ends = endLine(offer.endsAt);
   return communityCard([
     placeName === null ? null : <Typography sx={{ fontSize: '0.75rem' }}>{placeName}</Typography>,
     title === null ? null : (
@@ -41,7 +35,7 @@ function OfferCard({ state, offer }: { state: _OwnerPageState; offer: JsonMap })
         {title}
       </Typography>
     ),
-    <Typography>{communityStatus(typeof status === 'string' ? status : null)}</Typography>,
+    <Typography>{communityStatus(status)}</Typography>,
     description === null ? null : <Typography sx={{ whiteSpace: 'pre-line' }}>{description}</Typography>,
     ends === null ? null : <Typography>{ends}</Typography>,
     <Stack direction="row" sx={{ gap: '12px', flexWrap: 'wrap', mt: 1 }}>
@@ -87,9 +81,9 @@ export function OwnerPage(props: OwnerPageProps): ReactNode {
           </Stack>
           {places.length === 0 ? <Typography>{ownerTexts.noPlaces}</Typography> : null}
         </Stack>
-        <Box component="section" aria-label="العروض">
+        <Box component="section" aria-label={ownerPageTexts.offers}>
           {offers.map((offer, index) => (
-            <OfferCard key={`${index}:${String(offer['id'])}`} state={state} offer={offer} />
+            <OfferCard key={`${index}:${offer.pathId}`} state={state} offer={offer} />
           ))}
         </Box>
       </Box>

@@ -1,15 +1,17 @@
 // The owner page against the local directory server with its seeded owner, the real catalog and the
 // in-memory secure store; the device runs at UTC+3.
 process.env.TZ = 'Etc/GMT-3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { seedOwner } from '../../../tools/server/owner_state.ts';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import seed from '../../../assets/data/bootstrap.json';
 import type { JsonMap } from '../../core/json.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient, communityTexts } from '../../data/community/community_client.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { ownerAnswerOf, type Offer } from '../../data/community/owner_records.ts';
+import type { PlatformServices } from '../../platform/services.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { communityDate, communityStatus, parseCommunityMoment } from './community_pieces.tsx';
@@ -20,32 +22,32 @@ const offline = communityTexts.connection;
 let server: DirectoryServer;
 let catalog: LocalCatalog;
 let store: MemorySecureStore;
+let services: PlatformServices;
 let client: CommunityClient;
 let navigator: Navigator;
 
-beforeAll(async () => {
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await catalog.initialize(seed as JsonMap);
+// Each test starts from the seeded owner alone: its account, its place and its offer.
+const reseed = async (each: DirectoryServer): Promise<void> => {
+  each.owners.reset();
+  each.reviews.reset();
+  each.work.reset();
+  await each.owners.seed(each.accounts, each.reviews);
+};
+setUpCommunity({ servers: 1, catalogSeed: seed as JsonMap, reset: reseed }, (harness) => {
+  [server] = harness.servers as [DirectoryServer];
+  ({ catalog, store, services } = harness);
 });
-afterAll(async () => {
-  await catalog.database.close();
-});
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-07T09:05:00Z'));
-  server = await startDirectoryServer({ seedOwner: true });
-  store = new MemorySecureStore();
-  setSecureStore(store);
-  client = new CommunityClient(() => server.baseUrl, catalog);
+  client = new CommunityClient(() => server.baseUrl, catalog, services);
   navigator = new Navigator();
 });
-afterEach(async () => {
+afterEach(() => {
   unmountStates();
   navigator.dispose();
   client.dispose();
-  setSecureStore(null);
   vi.useRealTimers();
-  await server.close();
 });
 
 async function signIn(email: string = seedOwner.email, password: string = seedOwner.password): Promise<void> {
@@ -58,19 +60,19 @@ async function openPage(): Promise<_OwnerPageState> {
   const state = new _OwnerPageState({ client });
   state.navigator = navigator;
   state.route = navigator.routes.at(-1)!.route;
-  mountState(state);
+  mountState(state, services);
   await vi.waitFor(() => expect(state.busy).toBe(false));
   return state;
 }
 
 /** What a card shows, line by line, as the view writes it. */
-function cardLines(offer: JsonMap): (string | null)[] {
-  const ends = typeof offer['ends_at'] === 'string' ? parseCommunityMoment(offer['ends_at']) : null;
+function cardLines(offer: Offer): (string | null)[] {
+  const ends = offer.endsAt === null ? null : parseCommunityMoment(offer.endsAt);
   return [
-    offer['place_name'] as string,
-    offer['title'] as string,
-    communityStatus(offer['status'] as string),
-    offer['description'] as string,
+    offer.placeName,
+    offer.title,
+    communityStatus(offer.status),
+    offer.description,
     ends === null ? null : `حتى ${communityDate(ends.time)} بتوقيت جهازك`,
   ];
 }
@@ -86,12 +88,12 @@ describe('loading', () => {
     const state = await openPage();
     expect(state.error).toBeNull();
     expect(state.stale).toBe(false);
-    expect(state.places).toEqual([{ id: 'vrd-0029', name_ar: 'حلويات السُّرور' }]);
+    expect(state.places.map((place) => [place.id, place.nameAr])).toEqual([['vrd-0029', 'حلويات السُّرور']]);
     expect(state.offers.map(cardLines)).toEqual([
       ['حلويات السُّرور', seedOwner.offer.title, 'بانتظار المراجعة', seedOwner.offer.description, 'حتى 2025/3/8 00:00 بتوقيت جهازك'],
     ]);
     expect(state.canAddOffer).toBe(true);
-    expect(await client.privateData(ownerCopyName)).toEqual(state.data);
+    expect(ownerAnswerOf((await client.privateData(ownerCopyName)) as JsonMap)).toEqual(state.data);
   });
 
   test('offline with a saved copy: the copy, marked as saved, with the failure', async () => {
@@ -130,7 +132,7 @@ describe('loading', () => {
     void navigator.push('owner');
     const state = new _OwnerPageState({ client });
     state.navigator = navigator;
-    mountState(state);
+    mountState(state, services);
     await held;
     await signIn('other@example.com', 'y');
     release();
@@ -143,9 +145,9 @@ describe('loading', () => {
   test('answers of another shape show what they can and never fail the page', async () => {
     await signIn();
     const state = await openPage();
-    state.data = { places: 'none', offers: [7, { id: 'x', ends_at: 'later', status: 'Pending' }] };
+    state.data = ownerAnswerOf({ places: 'none', offers: [7, { id: 'x', ends_at: 'later', status: 'Pending' }] });
     expect([state.places, state.canAddOffer]).toEqual([[], false]);
-    expect(state.offers.map(cardLines)).toEqual([[undefined, undefined, 'Pending', undefined, null]]);
+    expect(state.offers.map(cardLines)).toEqual([[null, null, 'Pending', null, null]]);
   });
 });
 
@@ -165,7 +167,7 @@ describe('withdrawal and reloads', () => {
     (await dialog()).pop(true);
     await confirmed;
     expect(server.requests).toEqual(['POST /api/v1/owner/offers/of-1/withdraw', 'GET /api/v1/owner']);
-    expect(communityStatus(state.offers[0]!['status'] as string)).toBe('مسحوب');
+    expect(communityStatus(state.offers[0]!.status)).toBe('مسحوب');
   });
 
   test('another account sees none of the owner\'s places or offers and cannot withdraw one: 404, and the offer stays', async () => {
@@ -204,18 +206,18 @@ describe('withdrawal and reloads', () => {
       payload: { place_id: 'vrd-0029', title: 'جديد', description: 'تفاصيل', starts_at: '2025-03-07T09:05:00Z', ends_at: '2025-03-14T09:05:00Z' },
       title: 'جديد',
     });
-    await client.work.send(item['id'] as string);
+    await client.work.send(item.id as string);
     const claim = await client.work.save({ context: {}, formKey: 'claim', kind: 'claim', path: 'owner/claims/vrd-0030', payload: { place_id: 'vrd-0030' }, title: 'طلب ملكية نشاط' });
-    await client.work.send(claim['id'] as string);
-    const before = await client.request('owner');
-    expect((before['places'] as JsonMap[]).map((place) => place['id'])).toEqual(['vrd-0029']);
-    expect((before['offers'] as JsonMap[]).map((offer) => [offer['title'], offer['status'], offer['place_name']])).toEqual([
+    await client.work.send(claim.id as string);
+    const before = ownerAnswerOf(await client.request('owner'));
+    expect(before.places.map((place) => place.id)).toEqual(['vrd-0029']);
+    expect(before.offers.map((offer) => [offer.title, offer.status, offer.placeName])).toEqual([
       [seedOwner.offer.title, 'pending', 'حلويات السُّرور'],
       ['جديد', 'pending', 'حلويات السُّرور'],
     ]);
     const approved = await fetch(`${server.origin}/_control/owner/claims/approve`, { method: 'POST', body: JSON.stringify({ place_id: 'vrd-0030' }) });
     expect(await approved.json()).toEqual({ approved: 1 });
-    const after = await client.request('owner');
-    expect((after['places'] as JsonMap[]).map((place) => place['id'])).toEqual(['vrd-0029', 'vrd-0030']);
+    const after = ownerAnswerOf(await client.request('owner'));
+    expect(after.places.map((place) => place.id)).toEqual(['vrd-0029', 'vrd-0030']);
   });
 });

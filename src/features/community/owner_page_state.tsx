@@ -1,40 +1,21 @@
 // The state of the owner page: the account's approved places and offers as the server knows them, the
 // last answer kept as the account's private copy, the withdrawal of an offer and the pages it opens.
-import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import { isJsonMap } from '../../core/json.ts';
 import { ApiFailure } from '../../data/community/api_failure.ts';
 import { communityTexts, type CommunityClient } from '../../data/community/community_client.ts';
+import { ownerAnswerOf, type Offer, type OwnerAnswer, type OwnerPlace } from '../../data/community/owner_records.ts';
 import { BusyPage } from './busy_page.tsx';
 import { OfferEditor } from './offer_editor.tsx';
-import { placeMaps } from './offer_editor_state.ts';
 import { ClaimPlacePage } from './place_claim_page.tsx';
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
+import { ownerTexts } from './texts.ts';
 
 export interface OwnerPageProps {
   readonly client: CommunityClient;
 }
 
-export const ownerTexts = {
-  title: 'أنشطتي والعروض',
-  refresh: 'تحديث',
-  heading: 'عروض نشاطك من مكان واحد',
-  note: 'الملكية المعتمدة مطلوبة. كل عرض جديد أو معدل ينتظر المراجعة، ويختفي بعد انتهاء مدته.',
-  stale: 'بيانات محفوظة؛ حدّث الحالة قبل اتخاذ إجراء.',
-  claim: 'طلب ملكية نشاط',
-  addOffer: 'إضافة عرض',
-  noPlaces: 'لا أنشطة منشورة بملكية معتمدة لهذا الحساب.',
-  revise: 'تعديل وإعادة مراجعة',
-  withdraw: 'سحب العرض',
-  withdrawTitle: 'سحب العرض؟',
-  withdrawText: 'سيختفي من التحديثات الجديدة.',
-  withdrawConfirm: 'سحب',
-} as const;
-
 /** The private data name of the saved copy. */
 export const ownerCopyName = 'owner';
-
-function copyOf(value: JsonMap): JsonMap {
-  return JSON.parse(JSON.stringify(value)) as JsonMap;
-}
 
 /** One server and one account: what a load started with. */
 interface LoadScope {
@@ -44,7 +25,7 @@ interface LoadScope {
 
 export class _OwnerPageState extends BusyPage<OwnerPageProps> {
   /** The owner answer last shown. */
-  data: JsonMap = {};
+  data: OwnerAnswer = ownerAnswerOf({});
   /** `data` is the saved copy, not yet the server's fresh answer. */
   stale = false;
 
@@ -52,15 +33,14 @@ export class _OwnerPageState extends BusyPage<OwnerPageProps> {
     void this.load();
   }
 
-  /** The places of `data`, as maps; none when "places" is not a list. */
-  get places(): JsonMap[] {
-    return placeMaps(this.data['places']);
+  /** The places of `data`; none when "places" is not a list. */
+  get places(): readonly OwnerPlace[] {
+    return this.data.places;
   }
 
   /** The offers of `data` that are maps, in the answer's order. */
-  get offers(): JsonMap[] {
-    const offers = this.data['offers'];
-    return Array.isArray(offers) ? offers.filter(isJsonMap) : [];
+  get offers(): readonly Offer[] {
+    return this.data.offers;
   }
 
   get canAddOffer(): boolean {
@@ -75,7 +55,7 @@ export class _OwnerPageState extends BusyPage<OwnerPageProps> {
   }
 
   private scope(): LoadScope {
-    return { base: this.props.client.serverAddress(), user: this.props.client.user?.['id'] ?? null };
+    return { base: this.props.client.serverAddress(), user: this.props.client.account?.id ?? null };
   }
 
   private sameScope(scope: LoadScope): boolean {
@@ -94,7 +74,7 @@ export class _OwnerPageState extends BusyPage<OwnerPageProps> {
     const saved = await client.privateData(ownerCopyName);
     if (isJsonMap(saved) && this.mounted && this.sameScope(scope)) {
       this.setState(() => {
-        this.data = copyOf(saved);
+        this.data = ownerAnswerOf(saved);
         this.stale = true;
       });
     }
@@ -104,17 +84,17 @@ export class _OwnerPageState extends BusyPage<OwnerPageProps> {
     if (!this.mounted) return;
     if (!this.sameScope(scope)) throw new ApiFailure(communityTexts.changed, 0);
     this.setState(() => {
-      this.data = answer;
+      this.data = ownerAnswerOf(answer);
       this.stale = false;
     });
   }
 
   /** The offer editor for a new offer or a revision; an editor that answers true reloads the page. */
-  async editor(offer?: JsonMap): Promise<void> {
+  async editor(offer?: Offer): Promise<void> {
     const navigator = this.navigator;
     if (navigator === null || this.busy) return;
     const answer = await navigator.push<boolean>(
-      <OfferEditor client={this.props.client} places={this.places} offer={offer === undefined ? null : copyOf(offer)} />,
+      <OfferEditor client={this.props.client} places={this.places} offer={offer ?? null} />,
     );
     if (answer === true && this.mounted) await this.load();
   }
@@ -126,7 +106,7 @@ export class _OwnerPageState extends BusyPage<OwnerPageProps> {
   }
 
   /** Asks, then withdraws the offer and loads again; busy from the question on. */
-  withdraw(offer: JsonMap): Promise<void> {
+  withdraw(offer: Offer): Promise<void> {
     return this.run(async () => {
       const navigator = this.navigator;
       if (navigator === null) return false;
@@ -136,8 +116,7 @@ export class _OwnerPageState extends BusyPage<OwnerPageProps> {
         confirm: ownerTexts.withdrawConfirm,
       });
       if (!confirmed || !this.mounted) return false;
-      const id = offer['id'];
-      await this.props.client.request(`owner/offers/${encodeURIComponent(typeof id === 'string' ? id : String(id))}/withdraw`, { method: 'POST' });
+      await this.props.client.request(`owner/offers/${encodeURIComponent(offer.pathId)}/withdraw`, { method: 'POST' });
       await this.loadSteps();
       return true;
     });

@@ -10,8 +10,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { TextController } from '../../ui/text_controller.ts';
 import { useBusyPage } from './busy_page.tsx';
-import { _ClaimPlacePageState, claimTexts, evidenceLimit, type ClaimPlacePageProps } from './place_claim_page_state.ts';
+import { _ClaimPlacePageState, evidenceLimit, type ClaimPlacePageProps } from './place_claim_page_state.ts';
 import { WorkFormFrame, WorkFormTitleBar } from './work_form_frame.tsx';
+import { claimTexts } from './texts.ts';
 
 export type { ClaimPlacePageProps } from './place_claim_page_state.ts';
 

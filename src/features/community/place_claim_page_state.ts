@@ -2,24 +2,16 @@
 // them and how to verify it, with the send check and the restoring of a saved claim.
 import type { JsonMap } from '../../core/json.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
+import { claimDraftOf } from '../../data/community/work_records.ts';
 import type { Place } from '../../data/records/place.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { WorkFormFrameProps } from './work_form_frame_state.ts';
+import { claimTexts } from './texts.ts';
 
 export interface ClaimPlacePageProps {
   readonly client: CommunityClient;
 }
-
-export const claimTexts = {
-  title: 'طلب ملكية نشاط',
-  heading: 'أثبت صلتك بالنشاط.',
-  note: 'هذه المعلومات خاصة بالمراجعين. لا تمنح الموافقة على الطلب شارة تحقق ميداني تلقائياً.',
-  place: 'المكان في الدليل',
-  phone: 'رقم تواصل سوري يبدأ بـ +963',
-  evidence: 'صف علاقتك بالنشاط ووسيلة التحقق منها',
-  consent: 'أوافق على إرسال هذه البيانات إلى إدارة الدليل لمراجعة الملكية.',
-} as const;
 
 export const evidenceLimit = 2000;
 const minimumEvidence = 15;
@@ -87,13 +79,11 @@ export class _ClaimPlacePageState extends BusyPage<ClaimPlacePageProps> {
 
   /** Puts a saved claim back; a place that is not loaded is dropped, and the consent is asked again. */
   readonly restore = (saved: JsonMap): void => {
-    const phone = saved['contact_phone'];
-    const evidence = saved['evidence'];
-    const placeId = saved['place_id'];
-    this.phone.text = typeof phone === 'string' ? phone : '';
-    this.evidence.text = typeof evidence === 'string' ? evidence : '';
+    const { phone, evidence, placeId } = claimDraftOf(saved);
+    this.phone.text = phone;
+    this.evidence.text = evidence;
     this.setState(() => {
-      this.placeId = typeof placeId === 'string' && this.places.some((place) => place.id === placeId) ? placeId : null;
+      this.placeId = placeId !== null && this.places.some((place) => place.id === placeId) ? placeId : null;
       this.consent = false;
     });
   };

@@ -11,11 +11,12 @@ import { workTexts } from '../../data/community/account_work.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
 import { Place } from '../../data/records/place.ts';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store.ts';
+import { MemorySecureStore, testServices } from '../../test_support/platform_fakes.ts';
+import { ServicesProvider } from '../../ui/services.tsx';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
 import { Messenger, MessengerProvider } from '../../ui/snack_bar.tsx';
 import { ProposalPage } from './proposal_page.tsx';
-import { frameTexts } from './work_form_frame_state.ts';
+import { frameTexts } from './texts.ts';
 
 const catalog = {
   categories: () =>
@@ -31,20 +32,21 @@ let navigator: Navigator;
 
 beforeEach(() => {
   store = new MemorySecureStore();
-  setSecureStore(store);
-  client = new CommunityClient(() => 'http://127.0.0.1:9/api/v1', catalog);
+  const services = testServices({ secureStore: store });
+  client = new CommunityClient(() => 'http://127.0.0.1:9/api/v1', catalog, services);
   navigator = new Navigator();
   render(
-    <MessengerProvider messenger={new Messenger()}>
-      <NavigatorView navigator={navigator} home={<p>الرئيسية</p>} />
-    </MessengerProvider>,
+    <ServicesProvider services={services}>
+      <MessengerProvider messenger={new Messenger()}>
+        <NavigatorView navigator={navigator} home={<p>الرئيسية</p>} />
+      </MessengerProvider>
+    </ServicesProvider>,
   );
 });
 afterEach(() => {
   cleanup();
   navigator.dispose();
   client.dispose();
-  setSecureStore(null);
 });
 
 /** Opens the form; answers what the page will close with (wrapped: an async function would wait for it). */

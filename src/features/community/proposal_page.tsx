@@ -26,16 +26,9 @@ import type { Navigator } from '../../ui/navigator.tsx';
 import type { TextController } from '../../ui/text_controller.ts';
 import { ContactMethodsEditor, HoursEditor, lazyMapPage } from '../directory/public.ts';
 import { useBusyPage } from './busy_page.tsx';
-import {
-  _ProposalPageState,
-  newPlacePayload,
-  proposalFields,
-  proposalTexts,
-  type ProposalCheckedField,
-  type ProposalPageProps,
-  type ProposalTextField,
-} from './proposal_page_state.ts';
+import { _ProposalPageState, newPlacePayload, proposalFields, type ProposalCheckedField, type ProposalPageProps, type ProposalTextField } from './proposal_page_state.ts';
 import { WorkFormFrame, WorkFormTitleBar } from './work_form_frame.tsx';
+import { proposalPageTexts, proposalTexts } from './texts.ts';
 
 export type { ProposalPageProps } from './proposal_page_state.ts';
 
@@ -87,7 +80,7 @@ function CategorySelector({ state, selectRef }: { state: _ProposalPageState; sel
   return (
     <TextField
       select
-      label="الفئة"
+      label={proposalPageTexts.category}
       value={known ? category : ''}
       onChange={(event) => state.setCategory(event.target.value)}
       error={error !== null}
@@ -160,23 +153,23 @@ function ProposalForm({ state }: { state: _ProposalPageState }) {
           <FormField state={state} field="description" />
           <FormField state={state} field="address" />
           <Button variant="outlined" startIcon={<PlaceOutlinedIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => void state.pickPoint(pickOnMap(state))}>
-            تحديد المدخل العام على الخريطة المحلية
+            {proposalPageTexts.pickEntrance}
           </Button>
           <FormField state={state} field="neighborhood" />
           <FormField state={state} field="landmark" />
           <FormField state={state} field="aliases" />
           <FormField state={state} field="hours" />
           <Button variant="outlined" startIcon={<ScheduleIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => void state.editSchedule(openHoursEditor)}>
-            {state.schedule === null ? 'إضافة مواعيد منظمة' : 'تحرير المواعيد المنظمة'}
+            {state.schedule === null ? proposalPageTexts.addSchedule : proposalPageTexts.editSchedule}
           </Button>
           <FormField state={state} field="phone" checked="phone" ltr inputMode="tel" inputRef={phone} />
-          <ConsentBox label="توجد موافقة موثقة لنشر الهاتف" checked={state.phoneConsent} onChange={(value) => state.setPhoneConsent(value)} />
+          <ConsentBox label={proposalPageTexts.phoneConsent} checked={state.phoneConsent} onChange={(value) => state.setPhoneConsent(value)} />
           <Button variant="outlined" startIcon={<ChatOutlinedIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => state.usePhoneForWhatsapp()}>
-            استخدام الهاتف الأساسي لواتساب
+            {proposalPageTexts.sameWhatsapp}
           </Button>
           <FormField state={state} field="whatsapp" checked="whatsapp" ltr inputMode="tel" inputRef={whatsapp} />
           <ConsentBox
-            label="توجد موافقة موثقة للتواصل عبر واتساب"
+            label={proposalPageTexts.whatsappConsent}
             checked={state.whatsappConsent}
             onChange={(value) => state.setWhatsappConsent(value)}
           />
@@ -188,7 +181,7 @@ function ProposalForm({ state }: { state: _ProposalPageState }) {
             slotProps={{ transition: { timeout: still ? 0 : undefined } }}
           >
             <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-              <Typography component="span">تصحيح الإحداثيات، اختياري</Typography>
+              <Typography component="span">{proposalPageTexts.coordinates}</Typography>
             </AccordionSummary>
             <AccordionDetails>
               <Stack spacing={2}>

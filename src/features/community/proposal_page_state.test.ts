@@ -8,7 +8,8 @@ import seed from '../../../assets/data/bootstrap.json';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import type { Category } from '../../data/records/category.ts';
-import { _ProposalPageState, newPlacePayload, proposalTexts, type ProposalPageProps } from './proposal_page_state.ts';
+import { _ProposalPageState, newPlacePayload, type ProposalPageProps } from './proposal_page_state.ts';
+import { proposalTexts } from './texts.ts';
 
 const categories: Category[] = [
   { id: 'food', name: 'مطاعم ومقاهٍ' },

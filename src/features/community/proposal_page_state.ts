@@ -1,9 +1,10 @@
 // The state of the place proposal form: its fields with their start values from the place, their checks,
 // the send check, the payload it hands to the work form frame, and the restoring of a saved payload.
-import { isJsonMap, type JsonMap } from '../../core/json.ts';
+import type { JsonMap } from '../../core/json.ts';
 import type { GeoPoint } from '../../core/geo.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import type { Category } from '../../data/records/category.ts';
+import { proposalFieldsOf, type ProposalFields } from '../../data/community/work_records.ts';
 import { normalizeContactPhone } from '../../data/records/contact_method.ts';
 import type { Place } from '../../data/records/place.ts';
 import { FormController } from '../../ui/form_scope.tsx';
@@ -11,6 +12,7 @@ import type { Navigator } from '../../ui/navigator.tsx';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import type { WorkFormFrameProps } from './work_form_frame_state.ts';
+import { proposalFieldLabels, proposalTexts } from './texts.ts';
 
 export interface ProposalPageProps {
   /** The place to correct; for a new place the fixed placeholder. */
@@ -22,30 +24,19 @@ export interface ProposalPageProps {
   readonly draftKey: string | null;
 }
 
-export const proposalTexts = {
-  newTitle: 'تسجيل مكان جديد للمراجعة',
-  correctionTitle: 'اقتراح تعديل',
-  heading: 'ساعدنا بمعلومة دقيقة',
-  note: 'لن يتغير الدليل قبل المراجعة اليدوية. لا تضع معلومات شخصية أو أرقاماً دون موافقة نشر.',
-  nameShort: 'أدخل اسم المكان.',
-  chooseCategory: 'اختر الفئة.',
-  phoneInvalid: 'أدخل رقماً دولياً صحيحاً أو رقماً سورياً محلياً.',
-  outsideTown: 'اختر موقعاً ضمن فيردانا.',
-} as const;
-
 /** The text fields of the form, with their labels, line counts and maximum lengths. */
 export const proposalFields = {
-  name: { label: 'اسم المكان', lines: 1, maxLength: 160 },
-  description: { label: 'الوصف ومصدر التصحيح', lines: 4, maxLength: 3000 },
-  address: { label: 'العنوان', lines: 1, maxLength: 255 },
-  neighborhood: { label: 'الحي', lines: 1, maxLength: 160 },
-  landmark: { label: 'علامة دالة على المدخل العام', lines: 1, maxLength: 255 },
-  aliases: { label: 'أسماء أخرى معروفة، كل اسم بسطر', lines: 3, maxLength: 1500 },
-  hours: { label: 'ساعات العمل إن تحققت منها', lines: 1, maxLength: 255 },
-  phone: { label: 'الهاتف الأساسي بصيغة دولية +…', lines: 1, maxLength: 30 },
-  whatsapp: { label: 'رقم واتساب إن وجد، +963…', lines: 1, maxLength: 30 },
-  latitude: { label: 'خط العرض', lines: 1, maxLength: null },
-  longitude: { label: 'خط الطول', lines: 1, maxLength: null },
+  name: { label: proposalFieldLabels.name, lines: 1, maxLength: 160 },
+  description: { label: proposalFieldLabels.description, lines: 4, maxLength: 3000 },
+  address: { label: proposalFieldLabels.address, lines: 1, maxLength: 255 },
+  neighborhood: { label: proposalFieldLabels.neighborhood, lines: 1, maxLength: 160 },
+  landmark: { label: proposalFieldLabels.landmark, lines: 1, maxLength: 255 },
+  aliases: { label: proposalFieldLabels.aliases, lines: 3, maxLength: 1500 },
+  hours: { label: proposalFieldLabels.hours, lines: 1, maxLength: 255 },
+  phone: { label: proposalFieldLabels.phone, lines: 1, maxLength: 30 },
+  whatsapp: { label: proposalFieldLabels.whatsapp, lines: 1, maxLength: 30 },
+  latitude: { label: proposalFieldLabels.latitude, lines: 1, maxLength: null },
+  longitude: { label: proposalFieldLabels.longitude, lines: 1, maxLength: null },
 } as const;
 
 export type ProposalTextField = keyof typeof proposalFields;
@@ -70,26 +61,6 @@ export function readNumber(text: string): number | null {
   if (!numberPattern.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
-}
-
-/** The text a restored value fills its field with: a list, a map or nothing gives an empty field. */
-export function valueText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A payload list's texts, one a line. */
-function linesOf(value: unknown): string {
-  if (Array.isArray(value)) return value.map(valueText).join('\n');
-  return typeof value === 'string' ? value : '';
-}
-
-/** The contact-method maps of a list, copied, each with "consent" set to false. */
-function unconsented(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((method) => ({ ...method, consent: false }));
 }
 
 function copyOf(value: JsonMap): JsonMap {
@@ -152,29 +123,33 @@ export class _ProposalPageState extends BusyPage<ProposalPageProps> {
 
   constructor(props: ProposalPageProps) {
     super(props);
-    const payload = props.place.payload;
-    this.category = valueText(payload['category_id']);
-    this.name.text = valueText(payload['name_ar']);
-    this.description.text = valueText(payload['description_ar']);
-    this.address.text = valueText(payload['address_ar']);
-    this.hours.text = valueText(payload['opening_hours']);
+    const place = proposalFieldsOf(props.place.payload);
+    this.category = place.category;
+    this.name.text = place.name;
+    this.description.text = place.description;
+    this.address.text = place.address;
+    this.hours.text = place.hours;
     if (!props.isNew) {
-      this.latitude.text = valueText(payload['latitude']);
-      this.longitude.text = valueText(payload['longitude']);
+      this.latitude.text = place.latitude;
+      this.longitude.text = place.longitude;
     }
-    this.phone.text = valueText(payload['phone']);
-    this.aliases.text = Array.isArray(payload['aliases']) ? linesOf(payload['aliases']) : '';
-    this.neighborhood.text = valueText(payload['neighborhood']);
-    this.landmark.text = valueText(payload['landmark']);
-    const schedule = payload['opening_schedule'];
-    this.schedule = isJsonMap(schedule) ? copyOf(schedule) : null;
-    this.whatsapp.text = valueText(payload['whatsapp']);
-    this.contactMethods = unconsented(payload['contact_methods']);
+    this.phone.text = place.phone;
+    this.aliases.text = place.aliasList ?? '';
+    this.neighborhood.text = place.neighborhood;
+    this.landmark.text = place.landmark;
+    this.schedule = place.schedule;
+    this.whatsapp.text = place.whatsapp;
+    this.contactMethods = place.contactMethods;
+  }
+
+  /** The fields of the place the form corrects, as its payload gives them now. */
+  private get placeFields(): ProposalFields {
+    return proposalFieldsOf(this.props.place.payload);
   }
 
   /** "proposal:" and the new place's draft key, or the place's id. */
   get workFormKey(): string {
-    return `proposal:${this.props.draftKey ?? valueText(this.props.place.payload['id'])}`;
+    return `proposal:${this.props.draftKey ?? this.placeFields.id}`;
   }
 
   get title(): string {
@@ -182,16 +157,16 @@ export class _ProposalPageState extends BusyPage<ProposalPageProps> {
   }
 
   readonly path = (): string =>
-    this.props.isNew ? 'owner/places' : `places/${encodeURIComponent(valueText(this.props.place.payload['id']))}/proposals`;
+    this.props.isNew ? 'owner/places' : `places/${encodeURIComponent(this.placeFields.id)}/proposals`;
 
   /** What the form hands to the work form frame, besides its title bar and body. */
   frameFields(): Omit<WorkFormFrameProps, 'appBar' | 'body'> {
-    const name = this.props.place.payload['name_ar'];
+    const name = this.placeFields.nameAr;
     return {
       client: this.props.client,
       formKey: this.workFormKey,
       kind: 'proposal',
-      fallbackTitle: this.props.isNew || typeof name !== 'string' ? '' : name,
+      fallbackTitle: this.props.isNew || name === null ? '' : name,
       path: this.path,
       payload: this.draftPayload,
       restore: this.restoreDraft,
@@ -347,25 +322,24 @@ export class _ProposalPageState extends BusyPage<ProposalPageProps> {
   });
 
   /** Replaces the form's content with a saved payload; consents are never restored. */
-  readonly restoreDraft = (saved: JsonMap): void => {
-    const category = saved['category_id'];
-    this.category = typeof category === 'string' ? category : valueText(this.props.place.payload['category_id']);
-    this.name.text = valueText(saved['name_ar']);
-    this.description.text = valueText(saved['description_ar']);
-    this.address.text = valueText(saved['address_ar']);
-    this.hours.text = valueText(saved['opening_hours']);
-    this.phone.text = valueText(saved['phone']);
-    this.whatsapp.text = valueText(saved['whatsapp']);
-    this.neighborhood.text = valueText(saved['neighborhood']);
-    this.landmark.text = valueText(saved['landmark']);
-    this.latitude.text = valueText(saved['latitude']);
-    this.longitude.text = valueText(saved['longitude']);
-    this.aliases.text = linesOf(saved['aliases']);
-    const schedule = saved['opening_schedule'];
+  readonly restoreDraft = (payload: JsonMap): void => {
+    const saved = proposalFieldsOf(payload);
+    this.category = saved.categoryId ?? this.placeFields.category;
+    this.name.text = saved.name;
+    this.description.text = saved.description;
+    this.address.text = saved.address;
+    this.hours.text = saved.hours;
+    this.phone.text = saved.phone;
+    this.whatsapp.text = saved.whatsapp;
+    this.neighborhood.text = saved.neighborhood;
+    this.landmark.text = saved.landmark;
+    this.latitude.text = saved.latitude;
+    this.longitude.text = saved.longitude;
+    this.aliases.text = saved.aliases;
     this.setState(() => {
-      this.schedule = isJsonMap(schedule) ? copyOf(schedule) : null;
+      this.schedule = saved.schedule;
       this.editorGeneration += 1;
-      this.contactMethods = unconsented(saved['contact_methods']);
+      this.contactMethods = saved.contactMethods;
       this.phoneConsent = false;
       this.whatsappConsent = false;
     });

@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import type { Navigator, RouteHandle } from '../../ui/navigator.tsx';
 import { TextController } from '../../ui/text_controller.ts';
+import { reviewDialogButtons } from './texts.ts';
 
 export interface ReviewTextRequest {
   readonly title: string;
@@ -43,7 +44,7 @@ function TextDialog({ route, request, controller }: { route: RouteHandle<string>
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop()}>إلغاء</Button>
+        <Button onClick={() => route.pop()}>{reviewDialogButtons.cancel}</Button>
         <Button variant="contained" onClick={() => route.pop(controller.text)}>
           {request.submit}
         </Button>

@@ -10,6 +10,7 @@ import type { JsonMap } from '../../core/json.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient } from '../../data/community/community_client.ts';
 import { Place } from '../../data/records/place.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
@@ -21,6 +22,7 @@ const place = new Place(placePayload('p-1', { name_ar: 'مخبز الساحة' }
 
 let server: DirectoryServer;
 let catalog: LocalCatalog;
+let services: PlatformServices;
 let client: CommunityClient;
 let navigator: Navigator;
 let messenger: Messenger;
@@ -31,7 +33,7 @@ let posted: Map<string, string[]>;
 const seed = seedPayload([placePayload('p-1', { name_ar: 'مخبز الساحة' })]);
 setUpCommunity({ seed, servers: 1, catalogSeed: seed, reset: (each) => each.reviews.reset() }, (harness) => {
   server = harness.servers[0]!;
-  catalog = harness.catalog;
+  ({ catalog, services } = harness);
 });
 beforeEach(async () => {
   await catalog.database.execute("DELETE FROM metadata WHERE substr(key, 1, 18) = 'community.reviews.'");
@@ -45,7 +47,7 @@ beforeEach(async () => {
       },
     });
   }
-  client = new CommunityClient(() => server.baseUrl, catalog);
+  client = new CommunityClient(() => server.baseUrl, catalog, services);
   navigator = new Navigator();
   messenger = new Messenger();
   user = userEvent.setup();
@@ -89,7 +91,7 @@ function cards(): HTMLElement[] {
   return list === null ? [] : within(list).getAllByRole('listitem');
 }
 
-describe('the reviews page', () => {
+describe('the reviews page: the summary, the cards and the paging', () => {
   test.each<[string, JsonMap, string]>([
     ['two approved reviews', { count: 2, average: 4.5 }, '4.5 / 5 · 2 تقييم معتمد'],
     ['a count of 0', { count: 0, average: null }, 'لا تقييمات منشورة بعد'],
@@ -152,6 +154,9 @@ describe('the reviews page', () => {
     expect(within(paging).getByRole('button', { name: 'التالي' })).toBeEnabled();
   });
 
+});
+
+describe('the reviews page: the own review and the actions', () => {
   test('signed in, unverified, with an own review: the verification block, the status and the form from the review', async () => {
     await signIn(false);
     record(

@@ -14,37 +14,26 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
-import type { JsonMap } from '../../core/json.ts';
+import type { Review, ReviewSummary } from '../../data/community/review_records.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { deviceDay, pickDay } from '../../ui/pickers.tsx';
 import { useBusyPage } from './busy_page.tsx';
 import { CommunityCard, communityStatus } from './community_pieces.tsx';
+import { reviewLines, reviewsPageTexts } from './texts.ts';
 import { _ReviewsPageState, commentMaxLength, visitLabel, type ReviewsPageProps } from './reviews_page_state.ts';
 
 /** Readable on the page's surface at body size. */
 export const warningColour = '#8E4B2C';
 
-const staleText = 'تعرض بيانات محفوظة؛ قد تكون الحالة تغيرت منذ آخر اتصال.';
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function number(value: unknown): string | null {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
-}
-
-/** A number or a text as the server sent it; anything else counts as absent. */
-function shown(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' ? value : null;
+function number(value: number | null): string | null {
+  return value === null ? null : String(value);
 }
 
 /** "4.5 / 5 · 2 تقييم معتمد", or the empty line when nothing is approved. */
-export function summaryLine(summary: JsonMap): string {
-  const count = summary['count'];
-  if (typeof count !== 'number' || !(count > 0)) return 'لا تقييمات منشورة بعد';
-  return `${shown(summary['average']) ?? '—'} / 5 · ${String(count)} تقييم معتمد`;
+export function summaryLine(summary: ReviewSummary): string {
+  const count = summary.count;
+  if (count === null || !(count > 0)) return reviewsPageTexts.noneYet;
+  return reviewLines.summary(summary.average ?? '—', String(count));
 }
 
 export function ReviewsPage(props: ReviewsPageProps) {
@@ -54,9 +43,9 @@ export function ReviewsPage(props: ReviewsPageProps) {
     <PageFrame
       title={props.place.name}
       actions={
-        <Tooltip title="تحديث التقييمات">
+        <Tooltip title={reviewsPageTexts.refresh}>
           <span>
-            <IconButton aria-label="تحديث التقييمات" disabled={busy} onClick={() => void state.refresh()}>
+            <IconButton aria-label={reviewsPageTexts.refresh} disabled={busy} onClick={() => void state.refresh()}>
               <RefreshIcon />
             </IconButton>
           </span>
@@ -66,20 +55,20 @@ export function ReviewsPage(props: ReviewsPageProps) {
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={1} sx={{ mb: 2 }}>
           <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
-            تجارب الزوار
+            {reviewsPageTexts.heading}
           </Typography>
           <Typography sx={{ fontWeight: 700 }}>{summaryLine(state.summary)}</Typography>
-          <Typography variant="body2">تجارب تمر بالمراجعة اليدوية. لا تؤثر الاشتراكات أو الدفع في النجوم.</Typography>
-          {stale ? <Typography sx={{ color: warningColour }}>{staleText}</Typography> : null}
+          <Typography variant="body2">{reviewsPageTexts.moderation}</Typography>
+          {stale ? <Typography sx={{ color: warningColour }}>{reviewsPageTexts.stale}</Typography> : null}
           {state.feedback()}
         </Stack>
         {reviews.length === 0 ? (
           <CommunityCard>
             <RateReviewOutlinedIcon aria-hidden sx={{ alignSelf: 'center', fontSize: 40, color: 'text.secondary' }} />
-            <Typography sx={{ textAlign: 'center' }}>لم تنشر تجربة لهذا المكان بعد.</Typography>
+            <Typography sx={{ textAlign: 'center' }}>{reviewsPageTexts.empty}</Typography>
           </CommunityCard>
         ) : (
-          <Box component="ul" aria-label="التقييمات" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+          <Box component="ul" aria-label={reviewsPageTexts.list} sx={{ listStyle: 'none', p: 0, m: 0 }}>
             {reviews.map((item, index) => (
               <Box component="li" key={`${page}:${index}`}>
                 <ReviewCard state={state} item={item} />
@@ -88,15 +77,15 @@ export function ReviewsPage(props: ReviewsPageProps) {
           </Box>
         )}
         {lastPage > 1 ? (
-          <Stack component="nav" aria-label="صفحات التقييمات" direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', mb: 2 }}>
+          <Stack component="nav" aria-label={reviewsPageTexts.pages} direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', mb: 2 }}>
             <Button disabled={busy || page < 2} onClick={() => void state.showPage(page - 1)}>
-              السابق
+              {reviewsPageTexts.previous}
             </Button>
             <Typography>
               {page} / {lastPage}
             </Typography>
             <Button disabled={busy || page >= lastPage} onClick={() => void state.showPage(page + 1)}>
-              التالي
+              {reviewsPageTexts.next}
             </Button>
           </Stack>
         ) : null}
@@ -106,45 +95,45 @@ export function ReviewsPage(props: ReviewsPageProps) {
   );
 }
 
-function ReviewCard({ state, item }: { state: _ReviewsPageState; item: JsonMap }) {
+function ReviewCard({ state, item }: { state: _ReviewsPageState; item: Review }) {
   const { busy, canReply } = state;
-  const stars = number(item['stars']);
-  const visited = text(item['visited_on']);
-  const reply = text(item['owner_reply']);
-  const helpful = number(item['helpful_count']) ?? '0';
+  const stars = number(item.stars);
+  const visited = item.visitedOn;
+  const reply = item.ownerReply;
+  const helpful = number(item.helpfulCount) ?? '0';
   return (
     <CommunityCard>
       <Stack direction="row" spacing={2} sx={{ justifyContent: 'space-between', alignItems: 'baseline' }}>
         <Typography component="h3" sx={{ fontWeight: 700 }}>
-          {text(item['author']) ?? 'مستخدم'}
+          {item.author ?? reviewsPageTexts.anonymous}
         </Typography>
         {stars === null ? null : <Typography>{`${stars} / 5 ★`}</Typography>}
       </Stack>
       {visited === null ? null : (
         <Typography variant="body2">
           {/* After Arabic text the bidi rules would lay the date's hyphenated parts out right to left. */}
-          زيارة <bdi dir="ltr">{visited}</bdi>
+          {reviewLines.visit} <bdi dir="ltr">{visited}</bdi>
         </Typography>
       )}
-      <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text(item['comment']) ?? ''}</Typography>
+      <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{item.comment ?? ''}</Typography>
       {reply === null ? null : (
         <Box sx={{ mt: 1 }}>
           <Divider sx={{ mb: 1 }} />
-          <Typography sx={{ fontWeight: 700 }}>رد صاحب النشاط</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{reviewsPageTexts.ownerReply}</Typography>
           <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{reply}</Typography>
         </Box>
       )}
       <Stack direction="row" sx={{ mt: 1, flexWrap: 'wrap', gap: 1 }}>
         <Button startIcon={<ThumbUpOutlinedIcon />} disabled={busy} onClick={() => void state.markHelpful(item)}>
-          {`مفيد (${helpful})`}
+          {reviewLines.helpful(helpful)}
         </Button>
         {canReply ? (
           <Button disabled={busy} onClick={() => void state.reply(item)}>
-            رد صاحب النشاط
+            {reviewsPageTexts.ownerReply}
           </Button>
         ) : null}
         <Button disabled={busy} onClick={() => void state.report(item)}>
-          إبلاغ
+          {reviewsPageTexts.report}
         </Button>
       </Stack>
     </CommunityCard>
@@ -163,7 +152,7 @@ async function pickVisitDate(state: _ReviewsPageState): Promise<void> {
 
 function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
   const { busy, review } = state;
-  const user = state.props.client.user;
+  const user = state.props.client.account;
   const comment = useSyncExternalStore(
     (listener) => state.comment.addListener(listener),
     () => state.comment.text,
@@ -173,41 +162,41 @@ function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
   useEffect(() => {
     if (refusals > 0) field.current?.focus();
   }, [refusals]);
-  const message = review === null ? null : text(review['review_message']);
+  const message = review === null ? null : review.reviewMessage;
   const commentError = state.formKey.commentError;
   return (
     <CommunityCard>
       <Stack spacing={2}>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
-          شارك تجربة فعلية
+          {reviewsPageTexts.share}
         </Typography>
         {user === null ? (
           <Button variant="outlined" onClick={() => void state.signIn()}>
-            دخول اختياري لإرسال تقييم
+            {reviewsPageTexts.signIn}
           </Button>
-        ) : user['email_verified'] !== true ? (
+        ) : !user.emailVerified ? (
           <Stack spacing={1}>
-            <Typography>أكد بريدك قبل إرسال التقييم. يمكنك حفظ مسودة محلية.</Typography>
+            <Typography>{reviewsPageTexts.confirmEmail}</Typography>
             <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
               <Button variant="outlined" disabled={busy} onClick={() => void state.sendVerificationLink()}>
-                إرسال رابط التحقق
+                {reviewsPageTexts.sendLink}
               </Button>
               <Button disabled={busy} onClick={() => void state.refreshEmailState()}>
-                تحديث حالة البريد
+                {reviewsPageTexts.refreshEmail}
               </Button>
             </Stack>
           </Stack>
         ) : null}
         {review === null ? null : (
           <Box>
-            <Typography sx={{ fontWeight: 700 }}>{`الحالة: ${communityStatus(text(review['status']))}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{reviewLines.status(communityStatus(review.status))}</Typography>
             {message === null ? null : <Typography>{message}</Typography>}
           </Box>
         )}
         <TextField
           key={state.starsRevision}
           select
-          label="النجوم"
+          label={reviewsPageTexts.stars}
           value={state.stars}
           onChange={(event) => state.setStars(Number(event.target.value))}
         >
@@ -216,13 +205,13 @@ function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
           ))}
         </TextField>
         <Button variant="outlined" startIcon={<CalendarMonthIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => void pickVisitDate(state)}>
-          {`الزيارة: ${visitLabel(state.visitedOn)}`}
+          {reviewLines.visitDate(visitLabel(state.visitedOn))}
         </Button>
         <TextField
           multiline
           minRows={4}
           maxRows={8}
-          label="تجربتك دون بيانات خاصة أو إساءة"
+          label={reviewsPageTexts.comment}
           value={comment}
           inputRef={field}
           onChange={(event) => (state.comment.text = event.target.value.slice(0, commentMaxLength))}
@@ -232,19 +221,19 @@ function OwnReviewCard({ state }: { state: _ReviewsPageState }) {
         />
         <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
           <Button variant="contained" disabled={busy} onClick={() => void state.submitReview()}>
-            إرسال للمراجعة
+            {reviewsPageTexts.send}
           </Button>
           <Button variant="outlined" disabled={busy} onClick={() => void state.saveDraft()}>
-            حفظ مسودة
+            {reviewsPageTexts.saveDraft}
           </Button>
           {review === null ? null : (
             <Button disabled={busy} onClick={() => void state.withdraw()}>
-              سحب التقييم
+              {reviewsPageTexts.withdraw}
             </Button>
           )}
           {state.expectedVersion === null ? null : (
             <Button disabled={busy} onClick={() => void state.discard()}>
-              حذف المسودة وتحميل أحدث تقييم
+              {reviewsPageTexts.discardDraft}
             </Button>
           )}
         </Stack>

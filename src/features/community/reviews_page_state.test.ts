@@ -7,22 +7,26 @@ import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { communityTexts, CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
 import { Place } from '../../data/records/place.ts';
-import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
+import type { PlatformServices } from '../../platform/services.ts';
+import { reviewOf } from '../../data/community/review_records.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { callsSettled, mountState, unmountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
-import { genericFailure } from './busy_page.tsx';
-import { _ReviewsPageState, reviewTexts } from './reviews_page_state.ts';
+import { _ReviewsPageState } from './reviews_page_state.ts';
+import { genericFailure, reviewTexts } from './texts.ts';
 
-const places = [placePayload('p-1'), placePayload('p:1'), placePayload('p-3')];
+const places = [placePayload('p-1'), placePayload('p:1'), placePayload('p-3'), placePayload('p/2?x')];
 const placeA = new Place(places[0]!);
 const placeColon = new Place(places[1]!);
+const placeSlash = new Place(places[3]!);
 
 let serverA: DirectoryServer;
 let serverB: DirectoryServer;
 let catalog: LocalCatalog;
+let services: PlatformServices;
 let store: MemorySecureStore;
 let address: string;
 let client: CommunityClient;
@@ -33,14 +37,14 @@ setUpCommunity(
   { seed: seedPayload(places), catalogSeed: seedPayload(places), reset: (server) => server.reviews.reset() },
   (harness) => {
     [serverA, serverB] = harness.servers as [DirectoryServer, DirectoryServer];
-    ({ catalog, store } = harness);
+    ({ catalog, store, services } = harness);
   },
 );
 
 beforeEach(async () => {
   await catalog.database.execute("DELETE FROM metadata WHERE substr(key, 1, 18) = 'community.reviews.'");
   address = serverA.baseUrl;
-  client = new CommunityClient(() => address, catalog);
+  client = new CommunityClient(() => address, catalog, services);
   navigator = new Navigator();
   messenger = new Messenger();
 });
@@ -64,7 +68,7 @@ async function open(place: Place = placeA): Promise<_ReviewsPageState> {
   state.navigator = navigator;
   state.messenger = messenger;
   const run = vi.spyOn(state, 'run');
-  mountState(state);
+  mountState(state, services);
   await callsSettled(run);
   return state;
 }
@@ -105,19 +109,34 @@ describe('loading and the device copy', () => {
     const first = await open();
     expect([first.page, first.lastPage, first.reviews.length, first.stale, first.error]).toEqual([1, 3, 10, false, null]);
     await first.showPage(2);
-    expect([first.page, first.reviews[0]?.['id']]).toEqual([2, 'r13']);
+    expect([first.page, first.reviews[0]?.id]).toEqual([2, 'r13']);
     unmountState(first);
 
     fault({ route: listRoute, reset: true, times: 9 });
     const again = await open();
     expect(requests('GET', 'places/p-1/reviews').at(-1)).toBe('GET /api/v1/places/p-1/reviews?page=1');
-    expect([again.page, again.lastPage, again.reviews[0]?.['id'], again.stale]).toEqual([2, 3, 'r13', true]);
+    expect([again.page, again.lastPage, again.reviews[0]?.id, again.stale]).toEqual([2, 3, 'r13', true]);
     expect(again.error).toBe(communityTexts.connection);
   });
 
   test('the copy is kept under the encoded place id', async () => {
     await open(placeColon);
     expect(JSON.parse((await catalog.metadata('community.reviews.p%3A1'))!)).toMatchObject({ page: 1, last_page: 1, data: [] });
+  });
+
+  test('a place id holding "/" and "?" reaches the server encoded in every place path', async () => {
+    await signIn();
+    const state = await open(placeSlash);
+    state.comment.text = goodText;
+    await state.submitReview();
+    expect(state.error).toBeNull();
+    expect(serverA.requests.filter((line) => line.includes('/places/'))).toEqual([
+      'GET /api/v1/places/p%2F2%3Fx/reviews?page=1',
+      'GET /api/v1/places/p%2F2%3Fx/my-review',
+      'POST /api/v1/places/p%2F2%3Fx/reviews',
+      'GET /api/v1/places/p%2F2%3Fx/reviews?page=1',
+      'GET /api/v1/places/p%2F2%3Fx/my-review',
+    ]);
   });
 
   test('the list goes without the token while signed in; the own review with it', async () => {
@@ -159,15 +178,15 @@ describe('loading and the device copy', () => {
     fault({ route: listRoute, merge });
     await state.refresh();
     expect(state.error).toBe(genericFailure);
-    expect(state.reviews.map((item) => item['id'])).toEqual(['kept']);
-    expect(state.summary).toEqual({ count: 1, average: 5 });
+    expect(state.reviews.map((item) => item.id)).toEqual(['kept']);
+    expect(state.summary).toEqual({ count: 1, average: '5' });
     expect(await catalog.metadata('community.reviews.p-1')).toBe(stored);
   });
 
   test('elements of "data" that are not maps are dropped; "page" and "last_page" default to 1', async () => {
     fault({ route: listRoute, transform: () => ({ data: [1, null, 'x', [], { id: 'a' }], summary: { count: 1 } }) });
     const state = await open();
-    expect(state.reviews).toEqual([{ id: 'a' }]);
+    expect(state.reviews).toEqual([reviewOf({ id: 'a' })]);
     expect([state.page, state.lastPage, state.stale, state.error]).toEqual([1, 1, false, null]);
   });
 
@@ -294,7 +313,7 @@ describe('sending', () => {
     expect(messenger.current?.text).toBe(reviewTexts.sent);
     expect([...serverA.reviews.reviews.values()].map((review) => review.client_id)).toEqual([firstId]);
     expect(await client.privateData('draft.p-1')).toBeNull();
-    expect(reopened.review).toMatchObject({ status: 'pending', version: 1, client_id: firstId });
+    expect(reopened.review).toMatchObject({ status: 'pending', version: 1, form: { clientId: firstId } });
     // The form now holds the own review: sending it again is a revision of version 1, not a repeat.
     expect(reopened.payload()).toMatchObject({ expected_version: 1, client_id: firstId });
     reopened.setStars(2);
@@ -373,7 +392,7 @@ describe('the review actions', () => {
   test('a report: a reason of 9 characters after trimming posts nothing; 10 post, with no reload', async () => {
     await signIn();
     const state = await seeded(1, 'a/b');
-    const item = state.reviews.find((review) => review['id'] === 'a/b')!;
+    const item = state.reviews.find((review) => review.id === 'a/b')!;
     const lists = requests('GET', 'places/p-1/reviews').length;
 
     const short = state.report(item);
@@ -400,7 +419,7 @@ describe('the review actions', () => {
     await state.showPage(3);
     const item = state.reviews[0]!;
     await state.markHelpful(item);
-    expect(requests('POST', 'reviews')).toEqual([`POST /api/v1/reviews/${String(item['id'])}/helpful`]);
+    expect(requests('POST', 'reviews')).toEqual([`POST /api/v1/reviews/${String(item.id)}/helpful`]);
     expect(requests('GET', 'places/p-1/reviews').at(-1)).toBe('GET /api/v1/places/p-1/reviews?page=1');
     expect(state.page).toBe(1);
     expect(messenger.current).toBeNull();

@@ -2,32 +2,31 @@
 // last list, and the visitor's own review form with its private draft and its send for moderation.
 import { FormatError } from '../../core/errors.ts';
 import { parseIsoDateTime } from '../../core/iso_time.ts';
-import { hasMember, isJsonMap, type JsonMap } from '../../core/json.ts';
+import type { JsonMap } from '../../core/json.ts';
 import { ApiFailure } from '../../data/community/api_failure.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
+import {
+  ownReviewAnswerOf,
+  reviewDraftOf,
+  reviewListOf,
+  type OwnReview,
+  type Review,
+  type ReviewFormValues,
+  type ReviewList,
+  type ReviewSummary,
+} from '../../data/community/review_records.ts';
 import type { Place } from '../../data/records/place.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { BusyPage } from './busy_page.tsx';
 import { requireAccount } from './login_page.tsx';
 import { askConfirmation } from '../../ui/confirm_dialog.tsx';
 import { askReviewText } from './review_dialogs.tsx';
+import { reviewDialogTexts, reviewTexts } from './texts.ts';
 
 export interface ReviewsPageProps {
   place: Place;
   client: CommunityClient;
 }
-
-export const reviewTexts = {
-  commentShort: 'اكتب 20 حرفاً على الأقل عن تجربتك.',
-  sent: 'حُفظ التقييم للمراجعة اليدوية.',
-  draftSaved: 'حُفظت المسودة الخاصة على جهازك.',
-  sentNotShown: 'أُرسل التقييم للمراجعة. تعذر تحديث عرضه؛ حدّث الحالة قبل أي إعادة إرسال.',
-  keptAsDraft: 'انقطع الاتصال. حُفظت مسودة تقييمك على هذا الجهاز؛ أرسلها عند الاتصال.',
-  withdrawn: 'سُحب التقييم.',
-  flagged: 'استلمنا البلاغ للمراجعة.',
-  replySaved: 'حُفظ الرد للمراجعة.',
-  verificationSent: 'أُرسل رابط التحقق. عد وحدّث حالة حسابك بعد فتحه.',
-} as const;
 
 export const commentMinLength = 20;
 export const commentMaxLength = 2000;
@@ -72,33 +71,10 @@ export function parseVisitDay(value: unknown): Date | null {
   return day;
 }
 
-function wholeNumberAtLeastOne(value: unknown): boolean {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
-}
-
-/**
- * Whether a list answer may be kept and shown: "data" absent or a list, "page" and "last_page" absent or
- * whole numbers of at least 1, "summary" absent or a map.
- */
-export function validListAnswer(answer: JsonMap): boolean {
-  return (
-    (!hasMember(answer, 'data') || Array.isArray(answer['data'])) &&
-    (!hasMember(answer, 'page') || wholeNumberAtLeastOne(answer['page'])) &&
-    (!hasMember(answer, 'last_page') || wholeNumberAtLeastOne(answer['last_page'])) &&
-    (!hasMember(answer, 'summary') || isJsonMap(answer['summary']))
-  );
-}
-
-function copy(value: JsonMap): JsonMap {
-  return structuredClone(value);
-}
-
 /** A review's "id" as the server sent it, URI-component encoded for a path. */
-export function reviewPathId(review: JsonMap): string {
-  const id = review['id'];
-  if (typeof id === 'string' && id !== '') return encodeURIComponent(id);
-  if (typeof id === 'number' && Number.isFinite(id)) return encodeURIComponent(String(id));
-  throw new FormatError('Review without an id');
+export function reviewPathId(review: Review): string {
+  if (review.id === null) throw new FormatError('Review without an id');
+  return encodeURIComponent(String(review.id));
 }
 
 function stars(value: unknown): number {
@@ -108,10 +84,10 @@ function stars(value: unknown): number {
 export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
   readonly formKey = new ReviewFormKey();
   readonly comment = new TextController();
-  reviews: JsonMap[] = [];
-  review: JsonMap | null = null;
+  reviews: readonly Review[] = [];
+  review: OwnReview | null = null;
   expectedVersion: number | null = null;
-  summary: JsonMap = {};
+  summary: ReviewSummary = { count: null, average: null };
   stars = 5;
   page = 1;
   lastPage = 1;
@@ -136,6 +112,11 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
     return `draft.${this.id}`;
   }
 
+  /** The place's path below the interface, its id encoded. */
+  private get placePath(): string {
+    return `places/${this.id}`;
+  }
+
   override initState(): void {
     void this.run(async () => {
       await this.load();
@@ -153,24 +134,24 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
     await client.loadSession();
     const cached = await this._cachedList();
     if (cached !== null && this.mounted) this.setState(() => this.apply(cached, true));
-    if (client.user !== null) {
+    if (client.account !== null) {
       const draft = await this._draft();
       if (draft !== null && this.mounted) this.setState(() => this.fill(draft));
     }
     try {
       const base = client.serverAddress();
-      const answer = await client.request(`places/${this.id}/reviews?page=${targetPage}`, { authenticated: false });
-      if (!validListAnswer(answer)) throw new FormatError('Invalid review list');
+      const answer = await client.request(`${this.placePath}/reviews?page=${targetPage}`, { authenticated: false });
+      const list = reviewListOf(answer);
+      if (list === null) throw new FormatError('Invalid review list');
       // An answer is kept only for the server that gave it.
       if (client.serverAddress() === base) await client.catalog.saveCommunityData(this.cacheKey, answer);
-      if (this.mounted) this.setState(() => this.apply(copy(answer), false));
-      if (client.user === null) return;
-      const mine = await client.request(`places/${this.id}/my-review`);
-      const own = mine['review'];
-      this.canReply = mine['can_reply'] === true;
-      this.review = isJsonMap(own) ? copy(own) : null;
+      if (this.mounted) this.setState(() => this.apply(list, false));
+      if (client.account === null) return;
+      const mine = ownReviewAnswerOf(await client.request(`${this.placePath}/my-review`));
+      this.canReply = mine.canReply;
+      this.review = mine.review;
       const draft = await this._draft();
-      if (draft === null && this.review !== null) this.fill(copy(this.review));
+      if (draft === null && this.review !== null) this.fill(this.review.form);
       if (this.mounted) this.setState();
     } catch (failure) {
       if (failure instanceof ApiFailure && this.mounted) this.setState(() => (this.stale = true));
@@ -179,7 +160,7 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
   }
 
   /** The device's copy of the last list, when it is one that may be shown. */
-  private async _cachedList(): Promise<JsonMap | null> {
+  private async _cachedList(): Promise<ReviewList | null> {
     let cached: unknown;
     try {
       cached = await this.props.client.catalog.communityData(this.cacheKey);
@@ -188,11 +169,11 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
       if (failure instanceof FormatError) return null;
       throw failure;
     }
-    return isJsonMap(cached) && validListAnswer(cached) ? copy(cached) : null;
+    return reviewListOf(cached);
   }
 
   /** The stored draft of this place, or null when there is none that is a map. */
-  private async _draft(): Promise<JsonMap | null> {
+  private async _draft(): Promise<ReviewFormValues | null> {
     let draft: unknown;
     try {
       draft = await this.props.client.privateData(this.draftName);
@@ -200,42 +181,35 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
       if (failure instanceof FormatError) return null;
       throw failure;
     }
-    return isJsonMap(draft) ? copy(draft) : null;
+    return reviewDraftOf(draft);
   }
 
   /** Puts a list answer on screen. */
-  apply(answer: JsonMap, stale: boolean): void {
-    const data = answer['data'];
-    this.reviews = Array.isArray(data) ? data.filter(isJsonMap).map(copy) : [];
-    const summary = answer['summary'];
-    this.summary = isJsonMap(summary) ? copy(summary) : {};
-    this.page = wholeNumberAtLeastOne(answer['page']) ? (answer['page'] as number) : 1;
-    this.lastPage = wholeNumberAtLeastOne(answer['last_page']) ? (answer['last_page'] as number) : 1;
+  apply(list: ReviewList, stale: boolean): void {
+    this.reviews = list.reviews;
+    this.summary = list.summary;
+    this.page = list.page;
+    this.lastPage = list.lastPage;
     this.stale = stale;
   }
 
   /** Puts a stored draft or the own review into the form. */
-  fill(source: JsonMap): void {
-    const expected = source['expected_version'];
-    this.expectedVersion =
-      hasMember(source, 'client_id') && typeof expected === 'number' && Number.isFinite(expected) ? Math.trunc(expected) : null;
-    const comment = source['comment'];
-    this.comment.text = typeof comment === 'string' ? comment : '';
-    this.stars = stars(source['stars']);
+  fill(source: ReviewFormValues): void {
+    this.expectedVersion = source.expectedVersion;
+    this.comment.text = source.comment;
+    this.stars = source.stars;
     this.starsRevision++;
-    this.visitedOn = parseVisitDay(source['visited_on']) ?? new Date();
-    const clientId = source['client_id'];
-    this.clientId = typeof clientId === 'string' && clientId !== '' ? clientId : crypto.randomUUID();
+    this.visitedOn = parseVisitDay(source.visitedOn) ?? new Date();
+    this.clientId = source.clientId ?? crypto.randomUUID();
   }
 
   /** The review payload of the form's current content. */
   payload(): JsonMap {
-    const version = this.review?.['version'];
     return {
       stars: this.stars,
       comment: this.comment.text.trim(),
       visited_on: visitDay(this.visitedOn),
-      expected_version: this.expectedVersion ?? (typeof version === 'number' && Number.isInteger(version) ? version : 0),
+      expected_version: this.expectedVersion ?? this.review?.version ?? 0,
       client_id: this.clientId,
     };
   }
@@ -257,7 +231,7 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
     const payload = this.payload();
     let posted = false;
     try {
-      await client.request(`places/${this.id}/reviews`, { method: 'POST', data: payload });
+      await client.request(`${this.placePath}/reviews`, { method: 'POST', data: payload });
       posted = true;
       await client.savePrivate(this.draftName, null);
       this.clientId = crypto.randomUUID();
@@ -329,7 +303,7 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
         const navigator = this.navigator;
         if (review === null || navigator === null) return false;
         const path = `reviews/${reviewPathId(review)}`;
-        const yes = await askConfirmation(navigator, { title: 'سحب تقييمك؟', text: 'سيزال من العرض واحتساب النجوم.', confirm: 'سحب' });
+        const yes = await askConfirmation(navigator, { title: reviewDialogTexts.withdrawTitle, text: reviewDialogTexts.withdrawText, confirm: reviewDialogTexts.withdraw });
         if (!yes) return false;
         await this.props.client.request(path, { method: 'DELETE' });
         await this.load({ targetPage: 1 });
@@ -340,19 +314,19 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
   }
 
   /** Reports a review with a reason of at least 10 characters; the list stays as it is. */
-  report(item: JsonMap): Promise<void> {
+  report(item: Review): Promise<void> {
     return this.run(
       async () => {
         const client = this.props.client;
         const path = `reviews/${reviewPathId(item)}/flag`;
         if (!(await requireAccount(this, client)) || !this.mounted || this.navigator === null) return false;
         const reason = await askReviewText(this.navigator, {
-          title: 'الإبلاغ عن التقييم',
-          label: 'السبب، 10 أحرف على الأقل',
+          title: reviewDialogTexts.reportTitle,
+          label: reviewDialogTexts.reportLabel,
           minRows: 3,
           maxRows: 5,
           maxLength: 1000,
-          submit: 'إرسال',
+          submit: reviewDialogTexts.report,
         });
         if (reason === null || reason.length < 10) return false;
         await client.request(path, { method: 'POST', data: { reason } });
@@ -363,21 +337,20 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
   }
 
   /** The owner's answer to a review, prefilled with the current one; the list stays as it is. */
-  reply(item: JsonMap): Promise<void> {
+  reply(item: Review): Promise<void> {
     return this.run(
       async () => {
         const navigator = this.navigator;
         if (!this.canReply || navigator === null) return false;
         const path = `reviews/${reviewPathId(item)}/reply`;
-        const current = item['owner_reply'];
         const reply = await askReviewText(navigator, {
-          title: 'رد باسم النشاط',
-          label: 'رد محترم دون بيانات خاصة، 10 أحرف على الأقل',
+          title: reviewDialogTexts.replyTitle,
+          label: reviewDialogTexts.replyLabel,
           minRows: 3,
           maxRows: 6,
           maxLength: 1000,
-          submit: 'إرسال للمراجعة',
-          initial: typeof current === 'string' ? current : '',
+          submit: reviewDialogTexts.reply,
+          initial: item.ownerReply ?? '',
         });
         if (reply === null || reply.length < 10) return false;
         await this.props.client.request(path, { method: 'POST', data: { owner_reply: reply } });
@@ -388,7 +361,7 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
   }
 
   /** Marks a review helpful, then shows list page 1. */
-  markHelpful(item: JsonMap): Promise<void> {
+  markHelpful(item: Review): Promise<void> {
     return this.run(async () => {
       const client = this.props.client;
       const path = `reviews/${reviewPathId(item)}/helpful`;

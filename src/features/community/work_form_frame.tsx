@@ -15,7 +15,8 @@ import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { useBackGuard, useNavigator, useRoute } from '../../ui/navigator.tsx';
 import { usePageState } from '../../ui/page_state.ts';
-import { _WorkFormFrameState, frameTexts, type WorkFormFrameProps } from './work_form_frame_state.ts';
+import { _WorkFormFrameState, type WorkFormFrameProps } from './work_form_frame_state.ts';
+import { frameTexts, workFrameTexts } from './texts.ts';
 
 export type { WorkFormFrameProps } from './work_form_frame_state.ts';
 
@@ -29,8 +30,8 @@ export function WorkFormTitleBar({ title }: { title: string }) {
   return (
     <AppBar position="static">
       <Toolbar>
-        <Tooltip title="رجوع">
-          <IconButton edge="start" aria-label="رجوع" onClick={() => (route.isCurrent ? navigator.back() : route.pop())}>
+        <Tooltip title={workFrameTexts.back}>
+          <IconButton edge="start" aria-label={workFrameTexts.back} onClick={() => (route.isCurrent ? navigator.back() : route.pop())}>
             <ArrowForwardIcon />
           </IconButton>
         </Tooltip>

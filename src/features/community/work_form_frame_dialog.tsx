@@ -5,14 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Navigator, RouteHandle } from '../../ui/navigator.tsx';
-
-export const leaveTexts = {
-  title: 'حفظ العمل قبل الرجوع؟',
-  text: 'يمكنك حفظ مسودة خاصة بالحساب دون إرسالها.',
-  keepEditing: 'متابعة التحرير',
-  discard: 'ترك التغييرات الحالية',
-  save: 'حفظ المسودة والرجوع',
-} as const;
+import { leaveTexts } from './texts.ts';
 
 export type LeaveChoice = 'continue' | 'discard' | 'save';
 

@@ -9,29 +9,33 @@ import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient, communityTexts } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
 import { Place } from '../../data/records/place.ts';
-import type { MemorySecureStore } from '../../platform/secure_store.ts';
+import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
+import { workItemOf } from '../../data/community/work_records.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { callsSettled, mountState, unmountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { _ProposalPageState, newPlacePayload } from './proposal_page_state.ts';
-import { _WorkFormFrameState, frameTexts, workTitle } from './work_form_frame_state.ts';
+import { _WorkFormFrameState, workTitle } from './work_form_frame_state.ts';
+import { frameTexts } from './texts.ts';
 
 const draftKey = 'new:0b8a6f3e-2f44-4c1e-9d7a-5b1c2d3e4f50';
 
 let server: DirectoryServer;
 let catalog: LocalCatalog;
+let services: PlatformServices;
 let store: MemorySecureStore;
 let client: CommunityClient;
 let navigator: Navigator;
 
 setUpCommunity({ servers: 1, catalogSeed: seed as JsonMap, reset: (server) => server.work.reset() }, (harness) => {
   server = harness.servers[0]!;
-  ({ catalog, store } = harness);
+  ({ catalog, store, services } = harness);
 });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-07T09:05:00Z'));
-  client = new CommunityClient(() => server.baseUrl, catalog);
+  client = new CommunityClient(() => server.baseUrl, catalog, services);
   navigator = new Navigator();
 });
 afterEach(() => {
@@ -66,8 +70,8 @@ async function open(place: 'new' | string = 'new'): Promise<OpenForm> {
   frame.navigator = navigator;
   frame.route = route;
   const load = vi.spyOn(frame, 'load');
-  mountState(form);
-  mountState(frame);
+  mountState(form, services);
+  mountState(frame, services);
   await callsSettled(load);
   return { form, frame, closed };
 }
@@ -116,7 +120,7 @@ describe('saving and sending', () => {
     expect(await frame.save()).toBe(true);
     expect(frame.message).toBe(frameTexts.saved);
     expect(storedList(user)).toMatchObject([{ form_key: `proposal:${draftKey}`, title: 'مكان جديد للمراجعة', path: 'owner/places', status: 'draft' }]);
-    expect(frame.draft).toEqual(storedList(user)?.[0]);
+    expect(frame.draft).toEqual(workItemOf(storedList(user)![0]!));
   });
 
   test.each([
@@ -175,7 +179,7 @@ describe('the draft banner', () => {
     await signIn();
     navigator.routes.at(-1)!.route.pop(true);
     await signingIn;
-    expect(reopened.frame.draft).toMatchObject({ form_key: `proposal:${draftKey}` });
+    expect(reopened.frame.draft).toMatchObject({ formKey: `proposal:${draftKey}` });
     // Offered, not restored by itself.
     expect(reopened.form.name.text).toBe('');
 

@@ -1,29 +1,16 @@
 // The state of the frame around a work form (proposal, claim, offer): the form's private draft in the
 // account work queue, its saving and sending, and the guard that asks before changes are left behind.
 import type { ReactNode } from 'react';
-import { isJsonMap, type JsonMap } from '../../core/json.ts';
-import type { WorkItem } from '../../data/community/account_work.ts';
+import type { JsonMap } from '../../core/json.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
+import { payloadTitle, type WorkItem } from '../../data/community/work_records.ts';
 import type { Navigator, RouteHandle } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import type { CommunityPageContext } from './busy_page.tsx';
 import { requireAccount } from './login_page.tsx';
 import { askToLeave } from './work_form_frame_dialog.tsx';
 import { afterFrame } from '../../ui/frames.ts';
-
-export const frameTexts = {
-  signIn: 'تسجيل الدخول لحفظ مسودات الحساب',
-  banner: 'توجد مسودة خاصة محفوظة لهذا النموذج.',
-  restore: 'استعادة',
-  deleteDraft: 'حذف المسودة',
-  saveDraft: 'حفظ مسودة دون إرسال',
-  send: 'إرسال للمراجعة',
-  saving: 'جارٍ الحفظ…',
-  incomplete: 'أكمل الحقول المطلوبة وراجع الموافقات قبل الإرسال.',
-  saved: 'حُفظت المسودة الخاصة على هذا الجهاز. لم تُرسل.',
-  sent: 'استلم الخادم العمل للمراجعة. لم يتغير الدليل العام.',
-  untitled: 'مكان جديد للمراجعة',
-} as const;
+import { frameTexts } from './texts.ts';
 
 export interface WorkFormFrameProps {
   /** Its `work` queue and its `user` are used. */
@@ -50,10 +37,7 @@ export interface WorkFormFrameProps {
 
 /** The work item's title: the payload's "name_ar" (or else its "title") when it holds text, else the fallbacks. */
 export function workTitle(payload: JsonMap, fallbackTitle: string): string {
-  const named = payload['name_ar'];
-  const value = named !== undefined && named !== null ? named : payload['title'];
-  if (typeof value === 'string' && value.trim() !== '') return value.trim();
-  return fallbackTitle !== '' ? fallbackTitle : frameTexts.untitled;
+  return payloadTitle(payload) ?? (fallbackTitle !== '' ? fallbackTitle : frameTexts.untitled);
 }
 
 export class _WorkFormFrameState extends PageState<WorkFormFrameProps> implements CommunityPageContext {
@@ -87,7 +71,7 @@ export class _WorkFormFrameState extends PageState<WorkFormFrameProps> implement
   }
 
   get signedIn(): boolean {
-    return this.props.client.user !== null;
+    return this.props.client.account !== null;
   }
 
   /** Reads the form's saved item; a failure (nobody signed in) leaves `draft` as it was. */
@@ -118,16 +102,15 @@ export class _WorkFormFrameState extends PageState<WorkFormFrameProps> implement
 
   /** Puts the saved draft back into the form; the restored content counts as unchanged. */
   restoreDraft(): void {
-    const payload = this.draft?.['payload'];
     if (this.draft === null) return;
-    this.props.restore(isJsonMap(payload) ? (JSON.parse(JSON.stringify(payload)) as JsonMap) : {});
+    this.props.restore(structuredClone(this.draft.payload));
     this.setState(() => (this.baseline = JSON.stringify(this.props.payload())));
   }
 
   /** Deletes the saved draft; a failure is not shown and the banner stays. */
   async deleteDraft(): Promise<void> {
-    const id = this.draft?.['id'];
-    if (typeof id !== 'string') return;
+    const id = this.draft?.id ?? null;
+    if (id === null) return;
     try {
       await this.props.client.work.discard(id);
     } catch {
@@ -152,7 +135,7 @@ export class _WorkFormFrameState extends PageState<WorkFormFrameProps> implement
       const { client, context, formKey, kind, fallbackTitle } = this.props;
       const payload = this.props.payload();
       const item = await client.work.save({ context, formKey, kind, path: this.props.path(), payload, title: workTitle(payload, fallbackTitle) });
-      if (send) await client.work.send(item['id'] as string);
+      if (send) await client.work.send(item.id as string);
       if (this.mounted) {
         this.setState(() => {
           this.draft = send ? null : item;

@@ -111,7 +111,7 @@ export class _DirectoryHomeState extends PageState<DirectoryHomeProps> {
   }
 
   get community(): CommunityClient {
-    this._community ??= new CommunityClient(() => this.sync.serverAddress, this.props.catalog);
+    this._community ??= new CommunityClient(() => this.sync.serverAddress, this.props.catalog, this.services);
     return this._community;
   }
 

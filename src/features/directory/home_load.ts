@@ -2,6 +2,7 @@
 // again. It never fails (a failure becomes the error line), and only the newest run applies its results.
 import { FormatError } from '../../core/errors.ts';
 import { decodeJsonMap, isJsonMap, parseJsonMap, type JsonMap } from '../../core/json.ts';
+import type { Notice } from '../../data/community/notice_records.ts';
 import { builtInServerAddress } from '../../data/sync/server_address.ts';
 import { assetBundle } from '../../platform/assets.ts';
 import type { _DirectoryHomeState } from './directory_home_state.ts';
@@ -57,7 +58,7 @@ export async function loadHome(state: _DirectoryHomeState): Promise<void> {
     const favorites = await catalog.favorites();
     const publicSettings = await catalog.publicSettings();
     const promotions = await catalog.activePromotions('campaigns');
-    let notices: JsonMap[] = [];
+    let notices: readonly Notice[] = [];
     try {
       notices = await state.community.publicInbox();
     } catch {
@@ -81,7 +82,7 @@ export async function loadHome(state: _DirectoryHomeState): Promise<void> {
       state.favorites = favorites;
       state.publicSettings = publicSettings;
       state.promotions = promotions;
-      state.unreadCount = notices.filter((notice) => notice['read_at'] === undefined || notice['read_at'] === null).length;
+      state.unreadCount = notices.filter((notice) => notice.readAt === null).length;
       state.startPage = setup['start'] === 'map' ? 'map' : 'directory';
       if (!state.startApplied) {
         state.startApplied = true;

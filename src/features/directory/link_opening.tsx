@@ -13,6 +13,7 @@ import { FormatError } from '../../core/errors.ts';
 import { GeoPoint } from '../../core/geo.ts';
 import { decodeJson, isJsonMap, type JsonMap } from '../../core/json.ts';
 import { PlaceLinks } from '../../core/place_links.ts';
+import { articleOf } from '../../data/community/article_records.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
 import { TextController } from '../../ui/text_controller.ts';
 import { ArticleDetailPage } from '../community/public.ts';
@@ -106,7 +107,7 @@ export async function openContentLink(state: _DirectoryHomeState, text: string, 
     const article = await storedArticle(state, link.id ?? '');
     if (!state.mounted) return;
     if (article !== null) {
-      void state.navigator?.push(<ArticleDetailPage article={article} serverAddress={serverAddress} />);
+      void state.navigator?.push(<ArticleDetailPage article={articleOf(article)} serverAddress={serverAddress} />);
       return;
     }
   }

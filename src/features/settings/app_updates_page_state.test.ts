@@ -1,10 +1,11 @@
 // The updates page's state against the local directory server and the real catalog.
-import { afterEach, beforeEach, expect, test } from 'vitest';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import { afterEach, expect, test } from 'vitest';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import { writeMeta } from '../../data/catalog/catalog_meta.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { setUrlOpener } from '../../platform/url_opener.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { PlatformServices } from '../../platform/services.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
+import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { FakeUrlOpener } from '../../test_support/platform_fakes.ts';
 import { _AppUpdatesPageState, checkDone, checkFailed, openFailed } from './app_updates_page_state.ts';
 
@@ -14,26 +15,34 @@ const android = { available: true, build: 22, version: '0.17.0+22', signing: 'pr
 let server: DirectoryServer;
 let catalog: LocalCatalog;
 let opener: FakeUrlOpener;
-let state: _AppUpdatesPageState;
+let services: PlatformServices;
+/** The release document the server was seeded with, put back before each test. */
+let seeded: unknown;
 
-beforeEach(async () => {
-  server = await startDirectoryServer();
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  opener = new FakeUrlOpener();
-  setUrlOpener(opener);
-});
+setUpCommunity(
+  {
+    servers: 1,
+    catalogPerTest: true,
+    reset: (each) => {
+      seeded ??= each.state.extras['app_release'];
+      each.state.setExtra('app_release', seeded);
+    },
+  },
+  (harness) => {
+    [server] = harness.servers as [DirectoryServer];
+    catalog = harness.catalog;
+    opener = new FakeUrlOpener();
+    services = { ...harness.services, urlOpener: opener };
+  },
+);
 
-afterEach(async () => {
-  state.mounted = false;
-  state.dispose();
-  await server.close();
-  await catalog.database.close();
+afterEach(() => {
+  unmountStates();
 });
 
 async function open(): Promise<_AppUpdatesPageState> {
-  state = new _AppUpdatesPageState({ serverAddress: server.baseUrl, catalog });
-  state.mounted = true;
-  state.initState();
+  const state = new _AppUpdatesPageState({ serverAddress: server.baseUrl, catalog });
+  mountState(state, services);
   await state.showCached();
   return state;
 }

@@ -2,7 +2,6 @@
 // of the server that runs only when asked. It downloads and installs nothing.
 import { AppUpdateInfo, AppUpdates, decodeReleaseDocument } from '../../data/app_updates.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
 import { PageState } from '../../ui/page_state.ts';
 
 export interface AppUpdatesPageProps {
@@ -16,7 +15,7 @@ export const checkFailed = 'تعذر التحقق. النسخة المحلية �
 export const openFailed = 'تعذر فتح صفحة التنزيل.';
 
 export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
-  readonly updates = new AppUpdates();
+  private _updates: AppUpdates | null = null;
   info: AppUpdateInfo | null = null;
   message: string | null = null;
   checking = false;
@@ -27,8 +26,14 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
     void this.showCached();
   }
 
+  /** The release checker, with an HTTP client of its own made at first use. */
+  get updates(): AppUpdates {
+    this._updates ??= new AppUpdates(this.services.createHttpClient());
+    return this._updates;
+  }
+
   override dispose(): void {
-    this.updates.dispose();
+    this._updates?.dispose();
   }
 
   /** The release the last directory update stored; a document that no longer parses is ignored. */
@@ -72,7 +77,7 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
   get release(): { version: string; size: string } | null {
     const info = this.info;
     if (info === null || !info.published) return null;
-    return { version: String(info.android['version']), size: info.sizeMiB ?? '' };
+    return { version: info.version, size: info.sizeMiB ?? '' };
   }
 
   get versionLine(): string | null {
@@ -82,21 +87,17 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
 
   get digestLine(): string | null {
     const info = this.info;
-    return info === null || !info.published ? null : `SHA-256: ${String(info.android['sha256'])}`;
+    return info === null || !info.published ? null : `SHA-256: ${info.sha256}`;
   }
 
   get webVersionLine(): string | null {
-    const value = this.info?.data['web_version'];
-    if (value === undefined || value === null) return null;
-    return `نسخة الويب: ${typeof value === 'string' ? value : JSON.stringify(value)}`;
+    const value = this.info?.webVersion ?? null;
+    return value === null ? null : `نسخة الويب: ${value}`;
   }
 
   /** The map data's date the release names, "غير متاح" when it names none; null without a "map" object. */
   get mapDate(): string | null {
-    const map = this.info?.data['map'];
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) return null;
-    const generated = (map as Record<string, unknown>)['generated_at'];
-    return generated === undefined || generated === null ? 'غير متاح' : typeof generated === 'string' ? generated : JSON.stringify(generated);
+    return this.info?.mapDate ?? null;
   }
 
   get mapDateLine(): string | null {
@@ -109,7 +110,7 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
     const info = this.info;
     if (info === null) return;
     try {
-      await urlOpener().open(info.download(this.props.serverAddress));
+      await this.services.urlOpener.open(info.download(this.props.serverAddress));
     } catch {
       if (this.mounted) this.setState(() => (this.message = openFailed));
     }
