@@ -15,6 +15,7 @@ import { GeoPoint } from '../../src/core/geo.ts';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { MeasurementEditor, PointPickerPage } from '../../src/features/map/public.ts';
 import { WebAssetBundle, setAssetBundle } from '../../src/platform/assets.ts';
+import { createPlatformServices, type PlatformServices } from '../../src/platform/services.ts';
 import { useNavigator } from '../../src/ui/navigator.tsx';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
 import { UiScope } from '../../src/ui/ui_scope.tsx';
@@ -73,14 +74,16 @@ function TestHome({ catalog }: { catalog: LocalCatalog }) {
 }
 
 async function start(): Promise<void> {
-  setAssetBundle(new RootAssetBundle());
+  const services: PlatformServices = { ...createPlatformServices(), assets: new RootAssetBundle() };
+  // The point picker still loads the shipped map through the module-level bundle; it goes once the picker reads its services.
+  setAssetBundle(services.assets);
   const catalog = await LocalCatalog.open();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={createRtlCache()}>
         <ThemeProvider theme={virdanaTheme}>
           <CssBaseline />
-          <UiScope home={<TestHome catalog={catalog} />} />
+          <UiScope services={services} home={<TestHome catalog={catalog} />} />
         </ThemeProvider>
       </CacheProvider>
     </StrictMode>,
