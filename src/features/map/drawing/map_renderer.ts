@@ -88,6 +88,7 @@ export class MapRenderer {
   private levels: Level[] = [];
   private idle: IdleHandle | null = null;
   private disposed = false;
+  /** Only counted: the app never reads them. */
   readonly counts: PaintCounts = { paints: 0, wholeViews: 0, frameTiles: 0, idleTiles: 0 };
   /** Off, every frame is painted in full. */
   useTiles = true;
