@@ -10,7 +10,9 @@ import { Place } from '../src/data/records/place.ts';
 import { MapAreaController } from '../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../src/features/map/drawing/scene_cache.ts';
 import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
-import { WebAssetBundle, assetBundle, setAssetBundle } from '../src/platform/assets.ts';
+import { WebAssetBundle } from '../src/platform/assets.ts';
+import { createPlatformServices, type PlatformServices } from '../src/platform/services.ts';
+import { mountState, unmountState } from '../src/test_support/mount_state.ts';
 import { median, percentile } from './stats.ts';
 
 class RootAssetBundle extends WebAssetBundle {
@@ -60,7 +62,7 @@ async function idle(ms: number): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function variant(map: JsonMap, places: readonly Place[], cached: boolean): Promise<Record<string, Figures>> {
+async function variant(services: PlatformServices, map: JsonMap, places: readonly Place[], cached: boolean): Promise<Record<string, Figures>> {
   const area = document.createElement('div');
   area.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;touch-action:none`;
   const canvas = document.createElement('canvas');
@@ -69,8 +71,7 @@ async function variant(map: JsonMap, places: readonly Place[], cached: boolean):
   document.body.append(area);
   // The directory's places ride along as pins, as they do on the map tab.
   const state = new _OfflineMapState({ map, places, travelMode: TravelMode.walk });
-  state.mounted = true;
-  state.initState();
+  mountState(state, services);
   while (state.terrainGrid === null && state.bannerMessage === null) await idle(20);
   if (state.terrainGrid === null) throw new Error('The terrain did not load');
   const controller = new MapAreaController(state, area, canvas, cached ? new SceneCache() : null);
@@ -154,21 +155,20 @@ async function variant(map: JsonMap, places: readonly Place[], cached: boolean):
     await idle(1500);
   }
   controller.dispose();
-  state.mounted = false;
-  state.dispose();
+  unmountState(state);
   area.remove();
   return out;
 }
 
 async function run(): Promise<BenchResults> {
-  setAssetBundle(new RootAssetBundle());
-  const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as JsonMap;
+  const services: PlatformServices = { ...createPlatformServices(), assets: new RootAssetBundle() };
+  const map = (await services.assets.loadJson('assets/data/virdana-map.geojson')) as JsonMap;
   window.mapBench.features = Array.isArray(map['features']) ? map['features'].length : 0;
-  const seed = await assetBundle().loadJson('assets/data/bootstrap.json');
+  const seed = await services.assets.loadJson('assets/data/bootstrap.json');
   const listed = isJsonMap(seed) && Array.isArray(seed['places']) ? seed['places'] : [];
   const places = listed.filter((entry): entry is JsonMap => isJsonMap(entry) && entry['directory_approved'] === true).map((entry) => new Place(entry));
   window.mapBench.places = places.length;
-  return { cached: await variant(map, places, true), plain: await variant(map, places, false) };
+  return { cached: await variant(services, map, places, true), plain: await variant(services, map, places, false) };
 }
 
 window.mapBench = { run, features: 0, places: 0 };

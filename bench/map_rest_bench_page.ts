@@ -1,12 +1,15 @@
-// The bench page of map_rest.bench.ts: the cached painter on the stress town after a full zoom ends and after a
-// selection, frame by frame until the picture is sharp, then a pan and a pinch right after a zoom.
+// The bench page of map_rest.bench.ts: the cached painter on the stress town after a full zoom ends, after a
+// selection and after a whole-view paint, frame by frame until the picture is sharp, then a pan and a pinch
+// right after a zoom.
 import '@fontsource/changa/700.css';
 import { TravelMode, townCentre } from '../src/core/geo.ts';
 import type { JsonMap } from '../src/core/json.ts';
 import { MapAreaController } from '../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../src/features/map/drawing/scene_cache.ts';
 import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
-import { assetBundle, setAssetBundle, WebAssetBundle } from '../src/platform/assets.ts';
+import { WebAssetBundle } from '../src/platform/assets.ts';
+import { createPlatformServices, type PlatformServices } from '../src/platform/services.ts';
+import { mountState, unmountState } from '../src/test_support/mount_state.ts';
 import { percentile } from './stats.ts';
 
 class RootAssetBundle extends WebAssetBundle {
@@ -39,8 +42,8 @@ function pointer(target: HTMLElement, type: string, id: number, x: number, y: nu
 const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function run(): Promise<Record<string, RestFigures>> {
-  setAssetBundle(new RootAssetBundle());
-  const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as JsonMap;
+  const services: PlatformServices = { ...createPlatformServices(), assets: new RootAssetBundle() };
+  const map = (await services.assets.loadJson('assets/data/virdana-map.geojson')) as JsonMap;
   const area = document.createElement('div');
   area.style.cssText = 'position:fixed;left:0;top:0;width:1280px;height:720px;touch-action:none';
   const canvas = document.createElement('canvas');
@@ -48,11 +51,14 @@ async function run(): Promise<Record<string, RestFigures>> {
   area.append(canvas);
   document.body.append(area);
   const state = new _OfflineMapState({ map, places: [], travelMode: TravelMode.walk });
-  state.mounted = true;
-  state.initState();
+  mountState(state, services);
   while (state.terrainGrid === null && state.bannerMessage === null) await idle(20);
   const controller = new MapAreaController(state, area, canvas, new SceneCache());
   await document.fonts.load('bold 16px Changa');
+  /** Until the renderer has made every tile it wants around the view (looked at by timer: frames are timed). */
+  const rested = async () => {
+    while (!controller.renderer.resting) await idle(5);
+  };
   const ctx = canvas.getContext('2d')!;
   const longTasks: number[] = [];
   new PerformanceObserver((list) => {
@@ -95,7 +101,7 @@ async function run(): Promise<Record<string, RestFigures>> {
     while (!(sharp && frames > 0) && performance.now() - started < 10_000) await idle(5);
     const sharpMs = performance.now() - started;
     const work = [...tasks];
-    await idle(1500);
+    await rested();
     controller.renderer.onPaint = null;
     return { longest: Math.max(...work, ...longTasks), frames, sharpMs, p95: percentile(work, 0.95), blank };
   };
@@ -115,7 +121,7 @@ async function run(): Promise<Record<string, RestFigures>> {
       work.push(performance.now() - begun);
     }
     controller.renderer.onPaint = null;
-    await idle(1500);
+    await rested();
     return { longest: Math.max(...work), frames: work.length, sharpMs: 0, p95: percentile(work, 0.95), blank };
   };
 
@@ -124,7 +130,7 @@ async function run(): Promise<Record<string, RestFigures>> {
     state.center(townCentre, { zoom: 3.5 });
     controller.refresh();
     controller.renderer.paintNow();
-    await idle(2500);
+    await rested();
   };
   const zoomIn = () => {
     state.center(townCentre, { zoom: 7 });
@@ -138,6 +144,9 @@ async function run(): Promise<Record<string, RestFigures>> {
     const name = threeD ? '3D' : '2D';
     state.changeCamera({ threeD });
     await zoomedOut();
+    // The view painted whole, as it is when no tiles of its ground are kept (the first view after a switch
+    // between 2D and 3D): what a zoom or a selection would cost without tiles.
+    out[`${name} whole view`] = await untilSharp(() => controller.renderer.invalidate());
     out[`${name} zoom end`] = await untilSharp(zoomIn);
     out[`${name} selection`] = await untilSharp(() => {
       state.setState(() => {
@@ -176,7 +185,7 @@ async function run(): Promise<Record<string, RestFigures>> {
       }),
     );
     // The floor: the same pan once more over tiles already made, so a frame only places tiles and the overlay.
-    await idle(2500);
+    await rested();
     const panSteps = (count: number) =>
       Array.from({ length: count }, (_, i) => () => {
         const x = 920 - 10 * (i % 20);
@@ -188,6 +197,8 @@ async function run(): Promise<Record<string, RestFigures>> {
     out[`${name} pan, tiles made`] = await motion(panSteps(60));
   }
   controller.dispose();
+  unmountState(state);
+  area.remove();
   return out;
 }
 

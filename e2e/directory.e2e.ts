@@ -1,13 +1,56 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { normalizeArabic } from '../src/core/arabic_search.ts';
-import { placeSearchText } from '../src/data/catalog/place_index.ts';
 import { stressTexts } from '../tools/town/stress.ts';
 
 type Payload = Record<string, unknown>;
 
 const shipped = JSON.parse(readFileSync('assets/data/bootstrap.json', 'utf8')) as { places: Payload[]; campaigns?: Payload[] };
 const listedPlaces = shipped.places.filter((place) => place['directory_approved'] === true && place['is_demo'] !== true);
+
+/** What the directory shows of the shipped town (assets/data/bootstrap.json), worked out once and written down. */
+const shippedTown = {
+  /** Approved places that are not demos, of 426. */
+  listed: 413,
+  /** Of them, in the category "health". */
+  health: 46,
+  /**
+   * The places «مدرسه» finds, in id order: «مدرسة» in their name, or in a landmark such as «قرب مدرسة الأندلس
+   * الابتدائية».
+   */
+  schoolSearch: [
+    'ثانوية فيردانا',
+    'مدرسة الزيتون الإعدادية',
+    'مدرسة الأندلس الابتدائية',
+    'حديقة التلة',
+    'مدرسة الفارابي',
+    'الجامع الكبير',
+    'الطاحونة القديمة',
+    'جامع الخطيب',
+    'صالون خالد للحلاقة الرجالية',
+    'مدرسة الأندلس الإعدادية',
+    'الينبوع للبلاستيك والأدوات المنزلية',
+    'مركز الإخلاص للتمريض والإسعاف',
+    'مدرسة التلة الابتدائية',
+    'ميني ماركت الأمانة',
+    'الحموي لأعمال الحجر والبلاط',
+    'شاورما الفرات',
+    'مسجد الكرمة',
+    'إطارات الرحمة',
+    'مدرسة النخبة الابتدائية',
+    'مدرسة الكرمة الإعدادية',
+    'البستان للطاقة البديلة والمولدات',
+    'كوكتيل الإخلاص',
+    'مدرسة السعادة الابتدائية',
+    'كافيه الضيعة',
+    'جامع الهدى',
+    'صيدلية الدكتور أحمد المصري',
+    'مخبر الينبوع للتحاليل الطبية',
+    'مدرسة الفجر الإعدادية',
+    'أحذية القاسم',
+    'فلافل الوفاء',
+    'الهدى لكهرباء السيارات والمولدات',
+  ],
+} as const;
 
 test.use({ viewport: { width: 412, height: 900 } });
 
@@ -25,7 +68,7 @@ function cards(page: Page) {
 
 async function openDirectory(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${listedPlaces.length} نتيجة`, { timeout: 30_000 });
+  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${shippedTown.listed} نتيجة`, { timeout: 30_000 });
 }
 
 test('the search waits for a pause in the typing, shows its chip and clears', async ({ page }) => {
@@ -37,20 +80,18 @@ test('the search waits for a pause in the typing, shows its chip and clears', as
   await searchBox(page).pressSequentially('مدرسه');
   await expect(page.getByText('البحث: مدرسه')).toBeVisible();
   await page.clock.runFor(150);
-  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${listedPlaces.length} نتيجة`);
+  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${shippedTown.listed} نتيجة`);
   await page.clock.runFor(100);
 
-  // The same words folded as the catalog folds them: «مدرسه» finds «مدرسة».
-  const words = normalizeArabic('مدرسه');
-  const matching = listedPlaces.filter((place) => placeSearchText(place).includes(words));
-  expect(matching.some((place) => String(place['name_ar']).startsWith('مدرسة'))).toBe(true);
+  // The words folded as the catalog folds them: «مدرسه» finds «مدرسة».
+  const matching: readonly string[] = shippedTown.schoolSearch;
   await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${matching.length} نتيجة`);
   const shownNames = await cards(page).getByRole('heading').allTextContents();
   expect(shownNames.length).toBeGreaterThan(0);
-  expect(shownNames.every((name) => matching.some((place) => place['name_ar'] === name))).toBe(true);
+  expect(shownNames.filter((name) => !matching.includes(name))).toEqual([]);
 
   await page.getByRole('button', { name: 'مسح البحث' }).click();
-  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${listedPlaces.length} نتيجة`);
+  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${shippedTown.listed} نتيجة`);
   await expect(page.getByText('البحث: مدرسه')).toHaveCount(0);
 });
 
@@ -60,15 +101,14 @@ test('a category chip narrows the list and its filter chip takes it back', async
   expect(campaign).toBeDefined();
   await page.clock.install({ time: Date.parse(String(campaign?.['starts_at'])) + 60_000 });
   await openDirectory(page);
-  const health = listedPlaces.filter((place) => place['category_id'] === 'health').length;
   await page.getByRole('group', { name: 'الفئات' }).getByRole('button', { name: 'صحة' }).click();
-  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${health} نتيجة`);
+  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${shippedTown.health} نتيجة`);
   await expect(cards(page).first()).toContainText('صحة وصيدليات');
   // No promotion under the health sector.
   await expect(page.locator('[data-list] aside')).toHaveCount(0);
 
   await page.getByLabel('إزالة صحة وصيدليات').click();
-  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${listedPlaces.length} نتيجة`);
+  await expect(resultLine(page)).toHaveText(`في الدليل الآن · ${shippedTown.listed} نتيجة`);
   await expect(page.locator('[data-list] aside').first()).toContainText('إعلان · ');
 });
 

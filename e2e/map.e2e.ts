@@ -2,14 +2,9 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { MapProjection } from '../src/features/map/drawing/map_projection.ts';
 import { TerrainGrid } from '../src/features/map/terrain/terrain.ts';
+import type { PaintCounts } from '../src/features/map/drawing/map_renderer.ts';
 import type { CompareView } from './pages/map_test_page.tsx';
 import { stressTexts } from '../tools/town/stress.ts';
-
-declare global {
-  interface Window {
-    longTasks: number[];
-  }
-}
 
 const pagePath = '/e2e/pages/map-test.html';
 const attribution = '© OpenStreetMap contributors · ODbL 1.0 · USGS / Mapzen';
@@ -27,11 +22,30 @@ async function openMap(page: Page, query = ''): Promise<void> {
   await settle(page);
 }
 
-/** Waits for the frames that paint the latest state. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
-  );
+/**
+ * Waits until the screen's renderer has painted the latest state and made the tiles around it: no frame
+ * is asked for and no tile waits for idle time. `paintsBefore`: a paint after that count is awaited too,
+ * for a change that reaches the renderer only with the screen's next rebuild.
+ */
+async function settle(page: Page, paintsBefore = -1): Promise<void> {
+  await page.waitForFunction((before) => {
+    const renderer = window.mapTestRenderer;
+    return renderer !== undefined && renderer.counts.paints > before && renderer.resting;
+  }, paintsBefore);
+}
+
+async function paintCounts(page: Page): Promise<PaintCounts> {
+  return page.evaluate(() => ({ ...window.mapTestRenderer!.counts }));
+}
+
+/** What the renderer did between two readings of its counts. */
+function done(before: PaintCounts, after: PaintCounts): PaintCounts {
+  return {
+    paints: after.paints - before.paints,
+    wholeViews: after.wholeViews - before.wholeViews,
+    frameTiles: after.frameTiles - before.frameTiles,
+    idleTiles: after.idleTiles - before.idleTiles,
+  };
 }
 
 /** The map canvas's middle, in CSS pixels of the canvas. */
@@ -200,42 +214,56 @@ for (const ratio of [1, 2]) test.describe(`the tiles of the cached painter show 
   }
 });
 
-test('on the stress town no main-thread task over 50 ms follows a zoom or a selection', async ({ page }) => {
+test('on the stress town a zoom and a selection paint no whole view and make their tiles in idle time', async ({ page }) => {
   test.setTimeout(90_000);
   const town = stressTexts().map;
   await page.route('**/assets/data/virdana-map.geojson', (route) => route.fulfill({ body: town, contentType: 'application/geo+json' }));
+  // The first picture is painted whole; its tiles are then made in idle time, before the counting starts.
   await openMap(page);
-  // The first picture is painted whole; its tiles are then made in idle time.
-  await page.waitForTimeout(2000);
-  await page.evaluate(() => {
-    window.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-  const longest = () => page.evaluate(() => Math.max(0, ...window.longTasks.splice(0)));
-  const middle = await canvasMiddle(page);
-  await page.mouse.move(middle.left + middle.x, middle.top + middle.y);
-  await page.mouse.wheel(0, -300);
-  await page.waitForTimeout(1500);
-  expect(await longest()).toBeLessThan(50);
+  const box = (await page.getByTestId('map-area').boundingBox())!;
+  // At pixel ratio 1 a tile is 256 pixels square.
+  const viewTiles = Math.ceil(box.width / 256) * Math.ceil(box.height / 256);
 
-  // A building near the centre selected, as a tap on it does.
+  // After a zoom the frames show the stretched tiles of the old scale; the new ones are all made in idle time.
+  const beforeZoom = await paintCounts(page);
+  await page.getByRole('button', { name: 'تكبير الخريطة' }).click();
+  await settle(page, beforeZoom.paints);
+  const zoomed = done(beforeZoom, await paintCounts(page));
+  expect(zoomed).toMatchObject({ wholeViews: 0, frameTiles: 0 });
+  expect(zoomed.idleTiles).toBeGreaterThanOrEqual(viewTiles);
+
+  // A building near the middle selected, as a tap on it does: only the few tiles under it are made again.
+  const beforeSelection = await paintCounts(page);
   await page.evaluate(() => {
     const state = window.mapTestState!;
-    const features = (state.props.map['features'] as { properties?: Record<string, unknown>; geometry?: { type?: string } }[]);
-    const building = features.find((feature) => feature.properties?.['building'] !== undefined && feature.geometry?.type === 'Polygon');
+    const centre = state.cameraCenter;
+    type Feature = { properties?: Record<string, unknown>; geometry?: { type?: string; coordinates?: number[][][] } };
+    let nearest: Feature | null = null;
+    let nearestDistance = Infinity;
+    for (const feature of state.props.map['features'] as Feature[]) {
+      if (feature.properties?.['building'] === undefined || feature.geometry?.type !== 'Polygon') continue;
+      const [longitude, latitude] = feature.geometry.coordinates![0]![0]!;
+      const distance = Math.hypot(longitude! - centre.longitude, latitude! - centre.latitude);
+      if (distance < nearestDistance) [nearest, nearestDistance] = [feature, distance];
+    }
     state.setState(() => {
-      state.selectedFeature = building as never;
+      state.selectedFeature = nearest as never;
     });
   });
-  await page.waitForTimeout(1500);
-  expect(await longest()).toBeLessThan(50);
+  await settle(page, beforeSelection.paints);
+  const selected = done(beforeSelection, await paintCounts(page));
+  expect(selected).toMatchObject({ wholeViews: 0, frameTiles: 0 });
+  // A building far smaller than a tile lies on one to four of them.
+  expect(selected.idleTiles).toBeGreaterThanOrEqual(1);
+  expect(selected.idleTiles).toBeLessThanOrEqual(4);
 
-  // The observer does see a whole-view paint: the first view in 3D, with no tiles of its ground yet, is one.
-  await page.evaluate(() => window.mapTestState!.changeCamera({ threeD: true }));
-  await page.waitForTimeout(1500);
-  expect(await longest()).toBeGreaterThan(50);
+  // The counts do see a whole-view paint: the first view in 3D, with no tiles of its ground yet, is one.
+  const beforeTilt = await paintCounts(page);
+  await page.getByText('2D', { exact: true }).click();
+  await settle(page, beforeTilt.paints);
+  const tilted = done(beforeTilt, await paintCounts(page));
+  expect(tilted.wholeViews).toBe(1);
+  expect(tilted.idleTiles).toBeGreaterThanOrEqual(viewTiles);
 });
 
 test('pick mode marks the centre and hands it over; a missing terrain leaves the map flat with its notice', async ({ page }) => {

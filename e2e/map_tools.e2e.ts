@@ -32,13 +32,16 @@ function roadPoint(): { point: GeoPoint; name: string } {
   throw new Error('no road point in the shipped map');
 }
 
+/** Waits for the frames that paint the latest state: the map paints in the next frame after a change. */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))));
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
+/** A sheet is up once it has slid all the way in: its slide leaves no transform behind. */
 async function sheetShown(page: Page): Promise<void> {
-  await expect(page.locator('.MuiDrawer-paper')).toBeVisible();
-  await page.waitForTimeout(400);
+  const sheet = page.locator('.MuiDrawer-paper');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toHaveCSS('transform', 'none');
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
@@ -92,15 +95,17 @@ test('inspection, saving, pins, measurement, parcels and perspectives on the map
   await page.getByRole('button', { name: 'تطبيق' }).click();
   await sheetShown(page);
   await page.keyboard.press('Escape');
-  await expect(page.locator('.MuiDrawer-paper')).toHaveCount(0);
+  // Neither the sheet nor the closing layer of the menu lies over the map any more.
+  await expect(page.locator('.MuiModal-root')).toHaveCount(0);
   await settle(page);
   const centre = await areaCentre(page);
   await page.mouse.move(centre.x, centre.y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the long press has opened its sheet.
+  const sheet = page.locator('.MuiDrawer-paper');
+  await expect(sheet).toBeVisible();
   await page.mouse.up();
   await sheetShown(page);
-  const sheet = page.locator('.MuiDrawer-paper');
   await expect(sheet.getByText('طريق / شارع معتمد')).toBeVisible();
   await expect(sheet.getByTestId('point-coordinates')).toHaveText(/^35\.\d{5}, 36\.\d{5}$/);
   await expect(sheet.getByText(/الارتفاع التقريبي عن سطح البحر: \d+ م · EGM96/)).toBeVisible();
@@ -125,9 +130,14 @@ test('inspection, saving, pins, measurement, parcels and perspectives on the map
     await freeSpot(page, centre.x - 60, centre.y + 50),
   ];
   const corners = [...open, open[0]!];
-  for (const corner of corners) {
+  // A tap counts once the time for a second one is over: the first point enables the undo, every later one
+  // lengthens the line. Each is awaited, so that no two taps make a double tap.
+  const length = page.getByTestId('measure-length');
+  for (const [i, corner] of corners.entries()) {
+    const before = await length.innerText();
     await page.mouse.click(corner.x, corner.y);
-    await page.waitForTimeout(450);
+    if (i === 0) await expect(page.getByRole('button', { name: 'تراجع عن آخر نقطة' })).toBeEnabled();
+    else await expect(length).not.toHaveText(before);
   }
   await expect(page.getByTestId('measure-area')).toHaveText(/^المساحة التقريبية: \d+ م²$/);
   await page.getByRole('button', { name: 'نسخ القياس GeoJSON' }).click();

@@ -1,5 +1,6 @@
 // The map screen on a page of its own, over the shipped map and terrain and the device location, for the
-// browser tests. "?pick" opens it in pick mode. `mapTestState` is the screen's state, for tests that read it.
+// browser tests. "?pick" opens it in pick mode. `mapTestState` is the screen's state and `mapTestRenderer`
+// its renderer, for tests that read them.
 import '@fontsource/changa/400.css';
 import '@fontsource/changa/700.css';
 import { StrictMode } from 'react';
@@ -10,12 +11,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { GeoPoint, TravelMode } from '../../src/core/geo.ts';
 import type { JsonMap } from '../../src/core/json.ts';
 import { MapAreaController } from '../../src/features/map/interaction/map_area.ts';
+import type { MapRenderer } from '../../src/features/map/drawing/map_renderer.ts';
 import { SceneCache } from '../../src/features/map/drawing/scene_cache.ts';
 import { OfflineMap } from '../../src/features/map/offline_map.tsx';
 import { DeviceMapLocation } from '../../src/features/map/location/map_location.ts';
 import type { CameraChange } from '../../src/features/map/drawing/view_mode.ts';
 import { _OfflineMapState } from '../../src/features/map/offline_map_state.ts';
-import { WebAssetBundle, assetBundle, setAssetBundle } from '../../src/platform/assets.ts';
+import { WebAssetBundle } from '../../src/platform/assets.ts';
+import { createPlatformServices, type PlatformServices } from '../../src/platform/services.ts';
+import { mountState, unmountState } from '../../src/test_support/mount_state.ts';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
 import { UiScope } from '../../src/ui/ui_scope.tsx';
 
@@ -55,25 +59,34 @@ declare global {
     mapTestPicked: GeoPoint[];
     /** The state of the page's map screen, once it has started. */
     mapTestState?: _OfflineMapState;
+    /** The renderer of the page's map screen, once its map area is laid out. */
+    mapTestRenderer?: MapRenderer;
     /** Paints one view from tiles of the cached painter and with the plain one; answers how many pixels differ. */
     mapTestCompare(view: CompareView): Promise<{ differing: number; drawn: number; pixels: number }>;
   }
 }
 
+/** Resolves once `done` holds, looking at each animation frame. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** Set while mapTestCompare paints: its map areas are not the screen's. */
+let comparing = false;
+
 /**
  * Paints a view at rest: with a cache, once the tiles around it have been made in idle time, so that the
  * picture comes from them; without one, in full by the plain painter.
  */
-async function paintView(map: JsonMap, view: CompareView, cache: SceneCache | null): Promise<Uint8ClampedArray> {
+async function paintView(services: PlatformServices, map: JsonMap, view: CompareView, cache: SceneCache | null): Promise<Uint8ClampedArray> {
   const area = document.createElement('div');
   area.style.cssText = 'position:fixed;left:0;top:0;width:900px;height:700px';
   const canvas = document.createElement('canvas');
   area.append(canvas);
   document.body.append(area);
   const state = new _OfflineMapState({ map, places: [], travelMode: TravelMode.walk });
-  state.mounted = true;
-  state.initState();
-  while (state.terrainGrid === null && state.bannerMessage === null) await new Promise((resolve) => setTimeout(resolve, 20));
+  mountState(state, services);
+  await until(() => state.terrainGrid !== null || state.bannerMessage !== null);
   const controller = new MapAreaController(state, area, canvas, cache);
   state.changeCamera(view.camera);
   state.center(new GeoPoint(view.latitude, view.longitude), { zoom: view.zoom });
@@ -85,13 +98,14 @@ async function paintView(map: JsonMap, view: CompareView, cache: SceneCache | nu
   controller.refresh();
   controller.renderer.paintNow();
   if (cache !== null) {
+    const renderer = controller.renderer;
+    // Idle tasks make the tiles, each followed by a frame that shows them, until none is left to make.
     const untilSharp = async () => {
+      await until(() => renderer.resting);
       let fromTiles = false;
-      controller.renderer.onPaint = (_ms, tiles, sharp) => (fromTiles = tiles && sharp);
-      for (let tries = 0; tries < 20 && !fromTiles; tries++) {
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        controller.renderer.paintNow();
-      }
+      renderer.onPaint = (_ms, tiles, sharp) => (fromTiles = tiles && sharp);
+      renderer.paintNow();
+      renderer.onPaint = null;
       if (!fromTiles) throw new Error('The tiles of the view were not made');
     };
     await untilSharp();
@@ -103,38 +117,27 @@ async function paintView(map: JsonMap, view: CompareView, cache: SceneCache | nu
   }
   const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
   controller.dispose();
-  state.mounted = false;
-  state.dispose();
+  unmountState(state);
   area.remove();
   return pixels;
 }
 
 async function start(): Promise<void> {
-  setAssetBundle(new RootAssetBundle());
-  const map = (await assetBundle().loadJson('assets/data/virdana-map.geojson')) as JsonMap;
+  const services: PlatformServices = { ...createPlatformServices(), assets: new RootAssetBundle() };
+  const map = (await services.assets.loadJson('assets/data/virdana-map.geojson')) as JsonMap;
+  // The labels' font is there before the first paint, so that no repaint for it follows later.
+  await document.fonts.load('bold 16px Changa');
   const pick = new URLSearchParams(location.search).has('pick');
   window.mapTestPicked = [];
   window.mapTestCompare = async (view) => {
-    await document.fonts.load('bold 16px Changa');
-    const cached = await paintView(map, view, new SceneCache());
-    const plain = await paintView(map, view, null);
-    // Compared as the user sees them, over the map area's background; a difference of a few levels is how
-    // differently an edge can be antialiased in a tile and in a whole canvas.
-    const background = [0xdd, 0xe6, 0xd4];
-    let differing = 0;
-    let drawn = 0;
-    for (let i = 0; i < cached.length; i += 4) {
-      if (cached[i + 3]! > 0) drawn++;
-      for (let k = 0; k < 3; k++) {
-        const a = (cached[i + k]! * cached[i + 3]! + background[k]! * (255 - cached[i + 3]!)) / 255;
-        const b = (plain[i + k]! * plain[i + 3]! + background[k]! * (255 - plain[i + 3]!)) / 255;
-        if (Math.abs(a - b) > 24) {
-          differing++;
-          break;
-        }
-      }
+    comparing = true;
+    try {
+      const cached = await paintView(services, map, view, new SceneCache());
+      const plain = await paintView(services, map, view, null);
+      return difference(cached, plain);
+    } finally {
+      comparing = false;
     }
-    return { differing, drawn, pixels: cached.length / 4 };
   };
   // The page's own screen starts first; the states that mapTestCompare paints with come later.
   const initState = _OfflineMapState.prototype.initState;
@@ -142,12 +145,20 @@ async function start(): Promise<void> {
     window.mapTestState ??= this;
     initState.call(this);
   };
+  // The screen's map area hands its renderer a painter on every refresh; under StrictMode the area made
+  // last is the one that stays.
+  const refresh = MapAreaController.prototype.refresh;
+  MapAreaController.prototype.refresh = function (this: MapAreaController) {
+    if (!comparing) window.mapTestRenderer = this.renderer;
+    refresh.call(this);
+  };
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={createRtlCache()}>
         <ThemeProvider theme={virdanaTheme}>
           <CssBaseline />
           <UiScope
+            services={services}
             home={
               <div style={{ height: '100vh' }}>
                 <OfflineMap
@@ -164,6 +175,28 @@ async function start(): Promise<void> {
       </CacheProvider>
     </StrictMode>,
   );
+}
+
+/**
+ * How many pixels differ, compared as the user sees them, over the map area's background; a difference of a
+ * few levels is how differently an edge can be antialiased in a tile and in a whole canvas.
+ */
+function difference(cached: Uint8ClampedArray, plain: Uint8ClampedArray): { differing: number; drawn: number; pixels: number } {
+  const background = [0xdd, 0xe6, 0xd4];
+  let differing = 0;
+  let drawn = 0;
+  for (let i = 0; i < cached.length; i += 4) {
+    if (cached[i + 3]! > 0) drawn++;
+    for (let k = 0; k < 3; k++) {
+      const a = (cached[i + k]! * cached[i + 3]! + background[k]! * (255 - cached[i + 3]!)) / 255;
+      const b = (plain[i + k]! * plain[i + 3]! + background[k]! * (255 - plain[i + 3]!)) / 255;
+      if (Math.abs(a - b) > 24) {
+        differing++;
+        break;
+      }
+    }
+  }
+  return { differing, drawn, pixels: cached.length / 4 };
 }
 
 void start();

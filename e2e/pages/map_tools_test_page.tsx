@@ -12,10 +12,10 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { GeoPoint } from '../../src/core/geo.ts';
-import { WebDatabaseFiles } from '../../src/platform/database.ts';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { MeasurementEditor, PointPickerPage } from '../../src/features/map/public.ts';
-import { WebAssetBundle, setAssetBundle } from '../../src/platform/assets.ts';
+import { WebAssetBundle } from '../../src/platform/assets.ts';
+import { createPlatformServices, type PlatformServices } from '../../src/platform/services.ts';
 import { useNavigator } from '../../src/ui/navigator.tsx';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
 import { UiScope } from '../../src/ui/ui_scope.tsx';
@@ -74,14 +74,14 @@ function TestHome({ catalog }: { catalog: LocalCatalog }) {
 }
 
 async function start(): Promise<void> {
-  setAssetBundle(new RootAssetBundle());
-  const catalog = await LocalCatalog.open(new WebDatabaseFiles());
+  const services: PlatformServices = { ...createPlatformServices(), assets: new RootAssetBundle() };
+  const catalog = await LocalCatalog.open(services.databaseFiles);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={createRtlCache()}>
         <ThemeProvider theme={virdanaTheme}>
           <CssBaseline />
-          <UiScope home={<TestHome catalog={catalog} />} />
+          <UiScope services={services} home={<TestHome catalog={catalog} />} />
         </ThemeProvider>
       </CacheProvider>
     </StrictMode>,

@@ -51,6 +51,16 @@ interface TileRange {
 
 type IdleHandle = { cancel(): void };
 
+/** The renderer's work so far, counted for the tests that tell where it ran. */
+export interface PaintCounts {
+  /** Paints of the canvas, and those that drew the static layers whole rather than from tiles. */
+  paints: number;
+  wholeViews: number;
+  /** Tiles made inside a paint (a gesture frame, or a hole that nothing covered) and in idle tasks. */
+  frameTiles: number;
+  idleTiles: number;
+}
+
 function whenIdle(run: (timeLeft: () => number) => void): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 500 });
@@ -78,6 +88,8 @@ export class MapRenderer {
   private levels: Level[] = [];
   private idle: IdleHandle | null = null;
   private disposed = false;
+  /** Only counted: the app never reads them. */
+  readonly counts: PaintCounts = { paints: 0, wholeViews: 0, frameTiles: 0, idleTiles: 0 };
   /** Off, every frame is painted in full. */
   useTiles = true;
   /**
@@ -109,6 +121,11 @@ export class MapRenderer {
     if (this.gesture === active) return;
     this.gesture = active;
     if (!active) this.schedule();
+  }
+
+  /** Whether nothing is left to do: no frame asked for and no tiles waiting to be made in idle time. */
+  get resting(): boolean {
+    return this.frame === null && this.idle === null;
   }
 
   /** Forces a full paint at the next frame, for example once the label font has loaded. */
@@ -164,8 +181,10 @@ export class MapRenderer {
     } else {
       painter.paintStatic(ctx, snapped, geometry);
       sharp = true;
+      this.counts.wholeViews++;
     }
     painter.paintOverlay(ctx, snapped, geometry);
+    this.counts.paints++;
     if (this.useTiles) this.prefetch();
     this.onPaint?.(performance.now() - started, fromTiles, sharp, blank);
   }
@@ -234,7 +253,7 @@ export class MapRenderer {
       if (level.tiles.has(`${column}:${row}`)) continue;
       const elapsed = performance.now() - started;
       const budget = owed ? owedBudgetMs : this.gesture ? this.gestureBudget : 0;
-      if (elapsed + level.tileMs <= budget) this.renderTile(level, column, row);
+      if (elapsed + level.tileMs <= budget && this.renderTile(level, column, row)) this.counts.frameTiles++;
       owed = false;
     }
     let blank = false;
@@ -347,7 +366,7 @@ export class MapRenderer {
       wanted.forEach(([column, row], i) => {
         const left = Math.min(timeLeft(), idleBudgetMs - (performance.now() - begun));
         if (i > 0 && left < level.tileMs) return;
-        this.renderTile(level, column, row);
+        if (this.renderTile(level, column, row)) this.counts.idleTiles++;
         shown ||= inside([column, row]);
       });
       // At rest the view is made sharp by idle tasks: each shows in the next frame what it made.
