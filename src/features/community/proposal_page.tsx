@@ -24,7 +24,8 @@ import { Place } from '../../data/records/place.ts';
 import { FormScope } from '../../ui/form_scope.tsx';
 import type { Navigator } from '../../ui/navigator.tsx';
 import type { TextController } from '../../ui/text_controller.ts';
-import { ContactMethodsEditor, HoursEditor, lazyMapPage } from '../directory/public.ts';
+import { lazyMapPage } from '../map_loader/public.ts';
+import { ContactMethodsEditor, HoursEditor } from '../place_forms/public.ts';
 import { useBusyPage } from './busy_page.tsx';
 import {
   _ProposalPageState,

@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeClipboard, setClipboard, WebClipboard } from '../../platform/clipboard.ts';
-import { FakeHostBridge, HostChannelError, setHostBridge } from '../../platform/host_channels.ts';
-import { contactActions } from './contact_actions.ts';
+import { HostFilesChannel } from '../../platform/files_channel.ts';
+import { HostChannelError, setHostBridge } from '../../platform/host_channels.ts';
+import { FakeClipboard, FakeHostBridge, testServices } from '../../test_support/platform_fakes.ts';
+import { ContactActions } from './contact_actions.ts';
 
 afterEach(() => {
   setHostBridge(undefined);
-  setClipboard(new WebClipboard());
 });
+
+/** The actions over the host's own files channel, as the app hands them. */
+function actions(overrides: { clipboard?: FakeClipboard } = {}): ContactActions {
+  return new ContactActions(testServices({ files: new HostFilesChannel(), ...overrides }));
+}
 
 describe('ContactActions', () => {
   test.each([
@@ -18,7 +23,7 @@ describe('ContactActions', () => {
   ])('saveCard (demo %s) with the host answering %s', async (demo, answer, name, expected) => {
     const host = new FakeHostBridge().on('city.virdana/files', 'saveContact', () => answer);
     setHostBridge(host);
-    expect(await contactActions.saveCard('BEGIN:VCARD\r\n', demo)).toBe(expected);
+    expect(await actions().saveCard('BEGIN:VCARD\r\n', demo)).toBe(expected);
     expect(host.calls).toEqual([
       { channel: 'city.virdana/files', method: 'saveContact', args: { text: 'BEGIN:VCARD\r\n', name } },
     ]);
@@ -30,16 +35,16 @@ describe('ContactActions', () => {
         throw new HostChannelError('denied', 'No storage');
       }),
     );
-    await expect(contactActions.saveCard('x', false)).rejects.toMatchObject({ code: 'denied' });
+    await expect(actions().saveCard('x', false)).rejects.toMatchObject({ code: 'denied' });
   });
 
   test('copy puts the text on the clipboard and reports a refusal', async () => {
     const board = new FakeClipboard();
-    setClipboard(board);
-    await contactActions.copy('مخبز\nهاتف: +963944123456');
+    const contact = actions({ clipboard: board });
+    await contact.copy('مخبز\nهاتف: +963944123456');
     expect(board.text).toBe('مخبز\nهاتف: +963944123456');
     board.failing = true;
-    await expect(contactActions.copy('other')).rejects.toThrow();
+    await expect(contact.copy('other')).rejects.toThrow();
     expect(board.text).toBe('مخبز\nهاتف: +963944123456');
   });
 });

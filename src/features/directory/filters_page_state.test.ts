@@ -7,12 +7,10 @@ import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
-import {
-  _DirectoryFiltersPageState,
-  readFailed,
-  saveFailed,
-  savedLocally,
-} from './filters_page_state.ts';
+import { _DirectoryFiltersPageState } from './filters_page_state.ts';
+import { filtersTexts } from './texts.ts';
+
+const { readFailed, saveFailed, savedLocally } = filtersTexts;
 
 const categories: JsonMap[] = [
   { id: 'health', name_ar: 'صحة وصيدليات' },
