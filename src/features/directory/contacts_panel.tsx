@@ -306,7 +306,7 @@ function ContactsSheet({ place, actions }: { place: Place; actions: ContactActio
 }
 
 /** Opens the contacts sheet of a place, above whatever is shown. */
-export function showContacts(navigator: Navigator, place: Place, actions: ContactActions): void {
+export function contactDetails(navigator: Navigator, place: Place, actions: ContactActions): void {
   void navigator.showBottomSheet(<ContactsSheet place={place} actions={actions} />);
 }
 

@@ -52,7 +52,7 @@ function categoryButton(choice: CategoryChoice, id: string | null, label: string
 }
 
 /** The category chip row of the list's header. */
-export function CategoryChips({ choice }: { choice: CategoryChoice }) {
+export function filters(choice: CategoryChoice): ReactElement {
   const chipSize = 18 * textScale();
   const present = new Set(choice.categories.map((category) => category['id']));
   return (

@@ -21,7 +21,7 @@ import { IsolatedText, withoutBidiControls } from '../../ui/isolated_text.tsx';
 import { brandGreen } from '../../ui/theme.ts';
 import { newListMemory, VirtualList, type ListMemory } from '../../ui/virtual_list.tsx';
 import { adCard, placeCard, type PlaceCards } from './directory_cards.tsx';
-import { CategoryChips, type CategoryChoice } from './directory_controls.tsx';
+import { filters, type CategoryChoice } from './directory_controls.tsx';
 import { directoryItem, promotionCount } from './directory_list.ts';
 import { DirectorySearchBar, type DirectorySearchBarProps } from './search_bar.tsx';
 import { listTexts as texts } from './texts.ts';
@@ -106,6 +106,11 @@ function FilterChips({ view, width }: { view: DirectoryViewProps; width: number 
   );
 }
 
+/** Any filter or the search text is on. */
+function hasFilters(view: DirectoryViewProps): boolean {
+  return view.filters.size > 0;
+}
+
 function EmptyState({ view, filtered }: { view: DirectoryViewProps; filtered: boolean }) {
   const saved = view.saved;
   const Icon = saved ? BookmarkBorderIcon : TravelExploreOutlinedIcon;
@@ -119,7 +124,7 @@ function EmptyState({ view, filtered }: { view: DirectoryViewProps; filtered: bo
           {texts.showUnfiltered}
         </Button>
       )}
-      {!filtered && !saved && (
+      {!hasFilters(view) && !saved && (
         <Button variant="outlined" startIcon={<MapOutlinedIcon />} onClick={view.onOpenMap}>
           {texts.openMap}
         </Button>
@@ -144,10 +149,10 @@ const announced = {
 
 function ListHeader({ view }: { view: DirectoryViewProps }) {
   const width = useWindowWidth();
-  const filtered = view.filters.size > 0;
+  const filtered = hasFilters(view);
   return (
     <Box sx={{ pb: 1 }}>
-      <CategoryChips choice={view.categories} />
+      {filters(view.categories)}
       <FilterChips view={view} width={width} />
       {(view.places.length > 0 || filtered) && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
@@ -225,7 +230,7 @@ export function DirectoryView(view: DirectoryViewProps) {
         <DirectorySearchBar {...view.search} />
       </Box>
       <Box role="status" sx={announced}>
-        {places.length > 0 || view.filters.size > 0 ? resultText(view) : ''}
+        {places.length > 0 || hasFilters(view) ? resultText(view) : ''}
       </Box>
       <VirtualList
         key={storageKey}

@@ -11,7 +11,7 @@ export type { PlaceActions, PlaceSheetActions } from './place_actions.ts';
 export { showPlaceSheet, type PlaceSheetContext } from './place_sheet.tsx';
 export type { SheetFacts } from './place_details_state.ts';
 export { ContactActions } from './contact_actions.ts';
-export { showContacts } from './contacts_panel.tsx';
+export { contactDetails } from './contacts_panel.tsx';
 export { DirectoryFiltersPage } from './filters_page.tsx';
 export { PhotosPage } from './photos_page.tsx';
 export { CommercialSectorsPage } from './sectors_page.tsx';

@@ -28,7 +28,7 @@ import {
 import type { _DirectoryHomeState } from './directory_home_state.ts';
 import { openFilters } from './filters_navigation.tsx';
 import { HomeTab } from './home_tab.ts';
-import { distanceLabel, locate } from './nearest_sort.ts';
+import { distance, distanceLabel, locate } from './nearest_sort.ts';
 import { details, placeActions } from './place_details.tsx';
 
 /** Each home's lists' scroll positions and measured sizes, kept while the home lives. */
@@ -72,7 +72,7 @@ export function placeCards(home: _DirectoryHomeState): PlaceCards {
     categories: home.categories,
     favorites: home.favorites,
     pendingFavorites: home.pendingFavorites,
-    distanceLabel: (place) => distanceLabel(home, place),
+    distanceLabel: (place) => (home.position !== null && Number.isFinite(distance(home, place)) ? distanceLabel(home, place) : null),
     actions: placeActions(home),
   };
 }

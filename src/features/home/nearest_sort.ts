@@ -2,7 +2,6 @@
 // While a position is known the home's `load` orders the places by that distance.
 import type { GeoPoint } from '../../core/geo.ts';
 import type { Place } from '../../data/records/place.ts';
-import type { LocationService } from '../../platform/location.ts';
 import type { HomeBase } from './home_host.ts';
 import { nearestTexts as texts } from './texts.ts';
 
@@ -23,17 +22,13 @@ export interface WithNearest {
   readonly nearest: NearestSort;
 }
 
-/** Metres in a straight line from the position; infinite without one or without the place's coordinates. */
-export function distanceFrom(position: DevicePosition | null, place: Place, location: LocationService): number {
+/** Metres in a straight line from the known position; infinite without one or without the place's coordinates. */
+export function distance(home: HomeBase & WithNearest, place: Place): number {
+  const position = home.nearest.position;
   const latitude = place.payload['latitude'];
   const longitude = place.payload['longitude'];
   if (position === null || typeof latitude !== 'number' || typeof longitude !== 'number') return Number.POSITIVE_INFINITY;
-  return location.distanceBetween(position.latitude, position.longitude, latitude, longitude);
-}
-
-/** Metres in a straight line from the known position; infinite without one or without the place's coordinates. */
-export function distance(home: HomeBase & WithNearest, place: Place): number {
-  return distanceFrom(home.nearest.position, place, home.services.location);
+  return home.services.location.distanceBetween(position.latitude, position.longitude, latitude, longitude);
 }
 
 /** Whole metres below a kilometre, else kilometres with one decimal; halves go up. */
@@ -42,10 +37,9 @@ export function formatDistance(metres: number): string {
   return texts.kilometres((Math.round(metres / 100) / 10).toFixed(1));
 }
 
-/** The card's label of the place's distance, or null while no position is known or the place has none. */
-export function distanceLabel(home: HomeBase & WithNearest, place: Place): string | null {
-  const metres = distance(home, place);
-  return home.nearest.position !== null && Number.isFinite(metres) ? formatDistance(metres) : null;
+/** The label of the place's distance; asked for only while a position is known. */
+export function distanceLabel(home: HomeBase & WithNearest, place: Place): string {
+  return formatDistance(distance(home, place));
 }
 
 /** The places nearest first; the sort is stable, so equal distances keep the query's order. */

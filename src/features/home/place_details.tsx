@@ -12,9 +12,9 @@ import { shareContent } from '../../ui/share_sheet.tsx';
 import { ProposalPage, ReviewsPage } from '../community/public.ts';
 import {
   categoryName,
+  contactDetails,
   ContactActions,
   PhotosPage,
-  showContacts,
   showPlaceSheet,
   type PlaceSheetActions,
   type SheetFacts,
@@ -39,7 +39,7 @@ export function placeActions(home: Detailed): PlaceSheetActions {
     toggleFavorite: (place) => changeFavorite(home, place),
     showOnMap: (place, options) => showPlaceOnMap(home, place, options),
     contacts: (place) => {
-      if (home.navigator !== null) showContacts(home.navigator, place, new ContactActions(home.services));
+      if (home.navigator !== null) contactDetails(home.navigator, place, new ContactActions(home.services));
     },
     launch: (address) => home.launch(address),
     message: (text) => home.message(text),
