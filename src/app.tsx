@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { JsonMap } from './core/json.ts';
 import type { LocalCatalog } from './data/catalog/local_catalog.ts';
-import { DirectoryHome } from './features/directory/public.ts';
+import { DirectoryHome } from './features/home/public.ts';
 import { LinkInbox } from './platform/link_inbox.ts';
 import type { PlatformServices } from './platform/services.ts';
 import { PageState, usePageState } from './ui/page_state.ts';

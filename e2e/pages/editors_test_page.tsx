@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import type { JsonMap } from '../../src/core/json.ts';
-import { ContactMethodsEditor, HoursEditor } from '../../src/features/directory/public.ts';
+import { ContactMethodsEditor, HoursEditor } from '../../src/features/place_forms/public.ts';
 import { FormController, FormScope } from '../../src/ui/form_scope.tsx';
 import { useNavigator } from '../../src/ui/navigator.tsx';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';

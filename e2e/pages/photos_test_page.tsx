@@ -9,16 +9,15 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { isJsonMap, type JsonMap } from '../../src/core/json.ts';
-import { WebDatabaseFiles } from '../../src/platform/database.ts';
 import { LocalCatalog } from '../../src/data/catalog/local_catalog.ts';
 import { OfflineResources } from '../../src/data/offline_resources.ts';
 import { Place } from '../../src/data/records/place.ts';
 import { builtInServerAddress } from '../../src/data/sync/server_address.ts';
-import { WebAssetBundle, assetBundle, setAssetBundle } from '../../src/platform/assets.ts';
-import { FetchHttpClient } from '../../src/platform/http.ts';
+import { WebAssetBundle } from '../../src/platform/assets.ts';
+import { createPlatformServices } from '../../src/platform/services.ts';
 import { createRtlCache, virdanaTheme } from '../../src/ui/theme.ts';
 import { UiScope } from '../../src/ui/ui_scope.tsx';
-import { PhotosPage } from '../../src/features/directory/photos_page.tsx';
+import { PhotosPage } from '../../src/features/directory/public.ts';
 
 /** The asset bundle of the site's root: this page lives two folders below it. */
 class RootAssetBundle extends WebAssetBundle {
@@ -34,9 +33,9 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  setAssetBundle(new RootAssetBundle());
-  const catalog = await LocalCatalog.open(new WebDatabaseFiles());
-  const seed = (await assetBundle().loadJson('assets/data/bootstrap.json')) as JsonMap;
+  const services = { ...createPlatformServices(), assets: new RootAssetBundle() };
+  const catalog = await LocalCatalog.open(services.databaseFiles);
+  const seed = (await services.assets.loadJson('assets/data/bootstrap.json')) as JsonMap;
   if ((await catalog.metadata('epoch')) === null && (await catalog.places()).length === 0) await catalog.initialize(seed);
   const listed = (seed['places'] as unknown[]).filter(isJsonMap);
   const stored = new Set((await catalog.places()).map((place) => place.id));
@@ -48,13 +47,16 @@ async function start(): Promise<void> {
     photos: place.payload['photos'] as JsonMap[],
     cache: (id, base64) => catalog.cachePhoto(id, place.id, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
   };
-  const resources = new OfflineResources(catalog, () => new FetchHttpClient());
+  const resources = new OfflineResources(catalog, services.createHttpClient);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={createRtlCache()}>
         <ThemeProvider theme={virdanaTheme}>
           <CssBaseline />
-          <UiScope home={<PhotosPage place={place} catalog={catalog} resources={resources} serverAddress={builtInServerAddress()} />} />
+          <UiScope
+            services={services}
+            home={<PhotosPage place={place} catalog={catalog} resources={resources} serverAddress={builtInServerAddress()} />}
+          />
         </ThemeProvider>
       </CacheProvider>
     </StrictMode>,

@@ -7,27 +7,20 @@ import type { LocalCatalog } from './catalog/local_catalog.ts';
 const storedName = 'field_surveys';
 const invalidSurvey = 'Invalid field survey';
 
-export interface FieldSurveyFields {
-  readonly recordId: string | null;
-  readonly nameAr: string;
-  readonly alternateNames?: readonly string[];
-  readonly categoryId: string;
-  readonly kindAr: string;
-  readonly neighborhoodAr: string;
-  readonly publicAddressAr: string;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly accuracyMeters: number | null;
-  readonly operationalStatus: string;
-  readonly publicPhone: string | null;
-  readonly phonePublicationConsent: boolean;
-  readonly openingHours: string | null;
-  readonly openingHoursTimezone?: string;
-  readonly deliveryAvailable?: boolean | null;
-  readonly ownerConfirmed: boolean;
-  readonly observedAt: string | null;
-  readonly privateNotes: string;
-}
+/** A record's values, without its methods: the one list of a form's fields is the class below. */
+export type FieldSurveyValues = {
+  readonly [K in keyof FieldSurveyRecord as FieldSurveyRecord[K] extends (...args: never[]) => unknown ? never : K]: FieldSurveyRecord[K];
+};
+
+/** The values that may be left out of a new record, taking their defaults. */
+type Optional = 'alternateNames' | 'openingHoursTimezone' | 'deliveryAvailable';
+
+/** What the constructor takes: every value, `recordId` and `observedAt` null for a new id and the current time. */
+export type FieldSurveyFields = Omit<FieldSurveyValues, Optional | 'recordId' | 'observedAt'> &
+  Partial<Pick<FieldSurveyValues, Optional>> & {
+    readonly recordId: string | null;
+    readonly observedAt: string | null;
+  };
 
 type Kind = 'text' | 'texts' | 'number' | 'truth';
 

@@ -5,15 +5,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import { ContentLink } from '../../core/content_links.ts';
 import { PlaceLinks } from '../../core/place_links.ts';
@@ -22,6 +18,7 @@ import { useNavigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { useServices } from '../../ui/services.tsx';
+import { SearchField } from '../../ui/search_field.tsx';
 import { shareContent, useShareContext } from '../../ui/share_sheet.tsx';
 import { useMessenger } from '../../ui/snack_bar.tsx';
 import { _ArticlesPageState, articleQueryLimit, type ArticlesPageProps } from './articles_page_state.ts';
@@ -103,32 +100,7 @@ export function ArticlesPage(props: ArticlesPageProps) {
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={2}>
           <Typography>{articlesPageTexts.offline}</Typography>
-          <TextField
-            label="البحث في المقالات"
-            type="search"
-            value={query}
-            onChange={(event) => state.setQuery(event.target.value)}
-            slotProps={{
-              htmlInput: { maxLength: articleQueryLimit },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  query === '' ? undefined : (
-                    <InputAdornment position="end">
-                      <Tooltip title="مسح البحث">
-                        <IconButton aria-label="مسح البحث" edge="end" onClick={clear}>
-                          <CloseIcon />
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-              },
-            }}
-          />
+          <SearchField label="البحث في المقالات" type="search" value={query} onChange={(text) => state.setQuery(text)} onClear={clear} maxLength={articleQueryLimit} />
           <BusyFeedback busy={loading} error={null} />
           {error !== null ? (
             <Box>

@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Place } from '../../data/records/place.ts';
-import { FakeClipboard, setClipboard, WebClipboard } from '../../platform/clipboard.ts';
-import { FakeFilesChannel, HostFilesChannel, setFilesChannel } from '../../platform/files_channel.ts';
-import { FakeUrlOpener, setUrlOpener } from '../../platform/url_opener.ts';
+import { FakeClipboard, FakeFilesChannel, FakeUrlOpener, testServices } from '../../test_support/platform_fakes.ts';
 import { ContactActions } from './contact_actions.ts';
 import { contactCountLabel, ContactsPanel } from './contacts_panel.tsx';
 
@@ -27,18 +25,18 @@ beforeEach(() => {
   opener = new FakeUrlOpener();
   board = new FakeClipboard();
   files = new FakeFilesChannel();
-  setUrlOpener(opener);
-  setClipboard(board);
-  setFilesChannel(files);
 });
 
 afterEach(() => {
   cleanup();
-  setClipboard(new WebClipboard());
-  setFilesChannel(new HostFilesChannel());
 });
 
-function show(place: Place, actions = new ContactActions()) {
+/** The panel's actions over the fakes. */
+function fakeActions(): ContactActions {
+  return new ContactActions(testServices({ urlOpener: opener, clipboard: board, files }));
+}
+
+function show(place: Place, actions = fakeActions()) {
   render(<ContactsPanel place={place} actions={actions} />);
 }
 
@@ -143,7 +141,7 @@ describe('ContactsPanel', () => {
         return new Promise((resolve) => (finish = resolve));
       }
     }
-    show(pharmacy, new SlowActions());
+    show(pharmacy, new SlowActions(testServices()));
     const save = screen.getByRole('button', { name: 'حفظ بطاقة اتصال (.vcf)' });
     await userEvent.click(save);
     expect(save).toBeDisabled();

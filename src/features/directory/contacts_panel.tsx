@@ -27,43 +27,18 @@ import {
   PlaceContact,
 } from '../../data/records/contact_method.ts';
 import type { Place } from '../../data/records/place.ts';
-import { urlOpener } from '../../platform/url_opener.ts';
-import { useRoute } from '../../ui/navigator.tsx';
+import { useRoute, type Navigator } from '../../ui/navigator.tsx';
 import { PageState, usePageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
 import { IsolatedText } from '../../ui/isolated_text.tsx';
-import { contactActions, type ContactActions } from './contact_actions.ts';
-import type { _DirectoryHomeState } from './directory_home_state.ts';
+import type { ContactActions } from './contact_actions.ts';
+import { contactKinds, contactsTexts as texts, messagePurposes } from './texts.ts';
 
-export const contactsHeading = 'تواصل مع النشاط';
-export const noContactsPublished = 'لا توجد وسائل تواصل منشورة.';
-export const noConsentedContacts = 'لم تُنشر وسائل تواصل مأذونة لهذا النشاط بعد.';
-export const noContactMatches = 'لا توجد وسيلة تطابق البحث. جرّب فلتر الكل أو امسح البحث.';
-export const openFailed = 'تعذر فتح التطبيق المناسب. يمكنك نسخ وسيلة التواصل واستخدامها يدوياً.';
-export const copied = 'نُسخت بيانات التواصل.';
-export const copyFailed = 'تعذر النسخ؛ يمكنك تحديد الرقم الظاهر ونسخه.';
-export const cardReady = 'جُهزت بطاقة جهة الاتصال للحفظ.';
-export const cardCancelled = 'أُلغي حفظ البطاقة.';
-export const cardFailed = 'تعذر حفظ الملف. يمكنك نسخ بيانات التواصل.';
-export const closeContactsLabel = 'إغلاق وسائل التواصل';
 export const messageLimit = 500;
-
-export const contactKinds: readonly { id: string; label: string }[] = [
-  { id: 'all', label: 'الكل' },
-  { id: 'phone', label: 'هواتف' },
-  { id: 'whatsapp', label: 'أرقام واتساب' },
-  { id: 'online', label: 'بريد وموقع' },
-];
-
-export const messagePurposes: readonly { id: string; label: string }[] = [
-  { id: 'general', label: 'استفسار' },
-  { id: 'hours', label: 'أوقات العمل' },
-  { id: 'directions', label: 'طلب الموقع' },
-];
 
 /** The one-line count of a place's methods. */
 export function contactCountLabel(count: number): string {
-  return count === 1 ? 'وسيلة تواصل واحدة' : `${count} وسائل تواصل`;
+  return count === 1 ? texts.one : texts.count(count);
 }
 
 function placeName(place: Place): string {
@@ -128,19 +103,19 @@ export class _ContactsPanelState extends PageState<ContactsPanelProps> {
   async open(contact: PlaceContact, options: { chat?: boolean; sms?: boolean } = {}): Promise<void> {
     let opened: boolean;
     try {
-      opened = await urlOpener().open(contact.uri(options.chat ?? false, this.message.text, options.sms ?? false));
+      opened = await this.props.actions.open(contact.uri(options.chat ?? false, this.message.text, options.sms ?? false));
     } catch {
       opened = false;
     }
-    if (!opened && this.mounted) this.setState(() => (this.status = openFailed));
+    if (!opened && this.mounted) this.setState(() => (this.status = texts.openFailed));
   }
 
   async copy(text: string): Promise<void> {
-    let outcome = copied;
+    let outcome: string = texts.copied;
     try {
       await this.props.actions.copy(text);
     } catch {
-      outcome = copyFailed;
+      outcome = texts.copyFailed;
     }
     if (this.mounted) this.setState(() => (this.status = outcome));
   }
@@ -151,9 +126,9 @@ export class _ContactsPanelState extends PageState<ContactsPanelProps> {
     try {
       const card = contactVCard(placeName(this.props.place), this.contacts);
       const saved = await this.props.actions.saveCard(card, this.props.place.isDemo);
-      if (this.mounted) this.setState(() => (this.status = saved ? cardReady : cardCancelled));
+      if (this.mounted) this.setState(() => (this.status = saved ? texts.cardReady : texts.cardCancelled));
     } catch {
-      if (this.mounted) this.setState(() => (this.status = cardFailed));
+      if (this.mounted) this.setState(() => (this.status = texts.cardFailed));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }
@@ -176,7 +151,7 @@ function MessageField({ state }: { state: _ContactsPanelState }) {
   return (
     <TextField
       id="contact-message"
-      label="رسالتك على واتساب"
+      label={texts.message}
       value={text}
       onChange={(event) => (state.message.text = event.target.value.slice(0, messageLimit))}
       multiline
@@ -189,7 +164,7 @@ function MessageField({ state }: { state: _ContactsPanelState }) {
 }
 
 function ContactCard({ state, contact }: { state: _ContactsPanelState; contact: PlaceContact }) {
-  const copyLabel = `نسخ ${contact.displayLabel}`;
+  const copyLabel = texts.copy(contact.displayLabel);
   return (
     <Card variant="outlined" component="article" sx={{ p: 1.5 }}>
       <Typography component="h4" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
@@ -200,15 +175,15 @@ function ContactCard({ state, contact }: { state: _ContactsPanelState; contact: 
         <bdi dir="ltr">{contact.value}</bdi>
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 1 }}>
-        {contact.type === 'phone' && <Button onClick={() => void state.open(contact)}>اتصال</Button>}
+        {contact.type === 'phone' && <Button onClick={() => void state.open(contact)}>{texts.call}</Button>}
         {takesChat(contact) && (
           <Button variant="contained" onClick={() => void state.open(contact, { chat: true })}>
-            واتساب
+            {texts.whatsapp}
           </Button>
         )}
-        {contact.type === 'phone' && <Button onClick={() => void state.open(contact, { sms: true })}>رسالة SMS</Button>}
-        {contact.type === 'email' && <Button onClick={() => void state.open(contact)}>إرسال بريد</Button>}
-        {contact.type === 'website' && <Button onClick={() => void state.open(contact)}>فتح الموقع</Button>}
+        {contact.type === 'phone' && <Button onClick={() => void state.open(contact, { sms: true })}>{texts.sms}</Button>}
+        {contact.type === 'email' && <Button onClick={() => void state.open(contact)}>{texts.email}</Button>}
+        {contact.type === 'website' && <Button onClick={() => void state.open(contact)}>{texts.website}</Button>}
         <Tooltip title={copyLabel}>
           <IconButton aria-label={copyLabel} onClick={() => void state.copy(contact.value)}>
             <ContentCopyIcon />
@@ -226,14 +201,14 @@ export function ContactsPanel(props: ContactsPanelProps) {
   return (
     <Box component="section" aria-labelledby="contacts-heading" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography id="contacts-heading" component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
-        {contactsHeading}
+        {texts.heading}
       </Typography>
-      {contacts.length === 0 && <Typography>{noConsentedContacts}</Typography>}
+      {contacts.length === 0 && <Typography>{texts.noneConsented}</Typography>}
       {contacts.length > 0 && (
         <>
           <TextField
             id="contact-search"
-            label="ابحث باسم الوسيلة أو الرقم"
+            label={texts.search}
             value={state.query}
             onChange={(event) => state.changeQuery(event.target.value)}
             fullWidth
@@ -247,7 +222,7 @@ export function ContactsPanel(props: ContactsPanelProps) {
               },
             }}
           />
-          <Box role="group" aria-label="نوع الوسيلة" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Box role="group" aria-label={texts.kind} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {contactKinds.map((kind) => (
               <Chip
                 key={kind.id}
@@ -259,12 +234,12 @@ export function ContactsPanel(props: ContactsPanelProps) {
               />
             ))}
           </Box>
-          {shown.length === 0 && <Typography>{noContactMatches}</Typography>}
+          {shown.length === 0 && <Typography>{texts.noMatches}</Typography>}
         </>
       )}
       {state.offersChat && (
         <>
-          <Box role="group" aria-label="غرض الرسالة" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Box role="group" aria-label={texts.purpose} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {messagePurposes.map((purpose) => (
               <Chip key={purpose.id} label={purpose.label} variant="outlined" onClick={() => state.choosePurpose(purpose.id)} />
             ))}
@@ -278,10 +253,10 @@ export function ContactsPanel(props: ContactsPanelProps) {
       {contacts.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Button variant="outlined" onClick={() => void state.copy(contactCardText(placeName(props.place), contacts))}>
-            نسخ بيانات التواصل
+            {texts.copyAll}
           </Button>
           <Button variant="outlined" disabled={state.saving} onClick={() => void state.save()}>
-            حفظ بطاقة اتصال (.vcf)
+            {texts.saveCard}
           </Button>
         </Box>
       )}
@@ -310,7 +285,7 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-function ContactsSheet({ place }: { place: Place }) {
+function ContactsSheet({ place, actions }: { place: Place; actions: ContactActions }) {
   const route = useRoute();
   const keyboard = useKeyboardInset();
   return (
@@ -319,39 +294,39 @@ function ContactsSheet({ place }: { place: Place }) {
         <Typography id="contacts-sheet-title" component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           <IsolatedText text={placeName(place)} />
         </Typography>
-        <Tooltip title={closeContactsLabel}>
-          <IconButton aria-label={closeContactsLabel} onClick={() => route.pop()}>
+        <Tooltip title={texts.close}>
+          <IconButton aria-label={texts.close} onClick={() => route.pop()}>
             <CloseIcon />
           </IconButton>
         </Tooltip>
       </Box>
-      <ContactsPanel place={place} actions={contactActions} />
+      <ContactsPanel place={place} actions={actions} />
     </Box>
   );
 }
 
 /** Opens the contacts sheet of a place, above whatever is shown. */
-export function contactDetails(state: _DirectoryHomeState, place: Place): void {
-  void state.navigator?.showBottomSheet(<ContactsSheet place={place} />);
+export function contactDetails(navigator: Navigator, place: Place, actions: ContactActions): void {
+  void navigator.showBottomSheet(<ContactsSheet place={place} actions={actions} />);
 }
 
-/** The details sheet's line about the place's contacts; a tap opens the contacts sheet. */
-export function contactSummary(state: _DirectoryHomeState, place: Place): ReactElement {
+/** The details sheet's line about the place's contacts; a tap runs `onOpen`. */
+export function contactSummary(place: Place, onOpen: () => void): ReactElement {
   const count = PlaceContact.fromPlace(place.payload).length;
   if (count === 0) {
     return (
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {noContactsPublished}
+        {texts.nonePublished}
       </Typography>
     );
   }
   return (
     <Card variant="outlined" sx={{ width: '100%' }}>
-      <ListItemButton onClick={() => contactDetails(state, place)}>
+      <ListItemButton onClick={onOpen}>
         <ListItemIcon>
           <ContactPhoneOutlinedIcon />
         </ListItemIcon>
-        <ListItemText primary={contactsHeading} secondary={contactCountLabel(count)} />
+        <ListItemText primary={texts.heading} secondary={contactCountLabel(count)} />
         <ChevronLeftIcon sx={{ color: 'text.secondary' }} />
       </ListItemButton>
     </Card>

@@ -1,54 +1,54 @@
-// The cards of the directory list as the home wires them: a place with its category, saved mark,
+// The cards of the directory list as a screen wires them: a place with its category, saved mark,
 // distance and actions, and a promotion; the Arabic name and the icon of a category.
 import type { ReactElement } from 'react';
+import { PlaceContact } from '../../data/records/contact_method.ts';
+import type { Category } from '../../data/records/category.ts';
 import type { Place } from '../../data/records/place.ts';
 import type { Promotion } from '../../data/records/promotion.ts';
 import { categoryIconFor, type IconComponent } from '../../ui/sector_icons.tsx';
-import type { _DirectoryHomeState } from './directory_home_state.ts';
-import { PlaceContact } from '../../data/records/contact_method.ts';
-import { contactDetails } from './contacts_panel.tsx';
-import { changeFavorite, placeId } from './favorites.ts';
-import { showPlaceOnMap } from './home_navigation.ts';
-import { distance, formatDistance } from './nearest_sort.ts';
+import type { PlaceActions } from './place_actions.ts';
 import { DirectoryPlaceCard, DirectoryPromotionCard } from './place_card.tsx';
-import { details } from './place_sheet.tsx';
+
+/** What the place cards of a list read and do. */
+export interface PlaceCards {
+  readonly categories: readonly Category[];
+  readonly favorites: ReadonlySet<string>;
+  /** Ids whose favourite change is in flight: their save button waits. */
+  readonly pendingFavorites: ReadonlySet<string>;
+  /** The place's straight-line distance label, or null while no position is known. */
+  readonly distanceLabel: (place: Place) => string | null;
+  readonly actions: PlaceActions;
+}
 
 /** The Arabic name of a category, or the id itself when the catalog has none. */
-export function categoryName(state: _DirectoryHomeState, id: string): string {
-  return state.categories.find((category) => category.id === id)?.name ?? id;
+export function categoryName(categories: readonly Category[], id: string): string {
+  return categories.find((category) => category.id === id)?.name ?? id;
 }
 
 export function categoryIcon(id: string): IconComponent {
   return categoryIconFor(id);
 }
 
-export function placeCard(state: _DirectoryHomeState, place: Place): ReactElement {
-  const id = placeId(place);
+export function placeCard(place: Place, cards: PlaceCards): ReactElement {
+  const id = place.optionalId;
   const category = place.payload['category_id'];
   const categoryId = typeof category === 'string' ? category : '';
-  const metres = distance(state, place);
+  const { actions } = cards;
   return (
     <DirectoryPlaceCard
       place={place}
-      categoryName={categoryId === '' ? '' : categoryName(state, categoryId)}
+      categoryName={categoryId === '' ? '' : categoryName(cards.categories, categoryId)}
       categoryIcon={categoryIcon(categoryId)}
-      saved={id !== null && state.favorites.has(id)}
-      onOpen={() => details(state, place)}
-      onToggleSave={id === null || state.pendingFavorites.has(id) ? null : () => void changeFavorite(state, place)}
-      onShowOnMap={() => showPlaceOnMap(state, place)}
-      distanceLabel={state.position !== null && Number.isFinite(metres) ? formatDistance(metres) : null}
-      onContacts={PlaceContact.fromPlace(place.payload).length > 0 ? () => contactDetails(state, place) : null}
+      saved={id !== null && cards.favorites.has(id)}
+      onOpen={() => actions.details(place)}
+      onToggleSave={id === null || cards.pendingFavorites.has(id) ? null : () => void actions.toggleFavorite(place)}
+      onShowOnMap={() => actions.showOnMap(place)}
+      distanceLabel={cards.distanceLabel(place)}
+      onContacts={PlaceContact.fromPlace(place.payload).length > 0 ? () => actions.contacts(place) : null}
     />
   );
 }
 
-export function adCard(state: _DirectoryHomeState, promotion: Promotion): ReactElement {
-  return <DirectoryPromotionCard promotion={promotion} onOpen={() => void openPromotion(state, promotion)} />;
-}
-
-/** A promotion's tap: the sheet of the listed place it promotes; nothing when that place is not listed. */
-export async function openPromotion(state: _DirectoryHomeState, promotion: Promotion): Promise<void> {
-  const places = await state.props.catalog.places();
-  const place = places.find((candidate) => candidate.optionalId === promotion.placeId);
-  if (place !== undefined && state.mounted) details(state, place);
+export function adCard(promotion: Promotion, onOpen: () => void): ReactElement {
+  return <DirectoryPromotionCard promotion={promotion} onOpen={onOpen} />;
 }

@@ -1,5 +1,5 @@
-// The controls above and atop the directory list: the search field, the category chip row and the
-// all-categories sheet. The map tab shows the search field (without its filters button) and the sheet too.
+// The category controls of the directory list: the chip row atop the list and the all-categories sheet,
+// which the map tab shows too.
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -12,39 +12,29 @@ import Typography from '@mui/material/Typography';
 import AppsOutlinedIcon from '@mui/icons-material/AppsOutlined';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import CheckIcon from '@mui/icons-material/Check';
-import type { RouteHandle } from '../../ui/navigator.tsx';
+import type { Category } from '../../data/records/category.ts';
+import type { Navigator, RouteHandle } from '../../ui/navigator.tsx';
 import { IsolatedText } from '../../ui/isolated_text.tsx';
 import { textScale } from '../../ui/screen_metrics.ts';
 import type { IconComponent } from '../../ui/sector_icons.tsx';
 import { brandGreen } from '../../ui/theme.ts';
 import { categoryIcon } from './directory_cards.tsx';
-import { chooseCategory, filterEntries, searchCleared, searchEdited, searchSubmitted } from './directory_filters.ts';
-import type { _DirectoryHomeState } from './directory_home_state.ts';
-import { openFilters } from './filters_navigation.tsx';
-import { DirectorySearchBar } from './search_bar.tsx';
+import { chipShortcuts, controlTexts as texts } from './texts.ts';
 
-const chipShortcuts: readonly (readonly [string, string])[] = [
-  ['health', 'صحة'],
-  ['shopping', 'تسوق'],
-  ['food', 'طعام'],
-];
-
-export function searchField(state: _DirectoryHomeState, options: { withFilters?: boolean } = {}): ReactElement {
-  return (
-    <DirectorySearchBar
-      controller={state.searchController}
-      onChanged={() => searchEdited(state)}
-      onSubmitted={() => searchSubmitted(state)}
-      onClear={() => searchCleared(state)}
-      onFilters={options.withFilters === true ? () => void openFilters(state) : null}
-      activeFilterCount={filterEntries(state).size}
-    />
-  );
+/** The category choice the chips offer. */
+export interface CategoryChoice {
+  readonly categories: readonly Category[];
+  /** The chosen category; null for all. */
+  readonly selected: string | null;
+  /** A chip pressed; pressing the selected one again chooses it again. */
+  readonly choose: (id: string | null) => void;
+  /** Opens the all-categories sheet. */
+  readonly showAll: () => void;
 }
 
-/** One category choice chip; choosing the selected one again loads again and keeps it selected. */
-export function categoryButton(state: _DirectoryHomeState, id: string | null, label: string, Icon: IconComponent): ReactElement {
-  const selected = state.category === id;
+/** One category choice chip. */
+function categoryButton(choice: CategoryChoice, id: string | null, label: string, Icon: IconComponent): ReactElement {
+  const selected = choice.selected === id;
   return (
     <Chip
       key={id ?? ''}
@@ -54,66 +44,70 @@ export function categoryButton(state: _DirectoryHomeState, id: string | null, la
       aria-pressed={selected}
       color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
-      onClick={() => chooseCategory(state, id)}
+      onClick={() => choice.choose(id)}
       sx={{ flexShrink: 0 }}
     />
   );
 }
 
 /** The category chip row of the list's header. */
-export function filters(state: _DirectoryHomeState): ReactElement {
+export function filters(choice: CategoryChoice): ReactElement {
   const chipSize = 18 * textScale();
-  const present = new Set(state.categories.map((category) => category.id));
+  const present = new Set(choice.categories.map((category) => category.id));
   return (
     <Box
       role="group"
-      aria-label="الفئات"
+      aria-label={texts.categories}
       // A chip reached by the keyboard is brought into the row's view, the last one («كل الفئات») too.
       onFocus={(event) => event.target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
       sx={{ height: Math.max(58, chipSize + 28), display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', overflowY: 'hidden' }}
     >
-      {categoryButton(state, null, 'الكل', AppsOutlinedIcon)}
-      {chipShortcuts.filter(([id]) => present.has(id)).map(([id, label]) => categoryButton(state, id, label, categoryIcon(id)))}
+      {categoryButton(choice, null, texts.all, AppsOutlinedIcon)}
+      {chipShortcuts.filter(([id]) => present.has(id)).map(([id, label]) => categoryButton(choice, id, label, categoryIcon(id)))}
       <Chip
         icon={<CategoryOutlinedIcon sx={{ fontSize: 18 }} />}
-        label="كل الفئات"
+        label={texts.allCategories}
         variant="outlined"
-        onClick={() => void allCategories(state)}
+        onClick={choice.showAll}
         sx={{ flexShrink: 0 }}
       />
     </Box>
   );
 }
 
-function AllCategoriesSheet({ state, route }: { state: _DirectoryHomeState; route: RouteHandle<never> }) {
+interface AllCategoriesProps {
+  readonly categories: readonly Category[];
+  readonly selected: string | null;
+  /** A category chosen in the sheet; the sheet closes. */
+  readonly onChoose: (id: string | null) => void;
+}
+
+function AllCategoriesSheet({ categories, selected, onChoose, route }: AllCategoriesProps & { route: RouteHandle<never> }) {
   const entries: { id: string | null; name: string }[] = [
-    { id: null, name: 'الكل' },
-    ...state.categories.map((category) => ({ id: category.id, name: category.name ?? category.id })),
+    { id: null, name: texts.all },
+    ...categories.map((category) => ({ id: category.id, name: category.name ?? category.id })),
   ];
   const choose = (id: string | null) => {
-    state.setState(() => {
-      state.category = id;
-    });
+    onChoose(id);
     route.pop();
-    void state.load();
   };
   return (
     <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, px: 3, pb: 1 }}>
-        كل الفئات
+        {texts.allCategories}
       </Typography>
       <List sx={{ overflowY: 'auto', flex: 1 }}>
         {entries.map((entry) => {
           const Icon = entry.id === null ? AppsOutlinedIcon : categoryIcon(entry.id);
-          const selected = state.category === entry.id;
+          const chosen = selected === entry.id;
           return (
             <ListItem key={entry.id ?? ''} disablePadding>
-              <ListItemButton selected={selected} onClick={() => choose(entry.id)}>
+              <ListItemButton selected={chosen} onClick={() => choose(entry.id)}>
                 <ListItemIcon>
                   <Icon />
                 </ListItemIcon>
                 <ListItemText primary={<IsolatedText text={entry.name} />} sx={{ overflowWrap: 'anywhere' }} />
-                {selected && <CheckIcon aria-label="محددة" sx={{ color: brandGreen }} />}
+                {chosen && <CheckIcon aria-label={texts.selected} sx={{ color: brandGreen }} />}
               </ListItemButton>
             </ListItem>
           );
@@ -124,8 +118,6 @@ function AllCategoriesSheet({ state, route }: { state: _DirectoryHomeState; rout
 }
 
 /** The all-categories bottom sheet; a choice there applies as the sheet closes. */
-export async function allCategories(state: _DirectoryHomeState): Promise<void> {
-  const navigator = state.navigator;
-  if (navigator === null) return;
-  await navigator.showBottomSheet<never>((route) => <AllCategoriesSheet state={state} route={route} />);
+export async function showAllCategories(navigator: Navigator, choice: AllCategoriesProps): Promise<void> {
+  await navigator.showBottomSheet<never>((route) => <AllCategoriesSheet {...choice} route={route} />);
 }

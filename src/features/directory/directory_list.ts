@@ -1,18 +1,23 @@
 // The items of the directory list: the header, the places, and the promotions placed between them.
 import type { Promotion } from '../../data/records/promotion.ts';
-import type { _DirectoryHomeState } from './directory_home_state.ts';
-import { HomeTab } from './home_tab.ts';
 
 export const maxShownPromotions = 2;
 /** One promotion may follow every this many places. */
 export const placesPerPromotion = 4;
 
+/** Where the list is shown: the directory tab (not the saved one), under a category filter or none. */
+export interface PromotionPlace {
+  readonly directoryTab: boolean;
+  readonly category: string | null;
+}
+
 /** The promotions this build may show, in their order: never off the directory tab or under the excluded sectors. */
-export function shownPromotions(state: _DirectoryHomeState, now: number): Promotion[] {
-  if (state.tab !== HomeTab.directory || state.category === 'health' || state.category === 'services') return [];
+export function shownPromotions(promotions: readonly Promotion[], where: PromotionPlace, now: number): Promotion[] {
+  const { category } = where;
+  if (!where.directoryTab || category === 'health' || category === 'services') return [];
   const shown: Promotion[] = [];
-  for (const promotion of state.promotions) {
-    if (state.category !== null && promotion.categoryId !== state.category) continue;
+  for (const promotion of promotions) {
+    if (category !== null && promotion.categoryId !== category) continue;
     if (promotion.endsAt.getTime() <= now) continue;
     shown.push(promotion);
     if (shown.length === maxShownPromotions) break;

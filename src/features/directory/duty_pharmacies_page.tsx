@@ -5,21 +5,19 @@ import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { brandGreen } from '../../ui/theme.ts';
+import { pharmaciesTexts as texts } from './texts.ts';
 
-export const noDutyRoster =
-  'لا يتوفر جدول مناوبات موثق لفيردانا حاليًا. لا يمكن تحديد صيدلية مناوبة دون إعلان حديث من الجهة المسؤولة.';
-export const noEmergencyNumbers = 'لا تتوفر أرقام محلية موثقة للنشر حاليًا. لن يعرض التطبيق أرقامًا أو أوقات عمل تقديرية.';
 
 export function DutyPharmaciesPage() {
   return (
-    <PageFrame title="الصيدليات المناوبة والطوارئ" maxWidth={720}>
+    <PageFrame title={texts.title} maxWidth={720}>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
         <InfoOutlinedIcon aria-hidden sx={{ color: brandGreen, fontSize: '2.5rem' }} />
-        <Typography sx={{ lineHeight: 1.9 }}>{noDutyRoster}</Typography>
+        <Typography sx={{ lineHeight: 1.9 }}>{texts.noDutyRoster}</Typography>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          أرقام الطوارئ والخدمات العامة
+          {texts.emergencyHeading}
         </Typography>
-        <Typography sx={{ lineHeight: 1.9 }}>{noEmergencyNumbers}</Typography>
+        <Typography sx={{ lineHeight: 1.9 }}>{texts.noEmergencyNumbers}</Typography>
       </Box>
     </PageFrame>
   );

@@ -20,13 +20,12 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { useRoute } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
+import { StickyActions } from '../../ui/sticky_actions.tsx';
 import type { JsonMap } from '../../core/json.ts';
 import { _DirectoryFiltersPageState, queryMaxLength, type DirectoryFiltersPageProps, type SelectModel } from './filters_page_state.ts';
+import { filtersTexts as texts } from './texts.ts';
 
 export type { DirectoryFiltersPageProps } from './filters_page_state.ts';
-
-const note =
-  'حالة العمل مسجلة عند آخر تحديث ولا تعني أن المكان مفتوح الآن. لا تُرسل الفلاتر أو عمليات البحث المحفوظة إلى الخادم من التطبيق.';
 
 const twoLines = {
   display: '-webkit-box',
@@ -64,7 +63,7 @@ function QueryField({ state }: { state: _DirectoryFiltersPageState }) {
   return (
     <TextField
       fullWidth
-      label="كلمات البحث"
+      label={texts.query}
       value={text}
       onChange={(event) => (controller.text = event.target.value.slice(0, queryMaxLength))}
       helperText={`${text.length}/${queryMaxLength}`}
@@ -80,7 +79,7 @@ export function DirectoryFiltersPage(props: DirectoryFiltersPageProps) {
   const state = usePageState(props, (p) => new _DirectoryFiltersPageState(p));
   state.route = useRoute<JsonMap>();
   return (
-    <PageFrame title="تصفية الدليل" maxWidth={720}>
+    <PageFrame title={texts.title} maxWidth={720}>
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <QueryField state={state} />
@@ -91,35 +90,35 @@ export function DirectoryFiltersPage(props: DirectoryFiltersPageProps) {
           <Box sx={{ display: 'flex', flexDirection: 'column' }}>
             <FormControlLabel
               control={<Checkbox checked={state.openNow} onChange={(event) => state.setOpenNow(event.target.checked)} />}
-              label="مفتوح وفق المواعيد الموثقة"
+              label={texts.openNow}
             />
             <FormControlLabel
               control={<Checkbox checked={state.photos} onChange={(event) => state.setPhotos(event.target.checked)} />}
-              label="مع صور منشورة"
+              label={texts.photos}
             />
           </Box>
-          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', lineHeight: 1.8 }}>{note}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', lineHeight: 1.8 }}>{texts.note}</Typography>
           <Box role="status" aria-live="polite">
             {state.status !== null && <Typography sx={{ fontWeight: 700 }}>{state.status}</Typography>}
           </Box>
           <Box>
             <Button variant="outlined" onClick={() => void state.save()}>
-              حفظ هذا البحث
+              {texts.save}
             </Button>
           </Box>
           <Divider />
           <Typography component="h2" sx={{ fontWeight: 700 }}>
-            عمليات بحث محفوظة على هذا الجهاز (حتى 10)
+            {texts.savedHeading}
           </Typography>
           {state.saved.length > 0 && (
-            <List disablePadding aria-label="عمليات البحث المحفوظة">
+            <List disablePadding aria-label={texts.savedList}>
               {state.saved.map((search) => (
                 <ListItem
                   key={search.key}
                   disablePadding
                   secondaryAction={
-                    <Tooltip title="إزالة البحث المحفوظ">
-                      <IconButton edge="end" aria-label="إزالة البحث المحفوظ" onClick={() => void state.remove(search)}>
+                    <Tooltip title={texts.removeSaved}>
+                      <IconButton edge="end" aria-label={texts.removeSaved} onClick={() => void state.remove(search)}>
                         <DeleteOutlinedIcon />
                       </IconButton>
                     </Tooltip>
@@ -136,27 +135,14 @@ export function DirectoryFiltersPage(props: DirectoryFiltersPageProps) {
             </List>
           )}
         </Box>
-        <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            bgcolor: 'background.default',
-            borderTop: 1,
-            borderColor: 'divider',
-            px: 2,
-            pt: 1.5,
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-            display: 'flex',
-            gap: 1,
-          }}
-        >
+        <StickyActions>
           <Button variant="contained" startIcon={<CheckIcon />} onClick={() => state.apply()} sx={{ flex: 1 }}>
-            تطبيق الفلاتر
+            {texts.apply}
           </Button>
           <Button variant="text" onClick={() => state.clear()}>
-            مسح الفلاتر
+            {texts.clear}
           </Button>
-        </Box>
+        </StickyActions>
       </Box>
     </PageFrame>
   );

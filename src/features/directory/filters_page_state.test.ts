@@ -8,12 +8,10 @@ import type { Category } from '../../data/records/category.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
-import {
-  _DirectoryFiltersPageState,
-  readFailed,
-  saveFailed,
-  savedLocally,
-} from './filters_page_state.ts';
+import { _DirectoryFiltersPageState } from './filters_page_state.ts';
+import { filtersTexts } from './texts.ts';
+
+const { readFailed, saveFailed, savedLocally } = filtersTexts;
 
 const categories: Category[] = [
   { id: 'health', name: 'صحة وصيدليات' },

@@ -8,6 +8,7 @@ import type { Category } from '../../data/records/category.ts';
 import type { RouteHandle } from '../../ui/navigator.tsx';
 import { PageState } from '../../ui/page_state.ts';
 import { TextController } from '../../ui/text_controller.ts';
+import { filtersTexts as texts, operationalOptions, sortOptions, verificationOptions } from './texts.ts';
 
 export interface DirectoryFiltersPageProps {
   readonly catalog: LocalCatalog;
@@ -18,30 +19,6 @@ export interface DirectoryFiltersPageProps {
 }
 
 export const queryMaxLength = 100;
-export const allItem = 'الكل';
-export const noFilterLabel = 'كل الأماكن';
-export const readFailed = 'تعذرت قراءة عمليات البحث.';
-export const saveFailed = 'تعذر حفظ البحث.';
-export const savedLocally = 'حُفظ البحث محلياً دون اتصال.';
-
-// The page's own, longer texts; the home's chips use the short ones.
-export const operationalOptions: ReadonlyMap<string, string> = new Map([
-  ['operational', 'مسجل كعامل عند آخر تحقق'],
-  ['temporarily_closed', 'مغلق مؤقتاً'],
-  ['closed', 'مغلق'],
-  ['unknown', 'غير متحقق'],
-]);
-
-export const verificationOptions: ReadonlyMap<string, string> = new Map([
-  ['source_only', 'من المصدر، يحتاج تحققاً'],
-  ['owner_confirmed', 'تأكيد صاحب النشاط'],
-  ['field_verified', 'تحقق ميداني'],
-]);
-
-export const sortOptions: ReadonlyMap<string, string> = new Map([
-  ['name', 'الاسم'],
-  ['rating', 'الأعلى تقييماً ثم العدد'],
-]);
 
 /** A drop-down as the view draws it: "الكل" at index 0, then the options in their order. */
 export interface SelectModel {
@@ -121,7 +98,7 @@ export class _DirectoryFiltersPageState extends PageState<DirectoryFiltersPagePr
     const index = value === null ? -1 : values.indexOf(value);
     return {
       label,
-      items: [allItem, ...options.values()],
+      items: [texts.allItem, ...options.values()],
       selected: index + 1,
       choose: (picked) => {
         const chosen = picked <= 0 ? null : (values[picked - 1] ?? null);
@@ -132,20 +109,20 @@ export class _DirectoryFiltersPageState extends PageState<DirectoryFiltersPagePr
   }
 
   get categorySelect(): SelectModel {
-    return this.select('الفئة', this.category, this.categoryOptions, (value) => (this.category = value));
+    return this.select(texts.category, this.category, this.categoryOptions, (value) => (this.category = value));
   }
 
   get operationalSelect(): SelectModel {
-    return this.select('حالة العمل المسجلة', this.operational, operationalOptions, (value) => (this.operational = value));
+    return this.select(texts.operational, this.operational, operationalOptions, (value) => (this.operational = value));
   }
 
   get verificationSelect(): SelectModel {
-    return this.select('مصدر التحقق', this.verification, verificationOptions, (value) => (this.verification = value));
+    return this.select(texts.verification, this.verification, verificationOptions, (value) => (this.verification = value));
   }
 
   /** "الكل" here means the default order. */
   get sortSelect(): SelectModel {
-    return this.select('الترتيب', this.sort, sortOptions, (value) => (this.sort = value ?? 'name'));
+    return this.select(texts.sort, this.sort, sortOptions, (value) => (this.sort = value ?? 'name'));
   }
 
   setOpenNow(value: boolean): void {
@@ -162,7 +139,7 @@ export class _DirectoryFiltersPageState extends PageState<DirectoryFiltersPagePr
       if (!this.mounted) return;
       this.setState(() => (this.saved = saved));
     } catch {
-      if (this.mounted) this.setState(() => (this.status = readFailed));
+      if (this.mounted) this.setState(() => (this.status = texts.readFailed));
     }
   }
 
@@ -171,7 +148,7 @@ export class _DirectoryFiltersPageState extends PageState<DirectoryFiltersPagePr
     const query = filters['query'];
     if (typeof query === 'string' && query !== '') return query;
     const labels = directoryFilterLabels(filters, this.props.categories);
-    return labels.length > 0 ? labels.join('، ') : noFilterLabel;
+    return labels.length > 0 ? labels.join(texts.labelSeparator) : texts.noFilterLabel;
   }
 
   async save(): Promise<void> {
@@ -179,11 +156,11 @@ export class _DirectoryFiltersPageState extends PageState<DirectoryFiltersPagePr
       const filters = this.filters;
       await this.store.save(filters, this.label(filters), new Date());
     } catch {
-      if (this.mounted) this.setState(() => (this.status = saveFailed));
+      if (this.mounted) this.setState(() => (this.status = texts.saveFailed));
       return;
     }
     await this.load();
-    if (this.mounted) this.setState(() => (this.status = savedLocally));
+    if (this.mounted) this.setState(() => (this.status = texts.savedLocally));
   }
 
   /** Takes one saved search away; a failure changes nothing on the page. */

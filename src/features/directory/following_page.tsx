@@ -18,19 +18,19 @@ import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOu
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { _FollowingPageState, watchEventLabel, type FollowingPageProps } from './following_page_state.ts';
+import { followingTexts as texts } from './texts.ts';
 
 export type { FollowingPageProps } from './following_page_state.ts';
-export { watchEventLabels } from './following_page_state.ts';
 
 function FollowedRow({ state, placeId }: { state: _FollowingPageState; placeId: string }) {
   const open = state.canOpen(placeId);
-  const text = <ListItemText primary={state.name(placeId)} secondary={open ? 'اضغط لعرض المكان' : undefined} />;
+  const text = <ListItemText primary={state.name(placeId)} secondary={open ? texts.openHint : undefined} />;
   return (
     <ListItem
       disablePadding={open}
       secondaryAction={
-        <Tooltip title="إيقاف المتابعة وإزالة سجلها">
-          <IconButton edge="end" aria-label="إيقاف المتابعة وإزالة سجلها" onClick={() => void state.unfollow(placeId)}>
+        <Tooltip title={texts.unfollow}>
+          <IconButton edge="end" aria-label={texts.unfollow} onClick={() => void state.unfollow(placeId)}>
             <NotificationsOffOutlinedIcon />
           </IconButton>
         </Tooltip>
@@ -44,36 +44,31 @@ function FollowedRow({ state, placeId }: { state: _FollowingPageState; placeId: 
 export function FollowingPage(props: FollowingPageProps) {
   const state = usePageState(props, (p) => new _FollowingPageState(p));
   return (
-    <PageFrame title="تحديثات أماكني" maxWidth={960}>
+    <PageFrame title={texts.title} maxWidth={960}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography>
-          تابع أماكنك لتجد تغييرات معلوماتها وعروضها هنا بعد تحديث الدليل. المتابعة خاصة بهذا الجهاز ولا يلزم حساب.
-        </Typography>
+        <Typography>{texts.intro}</Typography>
         <Accordion disableGutters elevation={0} sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 2 }}>
           <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-            <Typography sx={{ fontWeight: 700 }}>كيف تعمل المتابعة؟</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{texts.howItWorks}</Typography>
           </AccordionSummary>
           <AccordionDetails>
-            <Typography sx={{ fontSize: 14 }}>
-              المتابعة منفصلة عن المحفوظات. لا يحدث اتصال عند فتح هذه الصفحة. التوقيت هو وقت اكتشاف الجهاز للتغيير، وليس تحققاً
-              ميدانياً. تُحفظ أحدث 100 ملاحظة لمدة 30 يوماً.
-            </Typography>
+            <Typography sx={{ fontSize: 14 }}>{texts.explanation}</Typography>
           </AccordionDetails>
         </Accordion>
         {state.error !== null && <Typography role="alert">{state.error}</Typography>}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Button onClick={() => void state.load()}>إعادة قراءة السجل المحلي</Button>
-          <Button onClick={() => void state.markAllRead()}>تحديد الكل كمقروء</Button>
+          <Button onClick={() => void state.load()}>{texts.reread}</Button>
+          <Button onClick={() => void state.markAllRead()}>{texts.markAllRead}</Button>
         </Box>
 
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          أماكن أتابعها
+          {texts.followed}
         </Typography>
         {state.followed.size === 0 ? (
-          <Typography>ابدأ المتابعة من تفاصيل أي مكان. لا يلزم حساب.</Typography>
+          <Typography>{texts.noneFollowed}</Typography>
         ) : (
           <Card>
-            <List disablePadding aria-label="أماكن أتابعها">
+            <List disablePadding aria-label={texts.followed}>
               {[...state.followed].map((placeId) => (
                 <FollowedRow key={placeId} state={state} placeId={placeId} />
               ))}
@@ -83,9 +78,9 @@ export function FollowingPage(props: FollowingPageProps) {
 
         <Divider />
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          التغييرات المكتشفة
+          {texts.changes}
         </Typography>
-        {state.events.length === 0 && <Typography>لا توجد تغييرات محفوظة.</Typography>}
+        {state.events.length === 0 && <Typography>{texts.noChanges}</Typography>}
         {state.events.map((event) => (
           <Card key={event.key} component="article" sx={{ p: 2 }}>
             <Typography component="h3" sx={{ fontWeight: 700 }}>
@@ -95,7 +90,7 @@ export function FollowingPage(props: FollowingPageProps) {
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{state.eventLine(event)}</Typography>
             {state.canOpen(event.place_id) && (
               <Button sx={{ mt: 0.5 }} onClick={() => void state.props.onOpenPlace?.(event.place_id)}>
-                عرض المكان
+                {texts.showPlace}
               </Button>
             )}
           </Card>

@@ -5,7 +5,10 @@ import type { JsonMap } from '../../core/json.ts';
 import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { PlaceWatch } from '../../data/catalog/place_watch.ts';
 import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
-import { _FollowingPageState, placeMissing, readFailed, watchEventLabel } from './following_page_state.ts';
+import { _FollowingPageState, watchEventLabel } from './following_page_state.ts';
+import { followingTexts } from './texts.ts';
+
+const { placeMissing, readFailed } = followingTexts;
 
 let seededBytes: Uint8Array;
 let places: JsonMap[];

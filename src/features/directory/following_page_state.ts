@@ -4,6 +4,7 @@ import { parseIsoTime } from '../../core/iso_time.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { PlaceWatch, type WatchEvent } from '../../data/catalog/place_watch.ts';
 import { PageState } from '../../ui/page_state.ts';
+import { followingTexts as texts, watchEventLabels } from './texts.ts';
 
 export interface FollowingPageProps {
   readonly catalog: LocalCatalog;
@@ -11,19 +12,9 @@ export interface FollowingPageProps {
   readonly onOpenPlace?: (placeId: string) => Promise<void>;
 }
 
-export const readFailed = 'تعذرت قراءة المتابعة. أعد المحاولة.';
-export const unfollowFailed = 'تعذر إيقاف المتابعة.';
-export const placeMissing = 'المكان غير متاح في الدليل الحالي';
-
-export const watchEventLabels: Readonly<Record<string, string>> = Object.freeze({
-  updated: 'تغيرت معلومات المكان',
-  unavailable: 'لم يعد المكان متاحاً في الدليل',
-  restored: 'أصبح المكان متاحاً مجدداً',
-  offer: 'عرض جديد أو محدث؛ راجع العروض المتاحة',
-});
 
 export function watchEventLabel(kind: unknown): string {
-  return typeof kind === 'string' && Object.hasOwn(watchEventLabels, kind) ? watchEventLabels[kind]! : 'تحديث للمكان';
+  return typeof kind === 'string' && Object.hasOwn(watchEventLabels, kind) ? watchEventLabels[kind]! : texts.otherEvent;
 }
 
 const shortDate = new Intl.DateTimeFormat('ar', { dateStyle: 'short' });
@@ -65,7 +56,7 @@ export class _FollowingPageState extends PageState<FollowingPageProps> {
         this.error = null;
       });
     } catch {
-      if (this.mounted && generation === this.generation) this.setState(() => (this.error = readFailed));
+      if (this.mounted && generation === this.generation) this.setState(() => (this.error = texts.readFailed));
     }
   }
 
@@ -74,7 +65,7 @@ export class _FollowingPageState extends PageState<FollowingPageProps> {
     try {
       await this.store.set(placeId, false);
     } catch {
-      if (this.mounted) this.setState(() => (this.error = unfollowFailed));
+      if (this.mounted) this.setState(() => (this.error = texts.unfollowFailed));
       return;
     }
     await this.load();
@@ -96,12 +87,12 @@ export class _FollowingPageState extends PageState<FollowingPageProps> {
   }
 
   name(placeId: string): string {
-    return this.placeNames.get(placeId) ?? placeMissing;
+    return this.placeNames.get(placeId) ?? texts.placeMissing;
   }
 
   /** The short date in the device's local time, then whether the event was read. */
   eventLine(event: WatchEvent): string {
     const detected = parseIsoTime(event.detected_at);
-    return `${detected === null ? '' : shortDate.format(detected)} · ${event.seen === true ? 'مقروء' : 'جديد'}`;
+    return `${detected === null ? '' : shortDate.format(detected)} · ${event.seen === true ? texts.seen : texts.unseen}`;
   }
 }

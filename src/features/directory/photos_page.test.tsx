@@ -15,7 +15,8 @@ import { mountState, unmountState } from '../../test_support/mount_state.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { UiScope } from '../../ui/ui_scope.tsx';
 import { PhotosPage } from './photos_page.tsx';
-import { _PhotosPageState, photosTexts } from './photos_page_state.ts';
+import { _PhotosPageState } from './photos_page_state.ts';
+import { photosTexts } from './texts.ts';
 import { testServices } from '../../test_support/platform_fakes.ts';
 
 const ids = ['1a2b3c4d-0000-4000-8000-000000000001', '1a2b3c4d-0000-4000-8000-000000000002', '1a2b3c4d-0000-4000-8000-000000000003'];

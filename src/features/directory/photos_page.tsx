@@ -13,7 +13,8 @@ import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { useMessenger } from '../../ui/snack_bar.tsx';
 import { PanZoomViewer } from './photos_page_viewer.tsx';
-import { _PhotosPageState, downloadLabel, photosTexts, type PhotosPageProps } from './photos_page_state.ts';
+import { _PhotosPageState, downloadLabel, type PhotosPageProps } from './photos_page_state.ts';
+import { photosTexts } from './texts.ts';
 
 export type { PhotosPageProps } from './photos_page_state.ts';
 

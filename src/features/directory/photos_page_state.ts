@@ -6,6 +6,7 @@ import type { OfflineResources } from '../../data/offline_resources.ts';
 import type { Place } from '../../data/records/place.ts';
 import { PageState } from '../../ui/page_state.ts';
 import type { Messenger } from '../../ui/snack_bar.tsx';
+import { photosTexts } from './texts.ts';
 
 export interface PhotosPageProps {
   place: Place;
@@ -15,20 +16,12 @@ export interface PhotosPageProps {
   serverAddress: string;
 }
 
-export const photosTexts = {
-  titlePrefix: 'صور ',
-  note: 'الصور اختيارية ولا تُطلب من الشبكة تلقائياً. بعد تنزيلها يمكنك فتحها دون اتصال.',
-  rightsPrefix: 'حقوق النشر: ',
-  saved: 'محفوظة على هذا الجهاز',
-  undecodable: 'تعذر عرض الصورة.',
-  failed: 'تعذر تنزيل الصورة أو التحقق من سلامتها. بقيت صورك السابقة متاحة.',
-} as const;
 
 /** The download button's text: the declared size in whole kilobytes, rounded up (0 when not given). */
 export function downloadLabel(photo: Readonly<JsonMap>): string {
   const bytes = photo['bytes'];
   const kilobytes = typeof bytes === 'number' && Number.isFinite(bytes) ? Math.ceil(bytes / 1024) : 0;
-  return `تنزيل الصورة · ${kilobytes} كيلوبايت`;
+  return photosTexts.download(kilobytes);
 }
 
 export class _PhotosPageState extends PageState<PhotosPageProps> {

@@ -20,6 +20,7 @@ import { brandGreen } from '../../ui/theme.ts';
 import type { Place } from '../../data/records/place.ts';
 import type { Promotion } from '../../data/records/promotion.ts';
 import { stringMember } from '../../core/json.ts';
+import { cardTexts as texts } from './texts.ts';
 
 const paleGreen = '#E6F0E4';
 // A name or a title without spaces breaks inside the card rather than running out of it.
@@ -72,7 +73,7 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
   const { place, categoryName, categoryIcon, saved, onOpen, onToggleSave, onShowOnMap, distanceLabel, onContacts } = props;
   const name = stringMember(place.payload, 'name_ar');
   const demo = place.isDemo;
-  const saveLabel = saved ? 'إزالة من المحفوظات' : 'حفظ المكان';
+  const saveLabel = saved ? texts.unsave : texts.save;
   // A screen reader lists the buttons of many cards together: each names its place; the tooltip keeps the short text.
   const named = (label: string) => (name === null ? label : `${label}: ${withoutBidiControls(name)}`);
   return (
@@ -104,8 +105,8 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
               )}
             </Typography>
           )}
-          <Typography sx={{ fontSize: '0.625rem', color: 'text.secondary' }}>{demo ? 'نشاط تجريبي · رسم مولّد' : place.verification}</Typography>
-          {distanceLabel !== null && <Typography sx={{ fontSize: '0.625rem', color: 'text.secondary' }}>{`${distanceLabel} · بخط مستقيم`}</Typography>}
+          <Typography sx={{ fontSize: '0.625rem', color: 'text.secondary' }}>{demo ? texts.demoVerification : place.verification}</Typography>
+          {distanceLabel !== null && <Typography sx={{ fontSize: '0.625rem', color: 'text.secondary' }}>{distanceLabel + texts.straightLine}</Typography>}
         </Box>
         <Tooltip title={saveLabel}>
           <span>
@@ -124,21 +125,21 @@ export function DirectoryPlaceCard(props: DirectoryPlaceCardProps) {
       </Box>
       <Box sx={{ height: 8 }} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
-        <Typography sx={{ fontSize: '0.625rem', color: 'text.secondary' }}>{demo ? 'موقع افتراضي للمعاينة' : place.operationalStatus}</Typography>
+        <Typography sx={{ fontSize: '0.625rem', color: 'text.secondary' }}>{demo ? texts.demoLocation : place.operationalStatus}</Typography>
         {onContacts !== null && (
           <Button size="small" startIcon={<ChatOutlinedIcon sx={{ fontSize: 17 }} />} onClick={own(onContacts)} sx={{ fontSize: '0.6875rem' }}>
-            تواصل
+            {texts.contact}
           </Button>
         )}
-        <Tooltip title="على الخريطة">
+        <Tooltip title={texts.onMap}>
           <Button
             size="small"
-            aria-label={named('على الخريطة')}
+            aria-label={named(texts.onMap)}
             startIcon={<MapOutlinedIcon sx={{ fontSize: 17 }} />}
             onClick={own(onShowOnMap)}
             sx={{ fontSize: '0.6875rem' }}
           >
-            على الخريطة
+            {texts.onMap}
           </Button>
         </Tooltip>
       </Box>
@@ -156,7 +157,7 @@ export interface DirectoryPromotionCardProps {
 export function DirectoryPromotionCard({ promotion, onOpen }: DirectoryPromotionCardProps) {
   const { sponsorName: sponsor, title, description } = promotion;
   const sponsored = sponsor !== null && sponsor !== '';
-  const heading = sponsored ? `إعلان · ${withoutBidiControls(sponsor)}` : 'إعلان';
+  const heading = sponsored ? texts.sponsoredBy + withoutBidiControls(sponsor) : texts.advertisement;
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}>
       <CampaignOutlinedIcon sx={{ color: brandGreen, mt: 0.5 }} />
@@ -164,7 +165,7 @@ export function DirectoryPromotionCard({ promotion, onOpen }: DirectoryPromotion
         <Typography sx={{ fontSize: '0.6875rem', color: brandGreen, ...wrapAnywhere }}>
           {sponsored ? (
             <>
-              {'إعلان · '}
+              {texts.sponsoredBy}
               <IsolatedText text={sponsor} />
             </>
           ) : (

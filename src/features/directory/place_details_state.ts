@@ -1,25 +1,12 @@
 // What the place's details sheet shows and does, read once when the sheet opens. A payload field of another
 // kind than the place record states leaves its element out instead of failing the sheet.
-import { ContentLink, shortestDecimal } from '../../core/content_links.ts';
-import type { GeoPoint } from '../../core/geo.ts';
+import { shortestDecimal } from '../../core/content_links.ts';
 import type { JsonMap } from '../../core/json.ts';
-import { PlaceLinks } from '../../core/place_links.ts';
-import { mapPointShareTitle } from '../../core/sharing.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { PlaceWatch } from '../../data/catalog/place_watch.ts';
 import type { Place } from '../../data/records/place.ts';
-import { clipboard } from '../../platform/clipboard.ts';
-import { shareContent } from '../../ui/share_sheet.tsx';
-import { categoryName } from './directory_cards.tsx';
-import type { _DirectoryHomeState } from './directory_home_state.ts';
-
-export const addressMissing = 'العنوان التفصيلي غير متحقق بعد.';
-export const staleWarning = 'تحقق من المعلومات قبل الزيارة.';
-export const mapDataNote = 'بيانات الخريطة لا تؤكد حالة العمل أو السماح بالزيارة.';
-export const locationCopied = 'نُسخت إحداثيات المكان.';
-export const locationCopyFailed = 'تعذر النسخ؛ يمكنك تحديد الرقم الظاهر ونسخه.';
-export const followFailed = 'تعذر تغيير المتابعة.';
-export const followLabel = 'متابعة تحديثات هذا المكان (على الجهاز)';
-export const unfollowLabel = 'إيقاف متابعة هذا المكان';
+import type { Clipboard } from '../../platform/clipboard.ts';
+import { sheetTexts as texts } from './texts.ts';
 
 /** A getter of the place record, or null when the payload holds another kind of value there. */
 function read<T>(get: () => T): T | null {
@@ -54,7 +41,7 @@ export interface PlaceSheetModel {
 /** The map's date: the manifest's "generated_at" up to its first "T". */
 export function mapDate(manifest: JsonMap): string {
   const generated = manifest['generated_at'];
-  if (typeof generated !== 'string') return 'غير محدد';
+  if (typeof generated !== 'string') return texts.mapDateUnknown;
   const cut = generated.indexOf('T');
   return cut < 0 ? generated : generated.slice(0, cut);
 }
@@ -92,12 +79,12 @@ export function placeSheetModel(place: Place, facts: SheetFacts): PlaceSheetMode
     verification: place.verification,
     description: read(() => place.description),
     operationalStatus: place.operationalStatus,
-    address: read(() => place.address ?? addressMissing),
+    address: read(() => place.address ?? texts.addressMissing),
     sourceLines: [
-      `آخر تحقق: ${place.lastVerifiedLabel}`,
-      ...(stale ? [staleWarning] : []),
-      `تاريخ الخريطة: ${mapDate(facts.manifest)}`,
-      mapDataNote,
+      texts.lastVerified(place.lastVerifiedLabel),
+      ...(stale ? [texts.staleWarning] : []),
+      texts.mapDate(mapDate(facts.manifest)),
+      texts.mapDataNote,
     ],
     coordinatesLine: point === null ? null : `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}`,
     mapsAddress: point === null ? null : `geo:${lat},${lon}?q=${lat},${lon}${label}`,
@@ -106,60 +93,39 @@ export function placeSheetModel(place: Place, facts: SheetFacts): PlaceSheetMode
   };
 }
 
-/** The sheet's facts as the home holds them now. */
-export function homeSheetFacts(state: _DirectoryHomeState): SheetFacts {
-  return {
-    categoryName: (id) => categoryName(state, id),
-    favorites: state.favorites,
-    manifest: state.activeManifest,
-    now: new Date(),
-  };
-}
-
-/** The public address of the place, under the home's server address. */
-export function placePublicAddress(state: _DirectoryHomeState, id: string): string {
-  return ContentLink.place(id).publicUrl(PlaceLinks.root(state.sync.serverAddress));
-}
-
-/** The map tab's share of a point: its public map address, titled as a point of the town's map. */
-export function shareMapPoint(state: _DirectoryHomeState, point: GeoPoint): Promise<void> {
-  const navigator = state.navigator;
-  if (navigator === null) return Promise.resolve();
-  const address = ContentLink.map(point.latitude, point.longitude).publicUrl(PlaceLinks.root(state.sync.serverAddress));
-  return shareContent({ navigator, messenger: state.messenger, shown: () => state.mounted }, mapPointShareTitle, address);
-}
-
 /** Copies the position; the message tells what the clipboard did. */
-export async function copyLocation(state: _DirectoryHomeState, text: string): Promise<void> {
+export async function copyLocation(clipboard: Clipboard, message: (text: string) => void, text: string): Promise<void> {
   try {
-    await clipboard().setText(text);
+    await clipboard.setText(text);
   } catch {
-    state.message(locationCopyFailed);
+    message(texts.locationCopyFailed);
     return;
   }
-  state.message(locationCopied);
+  message(texts.locationCopied);
 }
 
 /** The ids of the followed places, read once for a sheet. */
-export function followedPlaces(state: _DirectoryHomeState): Promise<Set<string>> {
-  return new PlaceWatch(state.props.catalog.database).followed();
+export function followedPlaces(catalog: LocalCatalog): Promise<Set<string>> {
+  return new PlaceWatch(catalog.database).followed();
+}
+
+/** What following a place from its sheet needs. */
+export interface FollowHost {
+  readonly catalog: LocalCatalog;
+  readonly reload: () => Promise<void>;
+  readonly message: (text: string) => void;
 }
 
 /**
  * Follows or stops following the place, from the followed set the sheet was built with; `close` closes the
  * sheet when it is still shown. Any failure leaves the sheet open with one fixed sentence.
  */
-export async function changeFollow(
-  state: _DirectoryHomeState,
-  id: string,
-  followed: ReadonlySet<string>,
-  close: () => void,
-): Promise<void> {
+export async function changeFollow(host: FollowHost, id: string, followed: ReadonlySet<string>, close: () => void): Promise<void> {
   try {
-    await new PlaceWatch(state.props.catalog.database).set(id, !followed.has(id));
+    await new PlaceWatch(host.catalog.database).set(id, !followed.has(id));
     close();
-    await state.load();
+    await host.reload();
   } catch {
-    state.message(followFailed);
+    host.message(texts.followFailed);
   }
 }

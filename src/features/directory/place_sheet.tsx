@@ -25,30 +25,32 @@ import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOu
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import ShareIcon from '@mui/icons-material/Share';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import type { Place } from '../../data/records/place.ts';
-import { ProposalPage, ReviewsPage } from '../community/public.ts';
-import type { RouteHandle } from '../../ui/navigator.tsx';
+import type { Navigator, RouteHandle } from '../../ui/navigator.tsx';
 import { IsolatedText } from '../../ui/isolated_text.tsx';
-import { routeShown, shareContent, type ShareContext } from '../../ui/share_sheet.tsx';
+import { routeShown, shareContent, type ShareContext, type ShareServices } from '../../ui/share_sheet.tsx';
+import type { Messenger } from '../../ui/snack_bar.tsx';
 import { brandGreen } from '../../ui/theme.ts';
 import { contactSummary } from './contacts_panel.tsx';
-import type { _DirectoryHomeState } from './directory_home_state.ts';
-import { changeFavorite } from './favorites.ts';
-import { showPlaceOnMap } from './home_navigation.ts';
-import {
-  changeFollow,
-  copyLocation,
-  followedPlaces,
-  followLabel,
-  homeSheetFacts,
-  placePublicAddress,
-  placeSheetModel,
-  unfollowLabel,
-  type PlaceSheetModel,
-} from './place_details_state.ts';
-import { PhotosPage } from './photos_page.tsx';
+import type { PlaceSheetActions } from './place_actions.ts';
+import { changeFollow, copyLocation, followedPlaces, placeSheetModel, type PlaceSheetModel, type SheetFacts } from './place_details_state.ts';
 import { report } from './report_dialog.tsx';
+import { sheetTexts as texts } from './texts.ts';
 import { VisitInfo } from './visit_info_view.tsx';
+
+/** What the sheet works with, given by the screen that opens it. */
+export interface PlaceSheetContext {
+  readonly navigator: Navigator;
+  readonly messenger: Messenger | null;
+  /** Follows are kept in it, and the correction report's outbox. */
+  readonly catalog: LocalCatalog;
+  /** What copying and sharing from the sheet go through. */
+  readonly services: ShareServices;
+  /** What the sheet shows of the place besides its record, as it is when the sheet opens. */
+  readonly facts: SheetFacts;
+  readonly actions: PlaceSheetActions;
+}
 
 /** One entry of "المزيد من الإجراءات". */
 export interface PlaceSheetAction {
@@ -62,7 +64,7 @@ export interface PlaceSheetAction {
 
 /** What an action of the sheet works with. */
 export interface PlaceSheetScope {
-  readonly state: _DirectoryHomeState;
+  readonly context: PlaceSheetContext;
   readonly place: Place;
   readonly model: PlaceSheetModel;
   /** Closes the sheet if it is still shown. */
@@ -77,91 +79,65 @@ export interface PlaceSheetScope {
  * the optional photos come first, each once its page is part of the application.
  */
 export function moreActions(scope: PlaceSheetScope): PlaceSheetAction[] {
-  const { state, place, model } = scope;
+  const { context, place, model } = scope;
+  const host = context.actions;
   const actions: PlaceSheetAction[] = [];
-  actions.push({
-    key: 'reviews',
-    label: 'تقييمات وتجارب الزوار',
-    icon: <RateReviewOutlinedIcon />,
-    variant: 'outlined',
-    run: () => {
-      scope.close();
-      void state.navigator?.push(<ReviewsPage place={place} client={state.community} />);
-    },
-  });
-  actions.push({
-    key: 'proposal',
-    label: 'اقتراح تعديل للمراجعة',
-    icon: <EditNoteOutlinedIcon />,
-    variant: 'outlined',
-    run: () => {
-      scope.close();
-      void state.navigator?.push(<ProposalPage place={place} client={state.community} isNew={false} draftKey={null} />);
-    },
-  });
+  /** Closes the sheet, then opens what the action leads to. */
+  const leaving = (open: () => void) => () => {
+    scope.close();
+    open();
+  };
+  actions.push({ key: 'reviews', label: texts.reviews, icon: <RateReviewOutlinedIcon />, variant: 'outlined', run: leaving(() => host.reviews(place)) });
+  actions.push({ key: 'proposal', label: texts.proposal, icon: <EditNoteOutlinedIcon />, variant: 'outlined', run: leaving(() => host.propose(place)) });
   const photos = place.payload['photos'];
   if (Array.isArray(photos) && photos.length > 0) {
-    actions.push({
-      key: 'photos',
-      label: 'الصور، تنزيل اختياري',
-      icon: <PhotoLibraryOutlinedIcon />,
-      variant: 'outlined',
-      run: () => {
-        scope.close();
-        void state.navigator?.push(
-          <PhotosPage place={place} catalog={state.props.catalog} resources={state.resources} serverAddress={state.sync.serverAddress} />,
-        );
-      },
-    });
+    actions.push({ key: 'photos', label: texts.photos, icon: <PhotoLibraryOutlinedIcon />, variant: 'outlined', run: leaving(() => host.photos(place)) });
   }
   actions.push({
     key: 'route',
-    label: 'مسار داخل التطبيق',
+    label: texts.route,
     icon: <DirectionsIcon />,
     variant: 'contained',
-    run: () => {
-      scope.close();
-      showPlaceOnMap(state, place, { route: true });
-    },
+    run: leaving(() => host.showOnMap(place, { route: true })),
   });
   const mapsAddress = model.mapsAddress;
   if (mapsAddress !== null) {
-    actions.push({ key: 'maps', label: 'فتح بتطبيق خرائط', icon: <MapOutlinedIcon />, variant: 'outlined', run: () => void state.launch(mapsAddress) });
+    actions.push({ key: 'maps', label: texts.maps, icon: <MapOutlinedIcon />, variant: 'outlined', run: () => void host.launch(mapsAddress) });
   }
   const locationText = model.locationText;
   if (locationText !== null) {
     actions.push({
       key: 'copy-location',
-      label: 'نسخ الموقع',
+      label: texts.copyLocation,
       icon: <ContentCopyIcon />,
       variant: 'text',
       small: true,
-      run: () => void copyLocation(state, locationText),
+      run: () => void copyLocation(context.services.clipboard, host.message, locationText),
     });
   }
   const sourceUrl = model.sourceUrl;
   if (sourceUrl !== null) {
-    actions.push({ key: 'source', label: 'مصدر المكان', icon: <LinkIcon />, variant: 'text', small: true, run: () => void state.launch(sourceUrl) });
+    actions.push({ key: 'source', label: texts.source, icon: <LinkIcon />, variant: 'text', small: true, run: () => void host.launch(sourceUrl) });
   }
   const id = model.id;
   if (id !== null) {
     actions.push({
       key: 'share',
-      label: 'مشاركة المكان أو النشاط',
+      label: texts.share,
       icon: <ShareIcon />,
       variant: 'contained',
-      run: () => void shareContent(scope.share, model.name ?? '', placePublicAddress(state, id)),
+      run: () => void shareContent(scope.share, model.name ?? '', host.publicAddress(id)),
     });
   }
   return actions;
 }
 
 function FollowButton({ scope, id }: { scope: PlaceSheetScope; id: string }) {
-  const { state } = scope;
+  const { catalog } = scope.context;
   const [followed, setFollowed] = useState<Set<string> | null>(null);
   useEffect(() => {
     let current = true;
-    followedPlaces(state).then(
+    followedPlaces(catalog).then(
       (set) => {
         if (current) setFollowed(set);
       },
@@ -171,18 +147,18 @@ function FollowButton({ scope, id }: { scope: PlaceSheetScope; id: string }) {
     return () => {
       current = false;
     };
-  }, [state]);
+  }, [catalog]);
   const following = followed !== null && followed.has(id);
   return (
     <Button
       disabled={followed === null}
       startIcon={following ? <NotificationsOffOutlinedIcon /> : <NotificationsActiveOutlinedIcon />}
       onClick={() => {
-        if (followed !== null) void changeFollow(state, id, followed, scope.close);
+        if (followed !== null) void changeFollow(followHost(scope.context), id, followed, scope.close);
       }}
       sx={{ alignSelf: 'flex-start' }}
     >
-      {following ? unfollowLabel : followLabel}
+      {following ? texts.unfollow : texts.follow}
     </Button>
   );
 }
@@ -199,7 +175,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: ReactElement }) {
-  const { state, place, model } = scope;
+  const { context, place, model } = scope;
   const actions = moreActions(scope);
   return (
     <Box
@@ -223,10 +199,10 @@ function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: React
           startIcon={<NearMeIcon />}
           onClick={() => {
             scope.close();
-            showPlaceOnMap(state, place, { route: true });
+            context.actions.showOnMap(place, { route: true });
           }}
         >
-          الوصول إلى المكان
+          {texts.reach}
         </Button>
         {model.id !== null && (
           <Button
@@ -234,12 +210,12 @@ function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: React
             startIcon={model.saved ? <BookmarkIcon /> : <BookmarkBorderIcon />}
             onClick={() =>
               void (async () => {
-                await changeFavorite(state, place);
+                await context.actions.toggleFavorite(place);
                 scope.close();
               })()
             }
           >
-            {model.saved ? 'إلغاء الحفظ' : 'حفظ المكان'}
+            {model.saved ? texts.unsave : texts.save}
           </Button>
         )}
       </Box>
@@ -259,7 +235,7 @@ function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: React
           <IsolatedText text={model.address} />
         </Typography>
       )}
-      <Section title="المصدر وآخر تحقق">
+      <Section title={texts.sourceSection}>
         {model.sourceLines.map((line) => (
           <Typography key={line} variant="body2">
             {line}
@@ -271,7 +247,7 @@ function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: React
           </Typography>
         )}
       </Section>
-      <Section title="المزيد من الإجراءات">
+      <Section title={texts.moreActions}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {actions.map((action) => (
             <Button key={action.key} variant={action.variant} size={action.small ? 'small' : 'medium'} startIcon={action.icon} onClick={action.run}>
@@ -286,10 +262,10 @@ function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: React
           startIcon={<FlagOutlinedIcon />}
           onClick={() => {
             scope.close();
-            void report(state, place);
+            void report(reportHost(context), place);
           }}
         >
-          اقتراح تصحيح للمعلومات
+          {texts.report}
         </Button>
       )}
       {model.id !== null && <FollowButton scope={scope} id={model.id} />}
@@ -297,23 +273,30 @@ function PlaceSheet({ scope, summary }: { scope: PlaceSheetScope; summary: React
   );
 }
 
-/** Opens the details sheet of the place over the home and returns at once. */
-export function details(state: _DirectoryHomeState, place: Place): void {
-  const navigator = state.navigator;
-  if (navigator === null) return;
-  const model = placeSheetModel(place, homeSheetFacts(state));
-  const summary = contactSummary(state, place);
+function followHost({ catalog, actions }: PlaceSheetContext) {
+  return { catalog, reload: actions.reload, message: actions.message };
+}
+
+function reportHost({ navigator, catalog, actions }: PlaceSheetContext) {
+  return { navigator, catalog, reload: actions.reload, message: actions.message };
+}
+
+/** Opens the details sheet of the place and returns at once. */
+export function showPlaceSheet(context: PlaceSheetContext, place: Place): void {
+  const navigator = context.navigator;
+  const model = placeSheetModel(place, context.facts);
+  const summary = contactSummary(place, () => context.actions.contacts(place));
   void navigator.showBottomSheet<void>((route: RouteHandle<void>) => {
     const shown = () => routeShown(navigator, route);
     const scope: PlaceSheetScope = {
-      state,
+      context,
       place,
       model,
       shown,
       close: () => {
         if (shown()) route.pop();
       },
-      share: { navigator, messenger: state.messenger, shown },
+      share: { navigator, messenger: context.messenger, shown, services: context.services },
     };
     return <PlaceSheet scope={scope} summary={summary} />;
   });

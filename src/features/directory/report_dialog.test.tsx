@@ -1,28 +1,62 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { limitCodePoints, report, reportPayload } from './report_dialog.tsx';
-import { closeHomes, openHome, type HomeFixture } from './place_sheet_test_support.tsx';
-import { placePayload } from '../../test_support/fixtures.ts';
+import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { Place } from '../../data/records/place.ts';
+import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
+import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
+import { Messenger, MessengerProvider, SnackBarHost } from '../../ui/snack_bar.tsx';
+import { limitCodePoints, report, reportPayload, type ReportHost } from './report_dialog.tsx';
 
 const school = placePayload('vrd-0001', { name_ar: 'ثانوية فيردانا' });
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
+/** The report's host over a real catalog, with the screen's navigator and snack bar rendered. */
+interface ReportFixture {
+  readonly host: ReportHost;
+  readonly catalog: LocalCatalog;
+  readonly messenger: Messenger;
+  readonly place: Place;
+}
+
+const opened: ReportFixture[] = [];
+
+async function openHome(places: Parameters<typeof seedPayload>[0]): Promise<ReportFixture> {
+  const catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
+  await catalog.initialize(seedPayload(places));
+  const navigator = new Navigator();
+  const messenger = new Messenger();
+  render(
+    <MessengerProvider messenger={messenger}>
+      <NavigatorView navigator={navigator} home={<main />} />
+      <SnackBarHost messenger={messenger} />
+    </MessengerProvider>,
+  );
+  const host: ReportHost = { navigator, catalog, reload: () => Promise.resolve(), message: (text) => messenger.show(text) };
+  const fixture = { host, catalog, messenger, place: (await catalog.places())[0]! };
+  opened.push(fixture);
+  return fixture;
+}
+
 afterEach(async () => {
   cleanup();
-  await closeHomes();
+  for (const { catalog, messenger } of opened.splice(0)) {
+    messenger.dispose();
+    await catalog.database.close();
+  }
 });
 
-function startReport(home: HomeFixture): Promise<void> {
+function startReport(home: ReportFixture): Promise<void> {
   let running!: Promise<void>;
   act(() => {
-    running = report(home.state, home.state.places[0]!);
+    running = report(home.host, home.place);
   });
   return running;
 }
 
-async function payloads(home: HomeFixture): Promise<string[]> {
+async function payloads(home: ReportFixture): Promise<string[]> {
   return (await home.catalog.reports()).map((row) => row.payload);
 }
 

@@ -8,27 +8,27 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import type { Place } from '../../data/records/place.ts';
 import { IsolatedText } from '../../ui/isolated_text.tsx';
-import type { RouteHandle } from '../../ui/navigator.tsx';
+import type { Navigator, RouteHandle } from '../../ui/navigator.tsx';
 import { TextController } from '../../ui/text_controller.ts';
-import type { _DirectoryHomeState } from './directory_home_state.ts';
+import { reportReasonLabels, reportTexts as texts } from './texts.ts';
 
-export const reportTitle = 'ساعدنا بتصحيح المكان';
-export const reportSaved = 'حُفظ التصحيح على جهازك وسيُرسل عند تحديث الدليل.';
-export const reportFailed = 'تعذر حفظ التصحيح. قد تكون قائمة البلاغات ممتلئة.';
 export const detailsLimit = 1000;
 /** The details field is let go this long after the outcome, never while the dialog may still be on screen. */
 export const controllerDisposalMs = 300;
 
-/** The reasons in the dialog's order, with the dialog's labels. */
-export const reportReasonLabels: readonly { code: string; label: string }[] = [
-  { code: 'wrong_info', label: 'معلومات غير دقيقة' },
-  { code: 'wrong_location', label: 'الموقع غير صحيح' },
-  { code: 'closed', label: 'المكان مغلق' },
-  { code: 'duplicate', label: 'مكان مكرر' },
-  { code: 'other', label: 'سبب آخر' },
-];
+/** What the report asks of the screen it opens over. */
+export interface ReportHost {
+  readonly navigator: Navigator | null;
+  /** Its outbox keeps the report. */
+  readonly catalog: LocalCatalog;
+  /** Reads again everything the screen shows. */
+  readonly reload: () => Promise<void>;
+  /** A one-line snack bar while the screen is shown. */
+  readonly message: (text: string) => void;
+}
 
 /** Code points, as the outbox counts the details. */
 export function codePointLength(text: string): number {
@@ -64,7 +64,7 @@ function ReportDialog({ place, draft, route }: { place: Place; draft: ReportDraf
   const name = place.payload['name_ar'];
   return (
     <>
-      <DialogTitle id="report-title">{reportTitle}</DialogTitle>
+      <DialogTitle id="report-title">{texts.title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {typeof name === 'string' && (
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
@@ -74,7 +74,7 @@ function ReportDialog({ place, draft, route }: { place: Place; draft: ReportDraf
         <TextField
           select
           fullWidth
-          label="سبب التصحيح"
+          label={texts.reason}
           value={reason}
           onChange={(event) => {
             draft.reason = event.target.value;
@@ -92,20 +92,20 @@ function ReportDialog({ place, draft, route }: { place: Place; draft: ReportDraf
           fullWidth
           multiline
           maxRows={3}
-          label="تفاصيل اختيارية دون بيانات شخصية"
+          label={texts.details}
           value={details}
           onChange={(event) => (draft.details.text = limitCodePoints(event.target.value, detailsLimit))}
           helperText={`${codePointLength(details)}/${detailsLimit}`}
           slotProps={{ formHelperText: { sx: { textAlign: 'end' } } }}
         />
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          يُحفظ التصحيح محلياً، ويُرسل عند ضغط «تحديث الدليل». لا يُنشر قبل المراجعة.
+          {texts.note}
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop(false)}>إلغاء</Button>
+        <Button onClick={() => route.pop(false)}>{texts.cancel}</Button>
         <Button variant="contained" onClick={() => route.pop(true)}>
-          حفظ التصحيح
+          {texts.save}
         </Button>
       </DialogActions>
     </>
@@ -113,18 +113,18 @@ function ReportDialog({ place, draft, route }: { place: Place; draft: ReportDraf
 }
 
 /** Asks for a correction of the place and queues it; completes when the whole exchange is over. */
-export async function report(state: _DirectoryHomeState, place: Place): Promise<void> {
+export async function report(host: ReportHost, place: Place): Promise<void> {
   const draft: ReportDraft = { reason: 'wrong_info', details: new TextController() };
   try {
-    const navigator = state.navigator;
+    const navigator = host.navigator;
     const answer = navigator === null ? undefined : await navigator.showDialog<boolean>((route) => <ReportDialog place={place} draft={draft} route={route} />);
     if (answer === true) {
       try {
-        await state.props.catalog.queueReport(reportPayload(place.payload['id'], draft.reason, draft.details.text));
-        await state.load();
-        state.message(reportSaved);
+        await host.catalog.queueReport(reportPayload(place.payload['id'], draft.reason, draft.details.text));
+        await host.reload();
+        host.message(texts.saved);
       } catch {
-        state.message(reportFailed);
+        host.message(texts.failed);
       }
     }
   } finally {

@@ -4,19 +4,26 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CommercialTaxonomy } from '../../core/commercial_taxonomy.ts';
-import { setHttpClientFactory } from '../../platform/http.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 import { Navigator, NavigatorView } from '../../ui/navigator.tsx';
-import { DutyPharmaciesPage, noDutyRoster, noEmergencyNumbers } from './duty_pharmacies_page.tsx';
+import { ServicesProvider } from '../../ui/services.tsx';
+import { DutyPharmaciesPage } from './duty_pharmacies_page.tsx';
 import { CommercialSectorsPage } from './sectors_page.tsx';
+import { pharmaciesTexts } from './texts.ts';
+
+const { noDutyRoster, noEmergencyNumbers } = pharmaciesTexts;
 
 afterEach(() => {
   cleanup();
-  setHttpClientFactory(null);
 });
 
-function show(page: React.ReactNode) {
+function show(page: React.ReactNode, services = testServices()) {
   const navigator = new Navigator();
-  render(<NavigatorView navigator={navigator} home={<p>الرئيسية</p>} />);
+  render(
+    <ServicesProvider services={services}>
+      <NavigatorView navigator={navigator} home={<p>الرئيسية</p>} />
+    </ServicesProvider>,
+  );
   let closed!: Promise<unknown>;
   act(() => {
     closed = navigator.push(page);
@@ -59,8 +66,7 @@ describe('the sectors page', () => {
 describe('the duty pharmacies page', () => {
   test('says that no roster and no numbers are verified, and asks no server', () => {
     const factory = vi.fn(() => ({ send: () => Promise.reject(new Error('no request expected')), close: () => undefined }));
-    setHttpClientFactory(factory);
-    show(<DutyPharmaciesPage />);
+    show(<DutyPharmaciesPage />, testServices({ createHttpClient: factory }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('الصيدليات المناوبة والطوارئ');
     expect(screen.getByText(noDutyRoster).textContent).toBe(
       'لا يتوفر جدول مناوبات موثق لفيردانا حاليًا. لا يمكن تحديد صيدلية مناوبة دون إعلان حديث من الجهة المسؤولة.',

@@ -11,6 +11,7 @@ import { CommercialTaxonomy, type CommercialCategoryMeta } from '../../core/comm
 import { useRoute } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { sectorIcon } from '../../ui/sector_icons.tsx';
+import { sectorsTexts as texts } from './texts.ts';
 
 export interface CommercialSectorsPageProps {
   /** Given a sector's id once the page has closed. */
@@ -41,7 +42,7 @@ function SectorCard({ sector, onChoose }: { sector: CommercialCategoryMeta; onCh
         </Box>
       </Box>
       <Typography component="h4" sx={{ fontSize: '0.8125rem', fontWeight: 700 }}>
-        الأنشطة والمهن المندرجة:
+        {texts.activities}
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         {sector.subcategories.map((name) => (
@@ -56,7 +57,7 @@ function SectorCard({ sector, onChoose }: { sector: CommercialCategoryMeta; onCh
         ))}
       </Box>
       <Button variant="text" startIcon={<ArrowBackIcon />} onClick={onChoose} sx={{ alignSelf: 'flex-end' }}>
-        {`تصفح أماكن ${sector.name}`}
+        {texts.browse(sector.name)}
       </Button>
     </Card>
   );
@@ -69,19 +70,19 @@ export function CommercialSectorsPage({ onSelect }: CommercialSectorsPageProps) 
     onSelect(id);
   };
   return (
-    <PageFrame title="دليل الأنشطة والمهن في فيردانا" maxWidth={960}>
+    <PageFrame title={texts.title} maxWidth={960}>
       <Box sx={{ p: 2, pb: 6, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ bgcolor: '#E8F1E7', borderRadius: 4, p: 2, display: 'flex', gap: 1.5 }}>
           <StorefrontOutlinedIcon color="primary" aria-hidden />
           <Box>
-            <Typography sx={{ fontWeight: 700 }}>دليل الأنشطة الاقتصادية والخدمية</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{texts.heading}</Typography>
             <Typography sx={{ fontSize: '0.8125rem', mt: 0.5 }}>
-              تصنيف مقترح للأنشطة يساعد في البحث والمسح الميداني. وجود الفئة لا يعني توفر منشآت موثقة فيها.
+              {texts.note}
             </Typography>
           </Box>
         </Box>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          {`القطاعات التجارية والخدمية (${CommercialTaxonomy.categories.length} قطاعاً)`}
+          {texts.sectors(CommercialTaxonomy.categories.length)}
         </Typography>
         {CommercialTaxonomy.categories.map((sector) => (
           <SectorCard key={sector.id} sector={sector} onChoose={() => choose(sector.id)} />

@@ -24,7 +24,7 @@ import { useNavigator } from '../../ui/navigator.tsx';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { usePageState } from '../../ui/page_state.ts';
 import { useMessenger } from '../../ui/snack_bar.tsx';
-import { FieldSurveyPage } from '../directory/public.ts';
+import { FieldSurveyPage } from '../place_forms/public.ts';
 import { AppUpdatesPage } from './app_updates_page.tsx';
 import { _SettingsPageState, type SettingsPageProps } from './settings_page_state.ts';
 import { editReport, openBackup, openSetup, openTracking } from './settings_personal_tools.tsx';
