@@ -100,7 +100,7 @@ export function ArticlesPage(props: ArticlesPageProps) {
       <Box component="main" sx={{ p: 2, maxWidth: 760, mx: 'auto' }}>
         <Stack spacing={2}>
           <Typography>{articlesPageTexts.offline}</Typography>
-          <SearchField label="البحث في المقالات" type="search" value={query} onChange={(text) => state.setQuery(text)} onClear={clear} maxLength={articleQueryLimit} />
+          <SearchField label={articlesPageTexts.search} type="search" value={query} onChange={(text) => state.setQuery(text)} onClear={clear} maxLength={articleQueryLimit} />
           <BusyFeedback busy={loading} error={null} />
           {error !== null ? (
             <Box>

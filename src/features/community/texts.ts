@@ -254,6 +254,7 @@ export const articlesPageTexts = {
   none: 'لا توجد مقالات محفوظة بعد. تظهر المقالات المنشورة عند تحديث الدليل من الصفحة الرئيسية.',
   showAll: 'عرض كل المقالات المحفوظة',
   list: 'المقالات',
+  search: 'البحث في المقالات',
 } as const;
 
 /** The notices page. */

@@ -1,23 +1,22 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // The photos page over the real catalog and offline resources, against the local directory server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { sha256Hex } from '../../../tools/server/map_package.ts';
-import { startDirectoryServer, type DirectoryServer } from '../../../tools/server/server.ts';
+import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { JsonMap } from '../../core/json.ts';
-import { LocalCatalog } from '../../data/catalog/local_catalog.ts';
+import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { OfflineResources } from '../../data/offline_resources.ts';
 import { Place } from '../../data/records/place.ts';
-import { MemoryDatabase } from '../../platform/sql/memory_database.ts';
+import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { mountState, unmountState } from '../../test_support/mount_state.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { UiScope } from '../../ui/ui_scope.tsx';
 import { PhotosPage } from './photos_page.tsx';
 import { _PhotosPageState } from './photos_page_state.ts';
 import { photosTexts } from './texts.ts';
-import { testServices } from '../../test_support/platform_fakes.ts';
 
 const ids = ['1a2b3c4d-0000-4000-8000-000000000001', '1a2b3c4d-0000-4000-8000-000000000002', '1a2b3c4d-0000-4000-8000-000000000003'];
 // 1025 bytes: one more than a kilobyte.
@@ -39,24 +38,27 @@ function place(list: JsonMap[] | null = photos()): Place {
   return new Place(placePayload('p-1', list === null ? { name_ar: 'مقهى الواحة' } : { name_ar: 'مقهى الواحة', photos: list }));
 }
 
-beforeAll(async () => {
-  server = await startDirectoryServer({ seed: seedPayload([]) });
-});
-afterAll(() => server.close());
+setUpCommunity(
+  {
+    seed: seedPayload([]),
+    servers: 1,
+    catalogPerTest: true,
+    catalogSeed: seedPayload([place().payload]),
+    reset: (shared) => {
+      shared.maps.reset();
+      for (const id of ids) shared.maps.media.set(id, { bytes: photoBytes });
+    },
+  },
+  (harness) => {
+    server = harness.servers[0]!;
+    catalog = harness.catalog;
+    resources = new OfflineResources(catalog, harness.services.createHttpClient, { serverAddress: server.baseUrl });
+  },
+);
 
-beforeEach(async () => {
-  server.maps.reset();
-  server.faults.clear();
-  for (const id of ids) server.maps.media.set(id, { bytes: photoBytes });
-  catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
-  await catalog.initialize(seedPayload([place().payload]));
-  resources = new OfflineResources(catalog, testServices().createHttpClient, { serverAddress: server.baseUrl });
-});
-
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   resources.dispose();
-  await catalog.database.close();
 });
 
 async function showPage(shown: Place = place()) {

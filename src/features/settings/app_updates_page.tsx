@@ -9,6 +9,7 @@ import { BuildInfo } from '../../core/build_info.ts';
 import { usePageState } from '../../ui/page_state.ts';
 import { PageFrame } from '../../ui/page_frame.tsx';
 import { _AppUpdatesPageState, type AppUpdatesPageProps } from './app_updates_page_state.ts';
+import { appUpdatesTexts as texts } from './texts.ts';
 
 export type { AppUpdatesPageProps } from './app_updates_page_state.ts';
 
@@ -19,32 +20,34 @@ export function AppUpdatesPage(props: AppUpdatesPageProps) {
   const state = usePageState(props, (p) => new _AppUpdatesPageState(p));
   const info = state.info;
   return (
-    <PageFrame title="إصدار التطبيق والتحديث" maxWidth={960}>
+    <PageFrame title={texts.title} maxWidth={960}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-start' }}>
         {/* Version texts are isolated left to right, so "0.16.0+21" is not reordered inside the Arabic line. */}
         <Typography>
-          الإصدار المثبت: <bdi dir="ltr">{BuildInfo.version}</bdi>
+          {texts.installed}<bdi dir="ltr">{BuildInfo.version}</bdi>
         </Typography>
         <Typography>
-          مصدر البناء: <bdi dir="ltr">{buildSource}</bdi>
+          {texts.buildSource}<bdi dir="ltr">{buildSource}</bdi>
         </Typography>
         <Typography sx={{ color: 'text.secondary' }}>
-          لا يطلب فتح هذه الصفحة اتصالاً. تحقق عند رغبتك؛ لا تنزيل تلقائي ولا حذف لبياناتك.
+          {texts.noConnection}
         </Typography>
         <Button variant="contained" startIcon={<SystemUpdateIcon />} disabled={state.checking} onClick={() => void state.check()}>
-          {state.checking ? 'جارٍ التحقق…' : 'التحقق من تحديث التطبيق'}
+          {state.checking ? texts.checking : texts.check}
         </Button>
         <Typography role="status" aria-live="polite">
           {state.message ?? ''}
         </Typography>
         {info !== null && (
-          <Card component="section" aria-label="الإصدار المنشور" sx={{ p: 2, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Card component="section" aria-label={texts.published} sx={{ p: 2, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             <Typography component="h2" sx={{ fontWeight: 700 }}>
               {state.verdict}
             </Typography>
             {state.release !== null && (
               <Typography>
-                الإصدار المتاح: <bdi dir="ltr">{state.release.version}</bdi> · {state.release.size} ميغابايت
+                {texts.available}
+                <bdi dir="ltr">{state.release.version}</bdi> · {state.release.size}
+                {texts.megabytes}
               </Typography>
             )}
             {state.digestLine !== null && (
@@ -55,18 +58,18 @@ export function AppUpdatesPage(props: AppUpdatesPageProps) {
             {state.webVersionLine !== null && <Typography>{state.webVersionLine}</Typography>}
             {state.mapDate !== null && (
               <Typography>
-                تاريخ بيانات الخريطة: <bdi dir="ltr">{state.mapDate}</bdi>
+                {texts.mapDate}<bdi dir="ltr">{state.mapDate}</bdi>
               </Typography>
             )}
             <Box>
               <Button variant="outlined" startIcon={<OpenInNewIcon />} onClick={() => void state.openDownload()}>
-                فتح صفحة التنزيل الرسمية
+                {texts.openDownload}
               </Button>
             </Box>
           </Card>
         )}
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-          ملف APK مخصص لـAndroid. على iPhone والكمبيوتر تتاح نسخة الويب. قد يختلف توقيع نسخة المتجر؛ لا تحذف بياناتك لحل اختلاف التوقيع.
+          {texts.androidOnly}
         </Typography>
       </Box>
     </PageFrame>

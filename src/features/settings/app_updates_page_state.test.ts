@@ -7,7 +7,10 @@ import type { PlatformServices } from '../../platform/services.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { FakeUrlOpener } from '../../test_support/platform_fakes.ts';
-import { _AppUpdatesPageState, checkDone, checkFailed, openFailed } from './app_updates_page_state.ts';
+import { _AppUpdatesPageState } from './app_updates_page_state.ts';
+import { appUpdatesTexts } from './texts.ts';
+
+const { checkDone, checkFailed, openFailed } = appUpdatesTexts;
 
 const digest = 'c0'.repeat(32);
 const android = { available: true, build: 22, version: '0.17.0+22', signing: 'private-release', bytes: 15728640, sha256: digest };

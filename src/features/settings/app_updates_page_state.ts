@@ -3,6 +3,7 @@
 import { AppUpdateInfo, AppUpdates, decodeReleaseDocument } from '../../data/app_updates.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { PageState } from '../../ui/page_state.ts';
+import { appUpdatesTexts as texts } from './texts.ts';
 
 export interface AppUpdatesPageProps {
   /** The server's base address. */
@@ -10,9 +11,7 @@ export interface AppUpdatesPageProps {
   readonly catalog: LocalCatalog;
 }
 
-export const checkDone = 'اكتمل التحقق من الخادم. لم يبدأ تنزيل أو تثبيت.';
-export const checkFailed = 'تعذر التحقق. النسخة المحلية وبياناتك باقية؛ أعد المحاولة عند توفر الاتصال.';
-export const openFailed = 'تعذر فتح صفحة التنزيل.';
+const { checkDone, checkFailed, openFailed } = texts;
 
 export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
   private _updates: AppUpdates | null = null;
@@ -69,8 +68,8 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
   get verdict(): string | null {
     const info = this.info;
     if (info === null) return null;
-    if (info.available) return 'يوجد إصدار Android أحدث';
-    return info.published ? 'لا يظهر إصدار Android أحدث من نسختك' : 'ملف Android غير متاح حالياً';
+    if (info.available) return texts.newer;
+    return info.published ? texts.notNewer : texts.unpublished;
   }
 
   /** The published version and its size in MiB, when an Android file is published. */
@@ -82,7 +81,7 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
 
   get versionLine(): string | null {
     const release = this.release;
-    return release === null ? null : `الإصدار المتاح: ${release.version} · ${release.size} ميغابايت`;
+    return release === null ? null : texts.versionLine(release.version, release.size);
   }
 
   get digestLine(): string | null {
@@ -92,7 +91,7 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
 
   get webVersionLine(): string | null {
     const value = this.info?.webVersion ?? null;
-    return value === null ? null : `نسخة الويب: ${value}`;
+    return value === null ? null : texts.webVersionLine(value);
   }
 
   /** The map data's date the release names, "غير متاح" when it names none; null without a "map" object. */
@@ -102,7 +101,7 @@ export class _AppUpdatesPageState extends PageState<AppUpdatesPageProps> {
 
   get mapDateLine(): string | null {
     const date = this.mapDate;
-    return date === null ? null : `تاريخ بيانات الخريطة: ${date}`;
+    return date === null ? null : texts.mapDateLine(date);
   }
 
   /** Opens the official download page in another application. */

@@ -1,4 +1,4 @@
-// The Arabic texts of the settings feature, each page's together (the updates page keeps its own). A
+// The Arabic texts of the settings feature, each page's together. A
 // text with a value in it is a function of that value.
 import type { PersonalBackup } from '../../data/catalog/personal_backup.ts';
 import type { BackupMerge } from '../../data/personal_backup_store.ts';
@@ -200,4 +200,31 @@ export const backupLines = Object.freeze({
   restored: (merge: BackupMerge) =>
     `اكتملت الاستعادة: ${merge.favoritesAdded} محفوظات جديدة و${merge.reportsAdded} تصحيحات للمراجعة و${merge.mapItemsAdded} مواقع ومسارات. ` +
     `جرى تخطي ${merge.reportsPresent} تصحيحات و${merge.mapItemsPresent} مواقع ومسارات موجودة.`,
+});
+
+// ---------------------------------------------------------------------------------------------
+// The updates page
+
+export const appUpdatesTexts = Object.freeze({
+  title: 'إصدار التطبيق والتحديث',
+  installed: 'الإصدار المثبت: ',
+  buildSource: 'مصدر البناء: ',
+  noConnection: 'لا يطلب فتح هذه الصفحة اتصالاً. تحقق عند رغبتك؛ لا تنزيل تلقائي ولا حذف لبياناتك.',
+  checking: 'جارٍ التحقق…',
+  check: 'التحقق من تحديث التطبيق',
+  published: 'الإصدار المنشور',
+  available: 'الإصدار المتاح: ',
+  megabytes: ' ميغابايت',
+  mapDate: 'تاريخ بيانات الخريطة: ',
+  openDownload: 'فتح صفحة التنزيل الرسمية',
+  androidOnly: 'ملف APK مخصص لـAndroid. على iPhone والكمبيوتر تتاح نسخة الويب. قد يختلف توقيع نسخة المتجر؛ لا تحذف بياناتك لحل اختلاف التوقيع.',
+  checkDone: 'اكتمل التحقق من الخادم. لم يبدأ تنزيل أو تثبيت.',
+  checkFailed: 'تعذر التحقق. النسخة المحلية وبياناتك باقية؛ أعد المحاولة عند توفر الاتصال.',
+  openFailed: 'تعذر فتح صفحة التنزيل.',
+  newer: 'يوجد إصدار Android أحدث',
+  notNewer: 'لا يظهر إصدار Android أحدث من نسختك',
+  unpublished: 'ملف Android غير متاح حالياً',
+  versionLine: (version: string, size: string) => `الإصدار المتاح: ${version} · ${size} ميغابايت`,
+  webVersionLine: (value: string) => `نسخة الويب: ${value}`,
+  mapDateLine: (date: string) => `تاريخ بيانات الخريطة: ${date}`,
 });
