@@ -14,9 +14,8 @@ import { LocalRouter } from '../src/features/map/routing/local_router.ts';
 import { navigate, toggleVoice } from '../src/features/map/routing/navigation.ts';
 import { RouteProgress } from '../src/features/map/routing/route_progress.ts';
 import { offset, seeded } from '../src/features/map/routing/routing_fixtures.ts';
-import { FakeAssetBundle, setAssetBundle } from '../src/platform/assets.ts';
-import { FakeLifecycle, setAppLifecycle } from '../src/platform/lifecycle.ts';
-import { FakeNavigationChannel, setNavigationChannel } from '../src/platform/navigation_channel.ts';
+import { mountState, unmountState } from '../src/test_support/mount_state.ts';
+import { FakeNavigationChannel, testServices } from '../src/test_support/platform_fakes.ts';
 import { stressTexts } from '../tools/town/stress.ts';
 
 const fixes = 500;
@@ -67,24 +66,19 @@ async function main(): Promise<void> {
   const destination = route.points[route.points.length - 1]!;
   console.log(`walking route: ${(route.distance / 1000).toFixed(2)} km, ${route.points.length} points; ${fixes} fixes`);
 
-  setAssetBundle(new FakeAssetBundle());
-  setAppLifecycle(new FakeLifecycle());
   const channel = new FakeNavigationChannel();
-  setNavigationChannel(channel);
   const start = route.points[0]!;
   const source = new ScriptedLocationSource(new MapFix(start, 5, Date.now()));
   const state = new _OfflineMapState({ map, places: [], travelMode: TravelMode.walk, locationSource: source });
-  state.mounted = true;
-  state.initState();
+  mountState(state, testServices({ navigation: channel }));
   state.resize({ width: 1000, height: 800 });
   await new Promise((resolve) => setTimeout(resolve, 10));
-  state.routeStart = start;
-  state.routeDestination = destination;
-  state.activeRoute = route;
+  state.planning.setPoints(start, destination);
+  state.planning.route();
   await toggleVoice(state);
   await navigate(state);
-  if (!state.navigating) throw new Error('Navigation did not start');
   const active = state.activeRoute;
+  if (!state.navigating || active === null) throw new Error('Navigation did not start');
 
   // Building the stress town leaves the collector work to finish; let it, before anything is timed.
   await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -143,8 +137,7 @@ async function main(): Promise<void> {
   console.log(`${'bare measure'.padEnd(22)}${us(b.median)}${us(b.p95)}`);
   const medianRatio = g.median / b.median;
   console.log(`ratio: median ${medianRatio.toFixed(2)}×, p95 ${(g.p95 / b.p95).toFixed(2)}× (limit ${limit}×); ${spoken} sentences, ${lines} status characters`);
-  state.mounted = false;
-  state.dispose();
+  unmountState(state);
   if (!(medianRatio <= limit)) {
     console.log(`the screen's guidance costs more than ${limit} bare measurements per fix`);
     process.exitCode = 1;

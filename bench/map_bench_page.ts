@@ -11,6 +11,8 @@ import { MapAreaController } from '../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../src/features/map/drawing/scene_cache.ts';
 import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
 import { WebAssetBundle, assetBundle, setAssetBundle } from '../src/platform/assets.ts';
+import { createPlatformServices } from '../src/platform/services.ts';
+import { mountState, unmountState } from '../src/test_support/mount_state.ts';
 import { median, percentile } from './stats.ts';
 
 class RootAssetBundle extends WebAssetBundle {
@@ -69,8 +71,7 @@ async function variant(map: JsonMap, places: readonly Place[], cached: boolean):
   document.body.append(area);
   // The directory's places ride along as pins, as they do on the map tab.
   const state = new _OfflineMapState({ map, places, travelMode: TravelMode.walk });
-  state.mounted = true;
-  state.initState();
+  mountState(state, { ...createPlatformServices(), assets: assetBundle() });
   while (state.terrainGrid === null && state.bannerMessage === null) await idle(20);
   if (state.terrainGrid === null) throw new Error('The terrain did not load');
   const controller = new MapAreaController(state, area, canvas, cached ? new SceneCache() : null);
@@ -154,8 +155,7 @@ async function variant(map: JsonMap, places: readonly Place[], cached: boolean):
     await idle(1500);
   }
   controller.dispose();
-  state.mounted = false;
-  state.dispose();
+  unmountState(state);
   area.remove();
   return out;
 }

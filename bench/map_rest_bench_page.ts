@@ -7,6 +7,8 @@ import { MapAreaController } from '../src/features/map/interaction/map_area.ts';
 import { SceneCache } from '../src/features/map/drawing/scene_cache.ts';
 import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
 import { assetBundle, setAssetBundle, WebAssetBundle } from '../src/platform/assets.ts';
+import { createPlatformServices } from '../src/platform/services.ts';
+import { mountState } from '../src/test_support/mount_state.ts';
 import { percentile } from './stats.ts';
 
 class RootAssetBundle extends WebAssetBundle {
@@ -48,8 +50,7 @@ async function run(): Promise<Record<string, RestFigures>> {
   area.append(canvas);
   document.body.append(area);
   const state = new _OfflineMapState({ map, places: [], travelMode: TravelMode.walk });
-  state.mounted = true;
-  state.initState();
+  mountState(state, { ...createPlatformServices(), assets: assetBundle() });
   while (state.terrainGrid === null && state.bannerMessage === null) await idle(20);
   const controller = new MapAreaController(state, area, canvas, new SceneCache());
   await document.fonts.load('bold 16px Changa');
@@ -140,14 +141,10 @@ async function run(): Promise<Record<string, RestFigures>> {
     await zoomedOut();
     out[`${name} zoom end`] = await untilSharp(zoomIn);
     out[`${name} selection`] = await untilSharp(() => {
-      state.setState(() => {
-        state.selectedFeature = (building ?? null) as JsonMap | null;
-      });
+      state.inspection.select(state.selectedPoint, (building ?? null) as JsonMap | null);
       controller.refresh();
     });
-    state.setState(() => {
-      state.selectedFeature = null;
-    });
+    state.inspection.select(state.selectedPoint, null);
     await zoomedOut();
     // A pan right after a full zoom.
     zoomIn();

@@ -195,6 +195,21 @@ describe('place pins', () => {
     expect(opened).toHaveLength(1);
     expect(state.routeDestination).toEqual(here);
   });
+
+  test('while navigating a pin becomes the destination in route mode, and goes to the host with route mode closed', async () => {
+    const opened: Place[] = [];
+    const bakery = place('p', here, 'مخبز');
+    const { state } = await open({ onPlace: (p) => opened.push(p) });
+    toggleRouteMode(state);
+    state.modes.guide();
+    state.pinTapped(bakery);
+    expect([opened.length, state.routeDestination, state.navigating]).toEqual([0, here, false]);
+    state.modes.guide();
+    toggleRouteMode(state);
+    expect([state.navigating, state.routeMode]).toEqual([true, false]);
+    state.pinTapped(bakery);
+    expect(opened).toEqual([bakery]);
+  });
 });
 
 describe('the point sheet', () => {
