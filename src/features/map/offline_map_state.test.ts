@@ -60,7 +60,7 @@ function expectCentre(state: _OfflineMapState, point: GeoPoint): void {
   expect(state.cameraCenter.longitude).toBeCloseTo(point.longitude, 8);
 }
 
-describe('_OfflineMapState', () => {
+describe('_OfflineMapState: its start and its host', () => {
   test('starts with its stated fields', () => {
     const state = new _OfflineMapState(props({ travelMode: TravelMode.bicycle }));
     expect(state.terrainGrid).toBeNull();
@@ -143,6 +143,9 @@ describe('_OfflineMapState', () => {
     expect(state.routers.size).toBe(0);
   });
 
+});
+
+describe('_OfflineMapState: the camera, the gestures and the life cycle', () => {
   test.each([
     ['3D', { threeD: true }],
     ['3D, tilted and exaggerated', { threeD: true, tilt: 70, exaggeration: 3 }],

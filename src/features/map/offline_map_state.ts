@@ -17,7 +17,7 @@ import { Inspection } from './inspection/inspection.ts';
 import * as cameraControl from './interaction/camera_control.ts';
 import { MapCamera, MapTransform } from './interaction/map_camera.ts';
 import { MapModes, type MapMode } from './interaction/map_mode.ts';
-import { toolOf } from './interaction/mode_tools.ts';
+import { pick as tap, toolOf } from './interaction/mode_tools.ts';
 import * as picking from './interaction/pick_mode.ts';
 import * as locating from './location/locate.ts';
 import { DeviceMapLocation, locationSourceOf } from './location/map_location.ts';
@@ -174,7 +174,7 @@ export class _OfflineMapState extends PageState<OfflineMapProps> implements MapS
 
   /** A single tap on the map area, in screen coordinates of the area. */
   tapped(screen: Offset): void {
-    toolOf(this).tap(this, screen);
+    tap(this, screen);
   }
 
   /** A long press on the map area: the point sheet of what lies there. */

@@ -73,3 +73,8 @@ export function toolOf(screen: MapScreen): MapTool {
   if (mode.kind === 'navigating') return mode.routeMode ? navigatingInRouteMode : inspecting;
   return tools[mode.kind];
 }
+
+/** The map area's tap handler: a measurement point, a route point or the point sheet, as the mode says. */
+export function pick(screen: MapScreen, at: Offset): void {
+  toolOf(screen).tap(screen, at);
+}

@@ -182,6 +182,9 @@ describe('starting', () => {
     expect([session.access, session.message, session.starting, session.tracking, source.listens]).toEqual([access, message, false, false, 0]);
   });
 
+});
+
+describe('failures, stops and restarts', () => {
   test('no first fix within 18 s gives the no-fix sentence', async () => {
     vi.useFakeTimers();
     source.first = deferred<MapFix>();

@@ -21,14 +21,15 @@ export function startMeasuring(screen: MapScreen, on = true, first: GeoPoint | n
 }
 
 /** The sum of the distances between consecutive points: a closed polygon's perimeter. */
-export function measuredMeters(points: readonly GeoPoint[]): number {
+export function measuredMeters(screen: MapScreen): number {
+  const points = screen.measurement.measurePoints;
   let total = 0;
   for (let i = 1; i < points.length; i++) total += geoDistance(points[i - 1]!, points[i]!);
   return total;
 }
 
 export function lengthText(screen: MapScreen): string {
-  return measuredLengthText(whole(measuredMeters(screen.measurement.measurePoints)));
+  return measuredLengthText(whole(measuredMeters(screen)));
 }
 
 /** The area line, only for a closed, valid measurement. */
