@@ -101,6 +101,26 @@ export const startChipLabels = Object.freeze({ choose: 'اختيار البدا�
 export const destinationChipLabels = Object.freeze({ choose: 'اختيار الوجهة', change: 'تغيير الوجهة' });
 export const centreButtonLabels = Object.freeze({ start: 'تحديد المركز كبداية', destination: 'تحديد المركز كوجهة' });
 
+export const routePanelTexts = Object.freeze({
+  drawRoute: 'ارسم مساراً',
+  closeRoutes: 'إغلاق المسارات',
+  travelModes: 'وضع التنقل',
+  saveRoute: 'حفظ المسار',
+  shareDestination: 'مشاركة الوجهة',
+  startNavigation: 'بدء متابعة المسار',
+  endNavigation: 'إنهاء متابعة المسار',
+  showWholeRoute: 'عرض كامل المسار',
+  voiceOn: 'إرشاد صوتي عربي محلي',
+  voiceOff: 'إيقاف الإرشاد الصوتي',
+  recalculate: 'إعادة الحساب من موقعي',
+  details: 'تفاصيل المسار',
+  foldDetails: 'طي تفاصيل المسار',
+  myLocationAsStart: 'موقعي كبداية',
+  reverse: 'عكس المسار',
+  clear: 'مسح المسار',
+  tryAlternative: 'تجربة مسار بديل',
+});
+
 // Guided navigation.
 
 export const outsideGuidanceMessage = 'موقعك خارج تغطية الدليل، ولا يمكن بدء متابعة هذا المسار.';
@@ -120,6 +140,15 @@ export function measuredLengthText(metres: number): string {
 export function measuredAreaText(squareMetres: number): string {
   return `المساحة التقريبية: ${squareMetres} م²`;
 }
+
+export const measurementBarTexts = Object.freeze({
+  region: 'القياس',
+  addCentre: 'إضافة مركز الخريطة للقياس',
+  undo: 'تراجع عن آخر نقطة',
+  edit: 'تحرير نقاط القياس',
+  copy: 'نسخ القياس GeoJSON',
+  finish: 'إنهاء القياس',
+});
 
 // Pick mode.
 
@@ -243,26 +272,6 @@ export function mapCanvasLabel(threeD: boolean, placeName: string | null): strin
   return `${text}. الأسهم للتحريك، و+ و− للتكبير والتصغير.`;
 }
 
-export const routePanelTexts = Object.freeze({
-  drawRoute: 'ارسم مساراً',
-  closeRoutes: 'إغلاق المسارات',
-  travelModes: 'وضع التنقل',
-  saveRoute: 'حفظ المسار',
-  shareDestination: 'مشاركة الوجهة',
-  startNavigation: 'بدء متابعة المسار',
-  endNavigation: 'إنهاء متابعة المسار',
-  showWholeRoute: 'عرض كامل المسار',
-  voiceOn: 'إرشاد صوتي عربي محلي',
-  voiceOff: 'إيقاف الإرشاد الصوتي',
-  recalculate: 'إعادة الحساب من موقعي',
-  details: 'تفاصيل المسار',
-  foldDetails: 'طي تفاصيل المسار',
-  myLocationAsStart: 'موقعي كبداية',
-  reverse: 'عكس المسار',
-  clear: 'مسح المسار',
-  tryAlternative: 'تجربة مسار بديل',
-});
-
 export const libraryLabel = 'مواقعي ومساراتي';
 export const mapMenuLabel = 'خيارات الخريطة';
 
@@ -285,15 +294,6 @@ export const mapMenuLabels = Object.freeze({
   measure: 'قياس المسافة',
   north: 'إعادة الشمال للأعلى',
   rotate: 'تدوير الخريطة',
-});
-
-export const measurementBarTexts = Object.freeze({
-  region: 'القياس',
-  addCentre: 'إضافة مركز الخريطة للقياس',
-  undo: 'تراجع عن آخر نقطة',
-  edit: 'تحرير نقاط القياس',
-  copy: 'نسخ القياس GeoJSON',
-  finish: 'إنهاء القياس',
 });
 
 // The user marker.
