@@ -74,13 +74,12 @@ async function main(): Promise<void> {
   mountState(state, services);
   state.resize({ width: 1000, height: 800 });
   await new Promise((resolve) => setTimeout(resolve, 10));
-  state.routeStart = start;
-  state.routeDestination = destination;
-  state.activeRoute = route;
+  state.planning.setPoints(start, destination);
+  state.planning.route();
   await toggleVoice(state);
   await navigate(state);
-  if (!state.navigating) throw new Error('Navigation did not start');
   const active = state.activeRoute;
+  if (!state.navigating || active === null) throw new Error('Navigation did not start');
 
   // Building the stress town leaves the collector work to finish; let it, before anything is timed.
   await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -149,14 +149,10 @@ async function run(): Promise<Record<string, RestFigures>> {
     out[`${name} whole view`] = await untilSharp(() => controller.renderer.invalidate());
     out[`${name} zoom end`] = await untilSharp(zoomIn);
     out[`${name} selection`] = await untilSharp(() => {
-      state.setState(() => {
-        state.selectedFeature = (building ?? null) as JsonMap | null;
-      });
+      state.inspection.select(state.selectedPoint, (building ?? null) as JsonMap | null);
       controller.refresh();
     });
-    state.setState(() => {
-      state.selectedFeature = null;
-    });
+    state.inspection.select(state.selectedPoint, null);
     await zoomedOut();
     // A pan right after a full zoom.
     zoomIn();

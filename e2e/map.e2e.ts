@@ -246,9 +246,7 @@ test('on the stress town a zoom and a selection paint no whole view and make the
       const distance = Math.hypot(longitude! - centre.longitude, latitude! - centre.latitude);
       if (distance < nearestDistance) [nearest, nearestDistance] = [feature, distance];
     }
-    state.setState(() => {
-      state.selectedFeature = nearest as never;
-    });
+    state.inspection.select(state.selectedPoint, nearest as never);
   });
   await settle(page, beforeSelection.paints);
   const selected = done(beforeSelection, await paintCounts(page));

@@ -90,10 +90,7 @@ async function paintView(services: PlatformServices, map: JsonMap, view: Compare
   const controller = new MapAreaController(state, area, canvas, cache);
   state.changeCamera(view.camera);
   state.center(new GeoPoint(view.latitude, view.longitude), { zoom: view.zoom });
-  const select = () =>
-    state.setState(() => {
-      state.selectedFeature = view.select ? (nearestFeature(map, view) as never) : null;
-    });
+  const select = () => state.inspection.select(state.selectedPoint, view.select ? (nearestFeature(map, view) as never) : null);
   if (cache === null) select();
   controller.refresh();
   controller.renderer.paintNow();

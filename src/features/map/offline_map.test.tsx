@@ -2,27 +2,24 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TravelMode } from '../../core/geo.ts';
-import { setAssetBundle } from '../../platform/assets.ts';
-import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
-import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import { UiScope } from '../../ui/ui_scope.tsx';
-import { OfflineMap, attribution, attribution3D, pickButtonLabel } from './offline_map.tsx';
-import { pickOutsideMessage } from './interaction/pick_mode.ts';
-import { flatTerrainMessage } from './terrain/terrain_loading.ts';
+import { OfflineMap } from './offline_map.tsx';
+import { attribution, attribution3D, flatTerrainMessage, pickButtonLabel, pickOutsideMessage } from './texts.ts';
 import { ManualFrames } from '../../test_support/manual_frames.ts';
+import { testServices } from '../../test_support/platform_fakes.ts';
 import { WatchedAssetBundle } from '../../test_support/watched_assets.ts';
 
 const map = { type: 'FeatureCollection', features: [] };
 
 let assets: WatchedAssetBundle;
 let frames: ManualFrames;
+let services: PlatformServices;
 
 beforeEach(() => {
   frames = new ManualFrames().install();
   assets = new WatchedAssetBundle();
-  setAssetBundle(assets);
-  setAppLifecycle(new FakeLifecycle());
-  setNavigationChannel(new FakeNavigationChannel());
+  services = testServices({ assets });
 });
 afterEach(() => {
   cleanup();
@@ -39,7 +36,7 @@ async function opened() {
 
 describe('OfflineMap', () => {
   test('draws without a canvas context, with the attribution, the 2D/3D chip and the flat-terrain notice', async () => {
-    render(<UiScope home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} />} />);
+    render(<UiScope services={services} home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} />} />);
     await opened();
     expect(screen.getByText(attribution)).toBeInTheDocument();
     expect(screen.queryByText(attribution3D)).not.toBeInTheDocument();
@@ -53,7 +50,7 @@ describe('OfflineMap', () => {
 
   test('in pick mode hides the 2D/3D chip and offers the pick button, which refuses a map without an area', async () => {
     const picked: unknown[] = [];
-    render(<UiScope home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onPick={(point) => picked.push(point)} />} />);
+    render(<UiScope services={services} home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onPick={(point) => picked.push(point)} />} />);
     await opened();
     expect(screen.queryByText('2D')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: pickButtonLabel }));
@@ -64,10 +61,10 @@ describe('OfflineMap', () => {
 
   test('shows the full-screen control only when the host gives its action', async () => {
     let toggles = 0;
-    const { rerender } = render(<UiScope home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} />} />);
+    const { rerender } = render(<UiScope services={services} home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} />} />);
     fireEvent.click(screen.getByRole('button', { name: 'ملء الشاشة' }));
     expect(toggles).toBe(1);
-    rerender(<UiScope home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} fullScreen />} />);
+    rerender(<UiScope services={services} home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} onToggleFullScreen={() => toggles++} fullScreen />} />);
     expect(screen.getByRole('button', { name: 'الخروج من ملء الشاشة' })).toBeInTheDocument();
   });
 });

@@ -21,21 +21,19 @@ import { MeasurementBar } from './tools/measurement_bar.tsx';
 import { MapAreaController } from './interaction/map_area.ts';
 import { mapColours } from './drawing/map_painter.ts';
 import { keyPressed, twistThreshold } from './interaction/camera_control.ts';
+import { changeCamera } from './drawing/view_mode.ts';
 import { LocateControl, LocationBanner } from './location/location_banner.tsx';
 import { RouteButton, RouteCrosshair, RoutePanel, useElementHeight } from './routing/route_panel.tsx';
 import { _OfflineMapState, type OfflineMapProps } from './offline_map_state.ts';
+import { attribution, attribution3D, fullScreenLabels, mapCanvasLabel, mapControlLabels, pickButtonLabel } from './texts.ts';
 
 export type { OfflineMapProps } from './offline_map_state.ts';
 
-export const attribution = '© OpenStreetMap contributors · ODbL 1.0 · USGS / Mapzen';
-export const attribution3D = 'الارتفاعات غير المسجلة تمثيلية';
-export const pickButtonLabel = 'اختيار مركز الخريطة كمدخل';
 const green = mapColours.green;
 
 export function OfflineMap(props: OfflineMapProps) {
   const state = usePageState(props, (initial) => new _OfflineMapState(initial));
-  state.navigator = useNavigator();
-  state.messenger = useMessenger();
+  state.attach(useNavigator(), useMessenger());
   const pick = state.pickMode;
   const [screenRef, screenHeight] = useElementHeight();
   return (
@@ -111,10 +109,10 @@ function MapArea({ state }: { state: _OfflineMapState }) {
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '22px', overflow: 'hidden', bgcolor: mapColours.background }}>
       {/* First in the document, before the place marks, so the keyboard reaches the zoom in a few steps; drawn on top. */}
       <div style={{ position: 'absolute', right: 12, bottom: inset + 8, display: 'flex', gap: 8, zIndex: 1 }}>
-        <MapControl label="تكبير الخريطة" onClick={() => state.zoom(1.5)}>
+        <MapControl label={mapControlLabels.zoomIn} onClick={() => state.zoom(1.5)}>
           <AddIcon />
         </MapControl>
-        <MapControl label="تصغير الخريطة" onClick={() => state.zoom(2 / 3)}>
+        <MapControl label={mapControlLabels.zoomOut} onClick={() => state.zoom(2 / 3)}>
           <RemoveIcon />
         </MapControl>
         <LocateControl state={state} />
@@ -143,7 +141,7 @@ function MapArea({ state }: { state: _OfflineMapState }) {
       )}
       {Math.abs(state.rotation) > twistThreshold && (
         <div style={{ position: 'absolute', left: 12, bottom: inset + 30 }}>
-          <MapControl label="إعادة الشمال للأعلى" onClick={() => state.changeCamera({ rotation: 0 })}>
+          <MapControl label={mapControlLabels.north} onClick={() => changeCamera(state, { rotation: 0 })}>
             <ExploreIcon />
           </MapControl>
         </div>
@@ -153,7 +151,7 @@ function MapArea({ state }: { state: _OfflineMapState }) {
       >
         {state.props.onToggleFullScreen && (
           <MapControl
-            label={state.props.fullScreen ? 'الخروج من ملء الشاشة' : 'ملء الشاشة'}
+            label={state.props.fullScreen ? fullScreenLabels.leave : fullScreenLabels.enter}
             onClick={() => state.props.onToggleFullScreen?.()}
           >
             {state.props.fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
@@ -191,10 +189,8 @@ function MapArea({ state }: { state: _OfflineMapState }) {
 
 /** What a screen reader says of the canvas: the town, the view, and the place the map shows. */
 export function mapLabel(state: _OfflineMapState): string {
-  const view = state.threeD ? 'خريطة المدينة، عرض ثلاثي الأبعاد' : 'خريطة المدينة، عرض ثنائي الأبعاد';
   const name = state.props.focusPlace?.payload['name_ar'];
-  const text = typeof name === 'string' && name !== '' ? `${view}، المكان المحدد: ${name}` : view;
-  return `${text}. الأسهم للتحريك، و+ و− للتكبير والتصغير.`;
+  return mapCanvasLabel(state.threeD, typeof name === 'string' && name !== '' ? name : null);
 }
 
 /** Space kept free above the bottom edge for the attribution, two lines in 3D, at the user's text size. */

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint, TravelMode, townCentre } from '../../core/geo.ts';
-import { setAssetBundle } from '../../platform/assets.ts';
-import { FakeLifecycle, setAppLifecycle } from '../../platform/lifecycle.ts';
-import { FakeNavigationChannel, setNavigationChannel } from '../../platform/navigation_channel.ts';
+import type { PlatformServices } from '../../platform/services.ts';
 import { Place } from '../../data/records/place.ts';
-import { pickOutsideMessage } from './interaction/pick_mode.ts';
 import { _OfflineMapState, type OfflineMapProps } from './offline_map_state.ts';
-import { flatTerrainMessage, terrainAsset } from './terrain/terrain_loading.ts';
+import { terrainAsset } from './terrain/terrain_loading.ts';
+import { flatTerrainMessage, pickOutsideMessage } from './texts.ts';
 import { ManualFrames } from '../../test_support/manual_frames.ts';
 import { mountState, unmountState, unmountStates, updateProps } from '../../test_support/mount_state.ts';
+import { FakeLifecycle, FakeNavigationChannel, testServices } from '../../test_support/platform_fakes.ts';
 import { WatchedAssetBundle } from '../../test_support/watched_assets.ts';
 
 const terrain = JSON.stringify({
@@ -22,6 +21,7 @@ const map = { type: 'FeatureCollection', features: [] };
 let assets: WatchedAssetBundle;
 let lifecycle: FakeLifecycle;
 let channel: FakeNavigationChannel;
+let services: PlatformServices;
 let frames: ManualFrames;
 
 beforeEach(() => {
@@ -29,9 +29,7 @@ beforeEach(() => {
   assets = new WatchedAssetBundle({ [terrainAsset]: terrain });
   lifecycle = new FakeLifecycle();
   channel = new FakeNavigationChannel();
-  setAssetBundle(assets);
-  setAppLifecycle(lifecycle);
-  setNavigationChannel(channel);
+  services = testServices({ assets, lifecycle, navigation: channel });
 });
 
 afterEach(() => {
@@ -50,7 +48,7 @@ function props(change: Partial<OfflineMapProps> = {}): OfflineMapProps {
 /** Starts the state as its page does, laid out at 800 × 600, shows the first frame and waits for the terrain. */
 async function start(change: Partial<OfflineMapProps> = {}): Promise<_OfflineMapState> {
   const state = new _OfflineMapState(props(change));
-  mountState(state);
+  mountState(state, services);
   state.resize({ width: 800, height: 600 });
   frames.next();
   await assets.settled();
@@ -62,7 +60,7 @@ function expectCentre(state: _OfflineMapState, point: GeoPoint): void {
   expect(state.cameraCenter.longitude).toBeCloseTo(point.longitude, 8);
 }
 
-describe('_OfflineMapState', () => {
+describe('_OfflineMapState: its start and its host', () => {
   test('starts with its stated fields', () => {
     const state = new _OfflineMapState(props({ travelMode: TravelMode.bicycle }));
     expect(state.terrainGrid).toBeNull();
@@ -112,7 +110,7 @@ describe('_OfflineMapState', () => {
 
   test('a screen removed before the terrain arrives drops it', async () => {
     const state = new _OfflineMapState(props());
-    mountState(state);
+    mountState(state, services);
     unmountState(state);
     await assets.settled();
     expect(assets.loads).toEqual([terrainAsset]);
@@ -138,13 +136,16 @@ describe('_OfflineMapState', () => {
 
   test('a new map document drops the routers', async () => {
     const state = await start();
-    state.routers.set(TravelMode.walk, {} as never);
+    expect(state.planning.routerFor(TravelMode.walk)).not.toBeNull();
     updateProps(state, { map });
     expect(state.routers.size).toBe(1);
     updateProps(state, { map: { type: 'FeatureCollection', features: [] } });
     expect(state.routers.size).toBe(0);
   });
 
+});
+
+describe('_OfflineMapState: the camera, the gestures and the life cycle', () => {
   test.each([
     ['3D', { threeD: true }],
     ['3D, tilted and exaggerated', { threeD: true, tilt: 70, exaggeration: 3 }],
@@ -161,7 +162,7 @@ describe('_OfflineMapState', () => {
   test('a twist rotates from the rotation the gesture began with, beyond 0.03 rad only', async () => {
     const state = await start();
     state.changeCamera({ rotation: 1.0 });
-    state.following = true;
+    state.camera.follow(true);
     state.gestureStarted();
     expect(state.following).toBe(false);
     state.twisted(0.03);
@@ -176,9 +177,9 @@ describe('_OfflineMapState', () => {
   test('double tap zooms by 1.6 outside route planning and while navigating', async () => {
     const state = await start();
     expect(state.doubleTapEnabled).toBe(true);
-    state.routeMode = true;
+    state.modes.toggleRouteMode();
     expect(state.doubleTapEnabled).toBe(false);
-    state.navigating = true;
+    state.modes.guide();
     expect(state.doubleTapEnabled).toBe(true);
     state.doubleTapped({ x: 100, y: 100 });
     expect(state.scale).toBeCloseTo(5.6, 12);
@@ -206,11 +207,11 @@ describe('_OfflineMapState', () => {
 
   test('leaving the foreground ends following and navigation; coming back restarts nothing', async () => {
     const state = await start();
-    state.following = true;
-    state.navigating = true;
+    state.camera.follow(true);
+    state.modes.guide();
     lifecycle.emit('paused');
     expect([state.following, state.navigating]).toEqual([false, false]);
-    state.following = true;
+    state.camera.follow(true);
     lifecycle.emit('resumed');
     expect(state.following).toBe(true);
   });
@@ -219,7 +220,7 @@ describe('_OfflineMapState', () => {
     const state = await start();
     unmountState(state);
     expect(channel.calls.map((c) => c.method)).toEqual(['stop']);
-    state.following = true;
+    state.camera.follow(true);
     lifecycle.emit('hidden');
     expect(state.following).toBe(true);
   });

@@ -2,6 +2,7 @@
 // with its style and geographic bounds. Reading it once per document keeps per-frame work independent of
 // the document's size; features that cannot be drawn are left out here, so a paint never trips over them.
 import { isJsonMap, type JsonMap } from '../../../core/json.ts';
+import { blockLabel } from '../texts.ts';
 
 export interface GeoBounds {
   readonly west: number;
@@ -183,8 +184,8 @@ export function streetName(properties: Properties): string | null {
 
 function blockNumber(properties: Properties): string | null {
   const number = properties['cadastre:number'];
-  if (typeof number === 'string') return number.trim() === '' ? null : `مقسم ${number}`;
-  if (typeof number === 'number' && Number.isFinite(number)) return `مقسم ${number}`;
+  if (typeof number === 'string') return number.trim() === '' ? null : blockLabel(number);
+  if (typeof number === 'number' && Number.isFinite(number)) return blockLabel(String(number));
   return null;
 }
 

@@ -1,33 +1,32 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { GeoPoint, geoDistance, TravelMode, townCentre } from '../../../core/geo.ts';
 import type { JsonMap } from '../../../core/json.ts';
 import { LocalCatalog } from '../../../data/catalog/local_catalog.ts';
 import { MapLibrary, mapLibraryKey } from '../../../data/map_library.ts';
 import { Place } from '../../../data/records/place.ts';
-import { FakeClipboard, setClipboard } from '../../../platform/clipboard.ts';
 import { MemoryDatabase } from '../../../platform/sql/memory_database.ts';
-import { Navigator } from '../../../ui/navigator.tsx';
-import { Messenger } from '../../../ui/snack_bar.tsx';
+import { FakeClipboard } from '../../../test_support/platform_fakes.ts';
+import type { Navigator } from '../../../ui/navigator.tsx';
+import type { Messenger } from '../../../ui/snack_bar.tsx';
 import { offset } from '../routing/routing_fixtures.ts';
-import { flush, startMap, stopMaps } from '../routing/route_test_support.ts';
+import { attachScope, flush, startMap, stopMaps } from '../routing/route_test_support.ts';
+import { toggleRouteMode } from '../routing/route_planning.ts';
 import type { _OfflineMapState, OfflineMapProps } from '../offline_map_state.ts';
 import { TerrainGrid } from '../terrain/terrain.ts';
-import { _pointInPolygon, findFeatureAt, placeAt } from './map_features.ts';
 import {
   copiedCoordinates,
   copyCoordinatesFailed,
   noElevation,
   outsideTownMessage,
   planSource,
-  placeTapped,
-  pointActions,
-  pointSheetModel,
-  savePoint,
   savedMessage,
   terrainSource,
   untitledPoint,
-  type PointActionKey,
-} from './point_actions.tsx';
+} from '../texts.ts';
+import { startMeasuring } from '../tools/measurement_tools.ts';
+import { _pointInPolygon, findFeatureAt, placeAt } from './map_features.ts';
+import { pointActions, savePoint } from './point_actions.tsx';
+import { pointSheetModel, type PointActionKey } from './point_sheet_model.ts';
 
 // A square ring around a point, in [longitude, latitude], `d` degrees from it on each side.
 function square(at: GeoPoint, d: number): number[][] {
@@ -79,26 +78,19 @@ function place(id: string, at: GeoPoint, name = id): Place {
   return new Place({ id, name_ar: name, latitude: at.latitude, longitude: at.longitude });
 }
 
-let clip: FakeClipboard;
-beforeEach(() => {
-  clip = new FakeClipboard();
-  setClipboard(clip);
-});
 afterEach(stopMaps);
 
 interface Tools {
   state: _OfflineMapState;
   navigator: Navigator;
   messenger: Messenger;
+  clip: FakeClipboard;
 }
 
 async function open(change: Partial<OfflineMapProps> = {}): Promise<Tools> {
-  const { state } = await startMap({ map: fixture, onPlace: () => undefined, ...change });
-  const navigator = new Navigator();
-  const messenger = new Messenger();
-  state.navigator = navigator;
-  state.messenger = messenger;
-  return { state, navigator, messenger };
+  const clip = new FakeClipboard();
+  const { state } = await startMap({ map: fixture, onPlace: () => undefined, ...change }, undefined, { clipboard: clip });
+  return { state, clip, ...attachScope(state) };
 }
 
 /** Closes the topmost sheet or dialog with the value, and lets what follows run. */
@@ -182,8 +174,8 @@ describe('taps and long presses', () => {
 
   test('while measuring, taps add points up to 100 and the 101st is ignored', async () => {
     const { state } = await open();
-    state.measuring = true;
-    state.measurePoints = Array.from({ length: 99 }, (_, i) => new GeoPoint(35.26, 36.6 + i * 0.0001));
+    startMeasuring(state);
+    state.measurement.replace(Array.from({ length: 99 }, (_, i) => new GeoPoint(35.26, 36.6 + i * 0.0001)));
     state.tapped(screenOf(state, here));
     expect(state.measurePoints).toHaveLength(100);
     state.tapped(screenOf(state, offset(here, 10, 0)));
@@ -196,12 +188,27 @@ describe('place pins', () => {
     const opened: Place[] = [];
     const bakery = place('p', here, 'مخبز');
     const { state } = await open({ onPlace: (p) => opened.push(p) });
-    placeTapped(state, bakery);
+    state.pinTapped(bakery);
     expect(opened).toEqual([bakery]);
-    state.routeMode = true;
-    placeTapped(state, bakery);
+    toggleRouteMode(state);
+    state.pinTapped(bakery);
     expect(opened).toHaveLength(1);
     expect(state.routeDestination).toEqual(here);
+  });
+
+  test('while navigating a pin becomes the destination in route mode, and goes to the host with route mode closed', async () => {
+    const opened: Place[] = [];
+    const bakery = place('p', here, 'مخبز');
+    const { state } = await open({ onPlace: (p) => opened.push(p) });
+    toggleRouteMode(state);
+    state.modes.guide();
+    state.pinTapped(bakery);
+    expect([opened.length, state.routeDestination, state.navigating]).toEqual([0, here, false]);
+    state.modes.guide();
+    toggleRouteMode(state);
+    expect([state.navigating, state.routeMode]).toEqual([true, false]);
+    state.pinTapped(bakery);
+    expect(opened).toEqual([bakery]);
   });
 });
 
@@ -226,9 +233,9 @@ describe('the point sheet', () => {
 
   test('the elevation line reads the terrain grid, and says when there is none', async () => {
     const { state } = await open();
-    state.terrainGrid = new TerrainGrid({ west: 36.55, north: 35.3, spacing: 0.01, values: [[100, 200], [300, 400]] });
+    state.view.setTerrain(new TerrainGrid({ west: 36.55, north: 35.3, spacing: 0.01, values: [[100, 200], [300, 400]] }));
     expect(pointSheetModel(state, new GeoPoint(35.295, 36.555), null, null).elevation).toBe('الارتفاع التقريبي عن سطح البحر: 250 م · EGM96');
-    state.terrainGrid = null;
+    state.view.setTerrain(null);
     expect(pointSheetModel(state, new GeoPoint(35.295, 36.555), null, null).elevation).toBe(noElevation);
   });
 
@@ -246,8 +253,8 @@ describe('the point sheet', () => {
     [false, '35.261030, 36.606660', copiedCoordinates],
     [true, null, copyCoordinatesFailed],
   ])('copy with a refusing clipboard %s puts %s and shows its own message', async (failing, text, message) => {
+    const { state, navigator, messenger, clip } = await open();
     clip.failing = failing;
-    const { state, navigator, messenger } = await open();
     void pointActions(state, townCentre, null, null);
     await answer(navigator, 'copy' satisfies PointActionKey);
     expect(clip.text).toBe(text);
@@ -256,9 +263,10 @@ describe('the point sheet', () => {
 
   test('"measure" while navigating ends guidance and route mode and starts from the point', async () => {
     const { state, navigator } = await open();
-    state.navigating = true;
-    state.routeMode = true;
-    state.following = true;
+    toggleRouteMode(state);
+    state.modes.guide();
+    state.camera.follow(true);
+    expect([state.navigating, state.routeMode]).toEqual([true, true]);
     void pointActions(state, here, null, null);
     await answer(navigator, 'measure');
     expect([state.navigating, state.routeMode, state.following, state.measuring]).toEqual([false, false, false, true]);
@@ -267,7 +275,7 @@ describe('the point sheet', () => {
 
   test('"end" and "start" leave measuring and choose the route points', async () => {
     const { state, navigator } = await open();
-    state.measuring = true;
+    startMeasuring(state);
     void pointActions(state, roadB, null, null);
     await answer(navigator, 'end');
     expect(state.measuring).toBe(false);
@@ -311,8 +319,8 @@ describe('saving on the device', () => {
 
   test('a journey keeps the start, the end and the mode', async () => {
     const { library, state, navigator, messenger } = await withLibrary();
-    state.routeStart = roadA;
-    state.mode = TravelMode.car;
+    state.planning.setStart(roadA);
+    state.planning.setMode(TravelMode.car);
     void savePoint(state, roadB, true);
     await answer(navigator, 'طريق العمل');
     await flush(5);

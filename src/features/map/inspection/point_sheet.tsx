@@ -18,8 +18,9 @@ import type { RouteHandle } from '../../../ui/navigator.tsx';
 import type { GeoPoint } from '../../../core/geo.ts';
 import type { JsonMap } from '../../../core/json.ts';
 import type { Place } from '../../../data/records/place.ts';
-import type { _OfflineMapState } from '../offline_map_state.ts';
-import { pointSheetModel, type PointActionKey } from './point_actions.tsx';
+import type { MapScreen } from '../map_screen.ts';
+import { pointActionsLabel } from '../texts.ts';
+import { pointSheetModel, type PointActionKey } from './point_sheet_model.ts';
 
 const icons: Record<PointActionKey, ReactElement> = {
   end: <DirectionsIcon />,
@@ -32,17 +33,17 @@ const icons: Record<PointActionKey, ReactElement> = {
 };
 
 export interface PointSheetProps {
-  readonly state: _OfflineMapState;
+  readonly screen: Pick<MapScreen, 'props' | 'view'>;
   readonly point: GeoPoint;
   readonly feature: Readonly<JsonMap> | null;
   readonly place: Place | null;
   readonly route: RouteHandle<PointActionKey>;
 }
 
-/** Follows the screen, so the elevation appears once the terrain arrives while the sheet is open. */
-export function PointSheet({ state, point, feature, place, route }: PointSheetProps) {
-  useSyncExternalStore(state._listen, state._version);
-  const model = pointSheetModel(state, point, feature, place);
+/** Follows the view options, so the elevation appears once the terrain arrives while the sheet is open. */
+export function PointSheet({ screen, point, feature, place, route }: PointSheetProps) {
+  useSyncExternalStore(screen.view.listen, screen.view.version);
+  const model = pointSheetModel(screen, point, feature, place);
   return (
     <Box sx={{ px: 2.5, pb: 2, overflowY: 'auto' }}>
       <Typography component="h2" sx={{ fontSize: '1.3125rem', fontWeight: 700, mb: 1 }}>
@@ -65,7 +66,7 @@ export function PointSheet({ state, point, feature, place, route }: PointSheetPr
       </Typography>
       <Typography variant="body2">{model.elevation}</Typography>
       <Typography sx={{ fontSize: '0.6875rem', color: '#5F6360', mt: 0.5 }}>{model.source}</Typography>
-      <List dense component="div" aria-label="إجراءات النقطة">
+      <List dense component="div" aria-label={pointActionsLabel}>
         {model.actions.map((action) => (
           <ListItemButton key={action.key} onClick={() => route.pop(action.key)}>
             <ListItemIcon sx={{ color: 'primary.main' }}>{icons[action.key]}</ListItemIcon>

@@ -5,7 +5,6 @@ import { _MapPainter, type Placement } from '../drawing/map_painter.ts';
 import { sceneCache, type SceneCache } from '../drawing/scene_cache.ts';
 import { MapRenderer } from '../drawing/map_renderer.ts';
 import { pinProjectionKey, PlaceMarkerLayer } from './place_markers.ts';
-import { placeTapped } from '../inspection/point_actions.tsx';
 import type { _OfflineMapState } from '../offline_map_state.ts';
 
 function placementOf(state: _OfflineMapState): Placement {
@@ -34,8 +33,7 @@ export function painterFor(state: _OfflineMapState, cache: SceneCache | null = s
       buildings: state.showBuildings,
       names: state.showNames,
       elevationColors: state.elevationColors,
-      // A copy: a point pushed onto the live list in place still reaches the painter.
-      measurement: [...state.measurePoints],
+      measurement: state.measurePoints,
       selectedPoint: state.selectedPoint,
       selectedFeature: state.selectedFeature,
     },
@@ -61,7 +59,7 @@ export class MapAreaController {
   ) {
     this.renderer = new MapRenderer(canvas);
     this.renderer.useTiles = cache !== null;
-    this.markers = new PlaceMarkerLayer(area, state.camera, state.transform, (place) => placeTapped(state, place));
+    this.markers = new PlaceMarkerLayer(area, state.camera, state.transform, (place) => state.pinTapped(place));
     this.gestures = new MapGestures(state.camera, {
       onStart: () => {
         this.renderer.setGesture(true);
@@ -155,7 +153,7 @@ export class MapAreaController {
     this.painter = painterFor(this.state, this.cache);
     this.renderer.setPainter(this.painter);
     this.renderer.setPlacement(placementOf(this.state));
-    this.markers.onTap = (place) => placeTapped(this.state, place);
+    this.markers.onTap = (place) => this.state.pinTapped(place);
     this.markers.update(this.state.props.places, pinProjectionKey(this.state.projection));
   }
 

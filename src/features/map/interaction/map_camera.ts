@@ -4,6 +4,8 @@
 // into the map area (content space); the pan-and-zoom transform then maps content onto the screen.
 import { geoDistance, type GeoPoint } from '../../../core/geo.ts';
 import { Listeners } from '../../../core/observable.ts';
+import { MapConcern } from '../map_concern.ts';
+import { scaleBarLabel } from '../texts.ts';
 import { sceneSize, type MapProjection, type Offset, type Size } from '../drawing/map_projection.ts';
 
 export const minScale = 1;
@@ -81,14 +83,48 @@ function hasArea(viewport: Size): boolean {
   return viewport.width > 0 && viewport.height > 0;
 }
 
-/** Conversions between the spaces and the camera operations, over a viewport, a transform and a projection. */
-export class MapCamera {
-  viewport: Size = { width: 0, height: 0 };
+/**
+ * The map screen's camera: the viewport, the conversions between the spaces and the camera operations over
+ * a transform and a projection, and whether the camera follows the device. It tells its listeners when
+ * following changes; the transform tells its own.
+ */
+export class MapCamera extends MapConcern {
+  private size: Size = { width: 0, height: 0 };
+  private followingDevice = false;
+  private rotationAtStart = 0;
 
   constructor(
     readonly transform: MapTransform,
     private readonly projection: () => MapProjection,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** The size of the map area at its last layout. */
+  get viewport(): Size {
+    return this.size;
+  }
+
+  /** The camera follows the device position. */
+  get following(): boolean {
+    return this.followingDevice;
+  }
+
+  /** The rotation when the current pan or zoom gesture began. */
+  get gestureRotation(): number {
+    return this.rotationAtStart;
+  }
+
+  follow(on: boolean): void {
+    if (on === this.followingDevice) return;
+    this.followingDevice = on;
+    this.changed();
+  }
+
+  /** A gesture remembers the rotation it starts from. */
+  gestureStarted(rotation: number): void {
+    this.rotationAtStart = rotation;
+  }
 
   get fit(): number {
     return fitOf(this.viewport);
@@ -149,7 +185,7 @@ export class MapCamera {
   resize(size: Size): { center: GeoPoint; scale: number } | null {
     if (size.width === this.viewport.width && size.height === this.viewport.height) return null;
     const remembered = hasArea(this.viewport) ? { center: this.cameraCenter, scale: this.scale } : null;
-    this.viewport = { width: size.width, height: size.height };
+    this.size = { width: size.width, height: size.height };
     return remembered;
   }
 
@@ -185,6 +221,5 @@ export function scaleBarFor(distance: number): ScaleBar | null {
   const m = 10 ** Math.floor(Math.log10(distance));
   let value = m;
   for (const step of [1, 2, 5, 10]) if (step * m <= distance) value = step * m;
-  const label = value >= 1000 ? `${(value / 1000).toFixed(1)} كم` : `${Math.round(value)} م`;
-  return { label, length: Math.min(80, Math.max(10, (value * 80) / distance)) };
+  return { label: scaleBarLabel(value), length: Math.min(80, Math.max(10, (value * 80) / distance)) };
 }

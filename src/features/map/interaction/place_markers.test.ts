@@ -10,7 +10,7 @@ const transform = new MapTransform();
 
 function camera(): MapCamera {
   const made = new MapCamera(transform, () => new MapProjection({ threeD: false, rotation: 0, tilt: 50, exaggeration: 1, terrain: null }));
-  made.viewport = viewport;
+  made.resize(viewport);
   return made;
 }
 

@@ -1,22 +1,18 @@
-// The layers sheet: built from the screen's fields in force, rebuilt after every change it makes.
+// The layers sheet: built from the view fields in force, rebuilt after every change it makes.
 import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import type { _OfflineMapState } from '../offline_map_state.ts';
-import { exaggerationRange, layersTexts, setBuildings, setElevationColors, setNames, tiltRange } from './perspective.ts';
-
-export const layersTitle = 'عرض الخريطة';
+import { changeCamera } from '../drawing/view_mode.ts';
+import type { MapScreen } from '../map_screen.ts';
+import { layersSheetTexts as texts } from '../texts.ts';
+import { exaggerationRange, layersTexts, tiltRange } from './perspective.ts';
 
 /** Opens the layers sheet over the screen. */
-export function layers(state: _OfflineMapState): void {
-  void state.navigator?.showBottomSheet<void>(<LayersSheet state={state} />);
-}
-
-function useScreen(state: _OfflineMapState): void {
-  useSyncExternalStore(state._listen, state._version);
+export function layers(screen: MapScreen): void {
+  void screen.navigator?.showBottomSheet<void>(<LayersSheet screen={screen} />);
 }
 
 function Toggle(props: { label: string; subtitle?: string; checked: boolean; onChange: (on: boolean) => void }) {
@@ -39,28 +35,24 @@ function Toggle(props: { label: string; subtitle?: string; checked: boolean; onC
   );
 }
 
-export function LayersSheet({ state }: { state: _OfflineMapState }) {
-  useScreen(state);
-  const texts = layersTexts(state);
+export function LayersSheet({ screen }: { screen: MapScreen }) {
+  const view = screen.view;
+  useSyncExternalStore(view.listen, view.version);
+  const shown = layersTexts(view);
   return (
     <Box sx={{ px: 2.5, pb: 3, overflowY: 'auto', paddingBottom: 'max(24px, env(safe-area-inset-bottom))' }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1 }}>
-        {layersTitle}
+        {texts.title}
       </Typography>
       <Toggle
-        label="التضاريس والارتفاعات"
-        subtitle={texts.terrainSubtitle}
-        checked={state.showTerrain}
-        onChange={(on) => state.changeCamera({ showTerrain: on })}
+        label={texts.terrain}
+        subtitle={shown.terrainSubtitle}
+        checked={view.showTerrain}
+        onChange={(on) => changeCamera(screen, { showTerrain: on })}
       />
-      <Toggle
-        label="ألوان الارتفاع والتظليل"
-        subtitle={texts.coloursSubtitle}
-        checked={state.elevationColors}
-        onChange={(on) => setElevationColors(state, on)}
-      />
+      <Toggle label={texts.colours} subtitle={shown.coloursSubtitle} checked={view.elevationColors} onChange={(on) => view.setElevationColors(on)} />
       <Typography id="layers-exaggeration" sx={{ mt: 1 }}>
-        {texts.exaggeration}
+        {shown.exaggeration}
       </Typography>
       <Slider
         aria-labelledby="layers-exaggeration"
@@ -68,17 +60,17 @@ export function LayersSheet({ state }: { state: _OfflineMapState }) {
         max={exaggerationRange.max}
         step={exaggerationRange.step}
         marks
-        value={state.exaggeration}
+        value={view.exaggeration}
         valueLabelDisplay="auto"
         valueLabelFormat={(value) => `${value.toFixed(1)}×`}
         getAriaValueText={(value) => `${value.toFixed(1)}×`}
-        onChange={(_event, value) => state.changeCamera({ exaggeration: value as number })}
+        onChange={(_event, value) => changeCamera(screen, { exaggeration: value as number })}
       />
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        1× مقياس حقيقي؛ الزيادات للتوضيح. المباني غير المسجلة تمثيلية.
+        {texts.trueScale}
       </Typography>
       <Typography id="layers-tilt" sx={{ mt: 1 }}>
-        {texts.tilt}
+        {shown.tilt}
       </Typography>
       <Slider
         aria-labelledby="layers-tilt"
@@ -86,15 +78,15 @@ export function LayersSheet({ state }: { state: _OfflineMapState }) {
         max={tiltRange.max}
         step={tiltRange.step}
         marks
-        value={Math.min(tiltRange.max, Math.max(tiltRange.min, state.tilt))}
+        value={Math.min(tiltRange.max, Math.max(tiltRange.min, view.tilt))}
         valueLabelDisplay="auto"
         valueLabelFormat={(value) => `${Math.round(value)}°`}
         getAriaValueText={(value) => `${Math.round(value)}°`}
-        onChange={(_event, value) => state.changeCamera({ tilt: value as number })}
+        onChange={(_event, value) => changeCamera(screen, { tilt: value as number })}
       />
-      <Toggle label="المباني" checked={state.showBuildings} onChange={(on) => setBuildings(state, on)} />
-      <Toggle label="الأسماء" checked={state.showNames} onChange={(on) => setNames(state, on)} />
-      <Toggle label="عرض ثلاثي الأبعاد" checked={state.threeD} onChange={(on) => state.changeCamera({ threeD: on })} />
+      <Toggle label={texts.buildings} checked={view.showBuildings} onChange={(on) => view.setBuildings(on)} />
+      <Toggle label={texts.names} checked={view.showNames} onChange={(on) => view.setNames(on)} />
+      <Toggle label={texts.threeD} checked={view.threeD} onChange={(on) => changeCamera(screen, { threeD: on })} />
     </Box>
   );
 }

@@ -14,12 +14,13 @@ import { usePageState } from '../../../ui/page_state.ts';
 import { CoordinateField } from './coordinate_field.tsx';
 import { _MapEditDialogState, type MapEditDialogProps } from './map_edit_dialog_state.ts';
 import { NameField } from './name_field.tsx';
+import { cancelLabel, mapEditTexts as texts } from '../texts.ts';
 
 export type { MapEditDialogProps } from './map_edit_dialog_state.ts';
 
 export function MapEditDialog(props: MapEditDialogProps) {
   const state = usePageState(props, (p) => new _MapEditDialogState(p));
-  state.route = useRoute<boolean>();
+  state.attach(useRoute<boolean>());
   const name = useSyncExternalStore(
     (listener) => state.name.addListener(listener),
     () => state.name.text,
@@ -27,23 +28,23 @@ export function MapEditDialog(props: MapEditDialogProps) {
   const error = (field: Parameters<typeof state.formKey.errorOf>[0]) => state.formKey.errorOf(field);
   return (
     <>
-      <DialogTitle>تحرير المحفوظ الشخصي</DialogTitle>
+      <DialogTitle>{texts.title}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 420, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            يُحفظ على هذا الجهاز؛ لا يغيّر بيانات الأماكن العامة.
+            {texts.deviceOnly}
           </Typography>
           <NameField value={name} onChange={(text) => (state.name.text = text)} error={error('name')} />
-          <CoordinateField label="خط عرض الوجهة" controller={state.lat} error={error('lat')} />
-          <CoordinateField label="خط طول الوجهة" controller={state.lon} error={error('lon')} />
+          <CoordinateField label={texts.endLatitude} controller={state.lat} error={error('lat')} />
+          <CoordinateField label={texts.endLongitude} controller={state.lon} error={error('lon')} />
           {state.journey && (
             <>
-              <CoordinateField label="خط عرض البداية" controller={state.startLat} error={error('startLat')} />
-              <CoordinateField label="خط طول البداية" controller={state.startLon} error={error('startLon')} />
+              <CoordinateField label={texts.startLatitude} controller={state.startLat} error={error('startLat')} />
+              <CoordinateField label={texts.startLongitude} controller={state.startLon} error={error('startLon')} />
               <TextField
                 select
                 fullWidth
-                label="وسيلة التنقل"
+                label={texts.travelMode}
                 value={state.mode.name}
                 onChange={(event) => state.chooseMode(TravelMode.byName(event.target.value) ?? TravelMode.walk)}
                 slotProps={{ select: { MenuProps: { dir: 'rtl' } } }}
@@ -65,10 +66,10 @@ export function MapEditDialog(props: MapEditDialogProps) {
       </DialogContent>
       <DialogActions>
         <Button disabled={state.saving} onClick={() => state.cancel()}>
-          إلغاء
+          {cancelLabel}
         </Button>
         <Button variant="contained" disabled={state.saving} onClick={() => void state.save()}>
-          حفظ التعديل
+          {texts.save}
         </Button>
       </DialogActions>
     </>

@@ -6,10 +6,8 @@ import type { RouteHandle } from '../../../ui/navigator.tsx';
 import { PageState } from '../../../ui/page_state.ts';
 import type { TextController } from '../../../ui/text_controller.ts';
 import { controllerWith, parseCoordinateInput } from './coordinate_input.ts';
+import { coordinateOutside, editFailed, nameMissing } from '../texts.ts';
 
-export const nameMissing = 'أدخل الاسم';
-export const coordinateOutside = 'أدخل إحداثيات داخل نطاق فيردانا';
-export const editFailed = 'تعذر حفظ التعديل. أعد المحاولة.';
 
 export interface MapEditDialogProps {
   readonly library: MapLibrary;
@@ -50,8 +48,16 @@ export class _MapEditDialogState extends PageState<MapEditDialogProps> {
   private _mode: TravelMode | null = null;
   message: string | null = null;
   saving = false;
+  private handle: RouteHandle<boolean> | null = null;
+
   /** The dialog's route; the view hands it over. */
-  route: RouteHandle<boolean> | null = null;
+  get route(): RouteHandle<boolean> | null {
+    return this.handle;
+  }
+
+  attach(route: RouteHandle<boolean> | null): void {
+    this.handle = route;
+  }
 
   get journey(): boolean {
     return isJourney(this.props.record);

@@ -8,8 +8,10 @@ import { MemoryDatabase } from '../../../platform/sql/memory_database.ts';
 import type { Navigator } from '../../../ui/navigator.tsx';
 import { renderNavigator, pushPage, showDialog } from './library_test_support.tsx';
 import { MapEditDialog } from './map_edit_dialog.tsx';
-import { coordinateOutside, editFailed, nameMissing } from './map_edit_dialog_state.ts';
-import { emptyLibrary, MapLibraryPage, noResults } from './map_library_page.tsx';
+import { MapLibraryPage } from './map_library_page.tsx';
+import { coordinateOutside, editFailed, libraryTexts, nameMissing } from '../texts.ts';
+
+const { empty: emptyLibrary, noResults } = libraryTexts;
 
 const samples = {
   pin: { id: '00000000-0000-4000-8000-000000000001', name: 'مكتبة المدينة', end: { lat: 35.26103, lon: 36.60666 }, mode: 'car', created_at: '2024-05-01T07:00:00.000Z' },

@@ -19,17 +19,11 @@ import { useNavigator, useRoute } from '../../../ui/navigator.tsx';
 import { PageFrame } from '../../../ui/page_frame.tsx';
 import { usePageState } from '../../../ui/page_state.ts';
 import { _MapLibraryPageState, recordLine, type LibraryFilter, type MapLibraryPageProps } from './map_library_page_state.tsx';
+import { libraryLabel, libraryTexts as texts } from '../texts.ts';
 
 export type { MapLibraryPageProps } from './map_library_page_state.tsx';
 
-export const emptyLibrary = 'لا توجد مواقع أو مسارات محفوظة';
-export const noResults = 'لا توجد نتائج لهذا البحث';
-
-const filters: readonly (readonly [LibraryFilter, string])[] = [
-  ['all', 'الكل'],
-  ['pins', 'مواقع'],
-  ['routes', 'مسارات'],
-];
+const filters: readonly LibraryFilter[] = ['all', 'pins', 'routes'];
 
 function RecordCard({ state, record }: { state: _MapLibraryPageState; record: MapLibraryRecord }) {
   return (
@@ -46,13 +40,13 @@ function RecordCard({ state, record }: { state: _MapLibraryPageState; record: Ma
           </Typography>
         </Box>
       </ButtonBase>
-      <Tooltip title="تحرير المحفوظ">
-        <IconButton aria-label="تحرير المحفوظ" onClick={() => void state.edit(record)}>
+      <Tooltip title={texts.edit}>
+        <IconButton aria-label={texts.edit} onClick={() => void state.edit(record)}>
           <EditOutlinedIcon />
         </IconButton>
       </Tooltip>
-      <Tooltip title="حذف المحفوظ">
-        <IconButton aria-label="حذف المحفوظ" onClick={() => void state.remove(record)} sx={{ marginInlineEnd: 1 }}>
+      <Tooltip title={texts.remove}>
+        <IconButton aria-label={texts.remove} onClick={() => void state.remove(record)} sx={{ marginInlineEnd: 1 }}>
           <DeleteOutlinedIcon />
         </IconButton>
       </Tooltip>
@@ -62,19 +56,18 @@ function RecordCard({ state, record }: { state: _MapLibraryPageState; record: Ma
 
 export function MapLibraryPage(props: MapLibraryPageProps) {
   const state = usePageState(props, (p) => new _MapLibraryPageState(p));
-  state.navigator = useNavigator();
-  state.route = useRoute<MapLibraryRecord>();
+  state.attach(useNavigator(), useRoute<MapLibraryRecord>());
   const visible = state.visible;
   return (
-    <PageFrame title="مواقعي ومساراتي" maxWidth={960}>
+    <PageFrame title={libraryLabel} maxWidth={960}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
-          محفوظة على هذا الجهاز
+          {texts.heading}
         </Typography>
-        <Typography sx={{ color: 'text.secondary' }}>احفظ نقطة بالضغط المطوّل على الخريطة، أو احفظ مساراً بعد تخطيطه.</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>{texts.howToSave}</Typography>
         <TextField
           fullWidth
-          label="البحث في مواقعي"
+          label={texts.search}
           value={state.query}
           onChange={(event) => state.search(event.target.value)}
           slotProps={{
@@ -87,13 +80,13 @@ export function MapLibraryPage(props: MapLibraryPageProps) {
             },
           }}
         />
-        <Box role="group" aria-label="نوع المحفوظ" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          {filters.map(([filter, label]) => {
+        <Box role="group" aria-label={texts.kinds} sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {filters.map((filter) => {
             const selected = state.filter === filter;
             return (
               <Chip
                 key={filter}
-                label={label}
+                label={texts.filters[filter]}
                 clickable
                 aria-pressed={selected}
                 color={selected ? 'primary' : 'default'}
@@ -111,12 +104,12 @@ export function MapLibraryPage(props: MapLibraryPageProps) {
         {state.records.length === 0 ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4, color: 'text.secondary' }}>
             <BookmarkBorderIcon sx={{ fontSize: 48 }} />
-            <Typography>{emptyLibrary}</Typography>
+            <Typography>{texts.empty}</Typography>
           </Box>
         ) : visible.length === 0 ? (
-          <Typography sx={{ py: 2, textAlign: 'center', color: 'text.secondary' }}>{noResults}</Typography>
+          <Typography sx={{ py: 2, textAlign: 'center', color: 'text.secondary' }}>{texts.noResults}</Typography>
         ) : (
-          <Box component="ul" aria-label="المحفوظات" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box component="ul" aria-label={texts.list} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {visible.map((record) => (
               <RecordCard key={record.id} state={state} record={record} />
             ))}

@@ -9,9 +9,8 @@ import { isJourney, type MapLibrary, type MapLibraryRecord } from '../../../data
 import type { Navigator, RouteHandle } from '../../../ui/navigator.tsx';
 import { PageState } from '../../../ui/page_state.ts';
 import { MapEditDialog } from './map_edit_dialog.tsx';
+import { cancelLabel, deleteLabel, deleteTitle, pinLine, readFailed } from '../texts.ts';
 
-export const readFailed = 'تعذرت قراءة المحفوظات.';
-export const pinLine = 'موقع خاص';
 
 export type LibraryFilter = 'all' | 'pins' | 'routes';
 
@@ -28,11 +27,11 @@ export function recordLine(record: MapLibraryRecord): string {
 function DeleteConfirmation({ name, route }: { name: string; route: RouteHandle<boolean> }) {
   return (
     <>
-      <DialogTitle>{`حذف ${name}؟`}</DialogTitle>
+      <DialogTitle>{deleteTitle(name)}</DialogTitle>
       <DialogActions>
-        <Button onClick={() => route.pop(false)}>إلغاء</Button>
+        <Button onClick={() => route.pop(false)}>{cancelLabel}</Button>
         <Button color="error" onClick={() => route.pop(true)}>
-          حذف
+          {deleteLabel}
         </Button>
       </DialogActions>
     </>
@@ -44,11 +43,16 @@ export class _MapLibraryPageState extends PageState<MapLibraryPageProps> {
   message: string | null = null;
   query = '';
   filter: LibraryFilter = 'all';
-  /** The screen's navigator and this page's route; the view hands them over. */
-  navigator: Navigator | null = null;
-  route: RouteHandle<MapLibraryRecord> | null = null;
+  private navigator: Navigator | null = null;
+  private route: RouteHandle<MapLibraryRecord> | null = null;
   /** Counts the readings; only the newest one is applied. */
   private generation = 0;
+
+  /** The screen's navigator and this page's route; the view hands them over. */
+  attach(navigator: Navigator | null, route: RouteHandle<MapLibraryRecord> | null): void {
+    this.navigator = navigator;
+    this.route = route;
+  }
 
   override initState(): void {
     void this.load();

@@ -8,6 +8,7 @@ import { useRoute } from '../../../ui/navigator.tsx';
 import { PageState, usePageState } from '../../../ui/page_state.ts';
 import { TextController } from '../../../ui/text_controller.ts';
 import { NameField } from './name_field.tsx';
+import { cancelLabel, routePanelTexts, saveNameTexts } from '../texts.ts';
 
 export interface MapNameDialogProps {
   /** A journey is being saved, rather than a pin. */
@@ -43,16 +44,16 @@ export function MapNameDialog(props: MapNameDialogProps) {
   const name = state.name;
   return (
     <>
-      <DialogTitle>{props.journey ? 'حفظ المسار' : 'حفظ موقع'}</DialogTitle>
+      <DialogTitle>{props.journey ? routePanelTexts.saveRoute : saveNameTexts.savePin}</DialogTitle>
       <DialogContent>
         <div style={{ paddingTop: 8 }}>
           <NameField autoFocus value={text} onChange={(next) => (state.controller.text = next)} />
         </div>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop()}>إلغاء</Button>
+        <Button onClick={() => route.pop()}>{cancelLabel}</Button>
         <Button variant="contained" disabled={name === null} onClick={() => name !== null && route.pop(name)}>
-          حفظ
+          {saveNameTexts.save}
         </Button>
       </DialogActions>
     </>

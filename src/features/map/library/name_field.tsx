@@ -2,6 +2,7 @@
 // The library itself counts UTF-16 units, so a name of combining marks can pass here and fail there.
 import type { ReactNode } from 'react';
 import TextField from '@mui/material/TextField';
+import { nameLabel } from '../texts.ts';
 
 export const nameFieldLimit = 80;
 
@@ -38,7 +39,7 @@ export function NameField({ value, onChange, error, autoFocus }: NameFieldProps)
   return (
     <TextField
       fullWidth
-      label="الاسم"
+      label={nameLabel}
       value={value}
       autoFocus={autoFocus}
       error={helper !== undefined}

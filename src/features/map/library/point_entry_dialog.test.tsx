@@ -5,7 +5,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { GeoPoint, townCentre } from '../../../core/geo.ts';
 import { renderNavigator, showDialog } from './library_test_support.tsx';
 import { MapNameDialog } from './map_name_dialog.tsx';
-import { PointEntryDialog, pointEntryFailed } from './point_entry_dialog.tsx';
+import { PointEntryDialog } from './point_entry_dialog.tsx';
+import { pointEntryFailed } from '../texts.ts';
 
 afterEach(cleanup);
 

@@ -12,8 +12,7 @@ import { PageState, usePageState } from '../../../ui/page_state.ts';
 import type { TextController } from '../../../ui/text_controller.ts';
 import { CoordinateField } from './coordinate_field.tsx';
 import { controllerWith, parseCoordinateInput } from './coordinate_input.ts';
-
-export const pointEntryFailed = 'أدخل إحداثيات داخل فيردانا';
+import { cancelLabel, pointEntryFailed, pointEntryTexts } from '../texts.ts';
 
 export interface PointEntryDialogProps {
   readonly initialPoint: GeoPoint;
@@ -23,8 +22,16 @@ export class _PointEntryDialogState extends PageState<PointEntryDialogProps> {
   private _lat: TextController | null = null;
   private _lon: TextController | null = null;
   message: string | null = null;
+  private handle: RouteHandle<GeoPoint> | null = null;
+
   /** The dialog's route; the view hands it over. */
-  route: RouteHandle<GeoPoint> | null = null;
+  get route(): RouteHandle<GeoPoint> | null {
+    return this.handle;
+  }
+
+  attach(route: RouteHandle<GeoPoint> | null): void {
+    this.handle = route;
+  }
 
   get lat(): TextController {
     this._lat ??= controllerWith(this.props.initialPoint.latitude.toFixed(6));
@@ -59,14 +66,14 @@ export class _PointEntryDialogState extends PageState<PointEntryDialogProps> {
 
 export function PointEntryDialog(props: PointEntryDialogProps) {
   const state = usePageState(props, (p) => new _PointEntryDialogState(p));
-  state.route = useRoute<GeoPoint>();
+  state.attach(useRoute<GeoPoint>());
   return (
     <>
-      <DialogTitle>إحداثيات النقطة</DialogTitle>
+      <DialogTitle>{pointEntryTexts.title}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <CoordinateField label="خط العرض" controller={state.lat} />
-          <CoordinateField label="خط الطول" controller={state.lon} />
+          <CoordinateField label={pointEntryTexts.latitude} controller={state.lat} />
+          <CoordinateField label={pointEntryTexts.longitude} controller={state.lon} />
           {state.message !== null && (
             <Typography role="alert" sx={{ color: 'error.main' }}>
               {state.message}
@@ -75,9 +82,9 @@ export function PointEntryDialog(props: PointEntryDialogProps) {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => state.route?.pop()}>إلغاء</Button>
+        <Button onClick={() => state.route?.pop()}>{cancelLabel}</Button>
         <Button variant="contained" onClick={() => state.apply()}>
-          تطبيق
+          {pointEntryTexts.apply}
         </Button>
       </DialogActions>
     </>

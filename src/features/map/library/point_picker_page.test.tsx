@@ -4,16 +4,16 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { GeoPoint } from '../../../core/geo.ts';
 import { LocalCatalog } from '../../../data/catalog/local_catalog.ts';
-import { setAssetBundle } from '../../../platform/assets.ts';
-import { FakeLifecycle, setAppLifecycle } from '../../../platform/lifecycle.ts';
-import { FakeNavigationChannel, setNavigationChannel } from '../../../platform/navigation_channel.ts';
 import { MemoryDatabase } from '../../../platform/sql/memory_database.ts';
 import type { Navigator } from '../../../ui/navigator.tsx';
 import { ManualFrames } from '../../../test_support/manual_frames.ts';
+import { testServices } from '../../../test_support/platform_fakes.ts';
 import { WatchedAssetBundle } from '../../../test_support/watched_assets.ts';
-import { pickButtonLabel } from '../offline_map.tsx';
+import { pickButtonLabel, pickerTexts } from '../texts.ts';
 import { pushPage, renderNavigator } from './library_test_support.tsx';
-import { pickerMap, pickerMapFailed, PointPickerPage, shippedMapAsset } from './point_picker_page.tsx';
+import { pickerMap, PointPickerPage, shippedMapAsset } from './point_picker_page.tsx';
+
+const pickerMapFailed = pickerTexts.failed;
 
 const shipped = { type: 'FeatureCollection', features: [], name: 'shipped' };
 const downloaded = { type: 'FeatureCollection', features: [], name: 'downloaded' };
@@ -24,9 +24,6 @@ let catalog: LocalCatalog;
 beforeEach(async () => {
   new ManualFrames().install();
   assets = new WatchedAssetBundle({ [shippedMapAsset]: JSON.stringify(shipped) });
-  setAssetBundle(assets);
-  setAppLifecycle(new FakeLifecycle());
-  setNavigationChannel(new FakeNavigationChannel());
   catalog = await LocalCatalog.openOn(await MemoryDatabase.open());
 });
 afterEach(() => {
@@ -41,7 +38,7 @@ async function storeCache(text: string): Promise<void> {
 describe('pickerMap', () => {
   test('a stored FeatureCollection is used, without reading the asset', async () => {
     await storeCache(JSON.stringify(downloaded));
-    expect(await pickerMap(catalog)).toEqual(downloaded);
+    expect(await pickerMap(catalog, assets)).toEqual(downloaded);
     expect(assets.loads).toEqual([]);
   });
 
@@ -52,19 +49,14 @@ describe('pickerMap', () => {
     ['not JSON', '{"type":"FeatureCollection"'],
   ])('a stored map that is %s gives way to the shipped one', async (_name, text) => {
     if (text !== null) await storeCache(text);
-    expect(await pickerMap(catalog)).toEqual(shipped);
+    expect(await pickerMap(catalog, assets)).toEqual(shipped);
     expect(assets.loads).toEqual([shippedMapAsset]);
   });
 });
 
 describe('PointPickerPage', () => {
-  let navigator: Navigator;
-
-  beforeEach(() => {
-    navigator = renderNavigator();
-  });
-
   test('shows the map in pick mode under its title and instruction; going back returns nothing', async () => {
+    const navigator = renderNavigator(testServices({ assets }));
     const result = pushPage<GeoPoint>(navigator, <PointPickerPage catalog={catalog} />);
     expect(await screen.findByRole('heading', { name: 'تحديد المدخل العام' })).toBeVisible();
     expect(screen.getByText(/^حرّك الخريطة حتى يصبح المدخل العام في المركز/)).toBeVisible();
@@ -85,7 +77,7 @@ describe('PointPickerPage', () => {
         return super.loadString(key);
       }
     }
-    setAssetBundle(new HeldAssets());
+    const navigator: Navigator = renderNavigator(testServices({ assets: new HeldAssets() }));
     void pushPage(navigator, <PointPickerPage catalog={catalog} />);
     expect(await screen.findByLabelText('جارٍ تحميل الخريطة')).toBeInTheDocument();
     act(() => release());

@@ -6,17 +6,15 @@ import Typography from '@mui/material/Typography';
 import { TravelMode, type GeoPoint } from '../../../core/geo.ts';
 import { isJsonMap, type JsonMap } from '../../../core/json.ts';
 import type { LocalCatalog } from '../../../data/catalog/local_catalog.ts';
-import { assetBundle } from '../../../platform/assets.ts';
+import type { AssetBundle } from '../../../platform/assets.ts';
 import { useRoute, type RouteHandle } from '../../../ui/navigator.tsx';
 import { PageFrame } from '../../../ui/page_frame.tsx';
 import { PageState, usePageState } from '../../../ui/page_state.ts';
 import { DeviceMapLocation } from '../location/map_location.ts';
 import { OfflineMap } from '../offline_map.tsx';
+import { pickerTexts } from '../texts.ts';
 
 export const shippedMapAsset = 'assets/data/virdana-map.geojson';
-export const pickerMapFailed = 'تعذر فتح الخريطة المحلية. يمكنك إدخال الإحداثيات في النموذج.';
-export const pickerInstruction =
-  'حرّك الخريطة حتى يصبح المدخل العام في المركز، ثم اختر النقطة. هذا اختيار منك، وليس تحققاً ميدانياً تلقائياً.';
 
 export interface PointPickerPageProps {
   /** The catalog whose downloaded map is preferred to the shipped one. */
@@ -24,7 +22,7 @@ export interface PointPickerPageProps {
 }
 
 /** The downloaded map when it is a FeatureCollection; otherwise (absent, broken, unreadable) the shipped one. */
-export async function pickerMap(catalog: LocalCatalog): Promise<JsonMap> {
+export async function pickerMap(catalog: LocalCatalog, assets: AssetBundle): Promise<JsonMap> {
   try {
     const cached = await catalog.metadata('map_cache');
     if (cached !== null) {
@@ -34,29 +32,41 @@ export async function pickerMap(catalog: LocalCatalog): Promise<JsonMap> {
   } catch {
     // A broken stored map never blocks the picker.
   }
-  const shipped = await assetBundle().loadJson(shippedMapAsset);
+  const shipped = await assets.loadJson(shippedMapAsset);
   if (!isJsonMap(shipped)) throw new Error('The shipped map is not a JSON object');
   return shipped;
 }
 
 export class _PointPickerPageState extends PageState<PointPickerPageProps> {
   private _future: Promise<JsonMap> | null = null;
+  private loaded: JsonMap | null = null;
+  private loadFailed = false;
+  private route: RouteHandle<GeoPoint> | null = null;
+
   /** What the loading gave: the map, or its failure; null while it runs. */
-  map: JsonMap | null = null;
-  failed = false;
+  get map(): JsonMap | null {
+    return this.loaded;
+  }
+
+  get failed(): boolean {
+    return this.loadFailed;
+  }
+
   /** The page's route; the view hands it over. */
-  route: RouteHandle<GeoPoint> | null = null;
+  attach(route: RouteHandle<GeoPoint> | null): void {
+    this.route = route;
+  }
 
   /** The loading of the map document, started once. */
   get future(): Promise<JsonMap> {
     if (this._future === null) {
-      this._future = pickerMap(this.props.catalog);
+      this._future = pickerMap(this.props.catalog, this.services.assets);
       this._future.then(
         (map) => {
-          if (this.mounted) this.setState(() => (this.map = map));
+          if (this.mounted) this.setState(() => (this.loaded = map));
         },
         () => {
-          if (this.mounted) this.setState(() => (this.failed = true));
+          if (this.mounted) this.setState(() => (this.loadFailed = true));
         },
       );
     }
@@ -85,7 +95,7 @@ const stillSpinner = {
 
 export function PointPickerPage(props: PointPickerPageProps) {
   const state = usePageState(props, (p) => new _PointPickerPageState(p));
-  state.route = useRoute<GeoPoint>();
+  state.attach(useRoute<GeoPoint>());
   const body =
     state.map !== null ? (
       <OfflineMap
@@ -99,12 +109,12 @@ export function PointPickerPage(props: PointPickerPageProps) {
         onPick={(point) => state.picked(point)}
       />
     ) : state.failed ? (
-      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center' }}>{pickerMapFailed}</Typography>
+      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center' }}>{pickerTexts.failed}</Typography>
     ) : (
-      <CircularProgress aria-label="جارٍ تحميل الخريطة" sx={stillSpinner} />
+      <CircularProgress aria-label={pickerTexts.loading} sx={stillSpinner} />
     );
   return (
-    <PageFrame title="تحديد المدخل العام" fill>
+    <PageFrame title={pickerTexts.title} fill>
       <Box
         sx={{
           flex: 1,
@@ -117,7 +127,7 @@ export function PointPickerPage(props: PointPickerPageProps) {
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Typography sx={{ px: 2, py: 1.5 }}>{pickerInstruction}</Typography>
+        <Typography sx={{ px: 2, py: 1.5 }}>{pickerTexts.instruction}</Typography>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       </Box>
     </PageFrame>

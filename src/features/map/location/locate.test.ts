@@ -1,31 +1,38 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
-import { FakeLocationService, setLocationService } from '../../../platform/location.ts';
+import { FakeLocationService } from '../../../test_support/platform_fakes.ts';
 import { RouteProgress } from '../routing/route_progress.ts';
 import { at, S, startMap, stopMaps, T, t0 } from '../routing/route_test_support.ts';
 import {
+  blockedMessage,
   chooseDestinationText,
   chooseStartText,
-  closeNotice,
+  deniedMessage,
   destinationOnlyText,
-  locate,
-  locateTooltip,
   locatingText,
   offRouteText,
-  openLocationSettings,
   outsideMapText,
   routeEndText,
+  serviceOffMessage,
   settingsFailedMessage,
   settingsNotOpenedMessage,
+  staleTrackingText,
+  weakFixMessage,
+} from '../texts.ts';
+import {
+  closeNotice,
+  locate,
+  locateTooltip,
+  openLocationSettings,
   showsCloseNotice,
   showsLocationSettings,
   showsStopLocation,
-  staleTrackingText,
   status,
+  statusLine,
   stopLocation,
+  type StatusInput,
 } from './locate.ts';
 import { MapLocationAccess } from './map_location.ts';
-import { blockedMessage, deniedMessage, serviceOffMessage, weakFixMessage } from './map_location_session.ts';
 import { deferred, mapFix } from './scripted_location_source.ts';
 import { LocalRoute } from '../routing/local_route.ts';
 
@@ -95,32 +102,31 @@ describe('status line', () => {
     ['route mode with a route', { routeMode: { start: true, destination: true, route: true }, fix: { accuracy: 10 } }, ''],
   ];
 
-  test.each(table)('%s', async (_case, setting, expected) => {
-    const { state } = await startMap();
-    const session = state.location;
-    if (setting.fix !== undefined) {
-      session.tracking = setting.tracking ?? true;
-      session.fix = mapFix(setting.fix.latitude ?? S[1], S[2], setting.fix.accuracy, setting.fix.timestamp ?? t0);
-    }
-    if (setting.starting) session.starting = true;
-    if (setting.tracking !== undefined) session.tracking = setting.tracking;
-    session.message = setting.message ?? null;
-    state.bannerMessage = setting.banner ?? null;
-    state.following = setting.following ?? false;
-    if (setting.navigating) {
-      state.navigating = true;
-      state.activeRoute = route;
-      state.routeProgress = setting.navigating;
-    }
+  /** The screen of the setting: a session holding the fix (tracking unless said otherwise), guidance, route mode. */
+  function input(setting: Setting): StatusInput {
+    const given = setting.fix;
+    const fix = given === undefined ? null : mapFix(given.latitude ?? S[1], S[2], given.accuracy, given.timestamp ?? t0);
     const mode = setting.routeMode;
-    if (mode) {
-      state.routeMode = true;
-      state.routeStart = mode.start ? at(S) : null;
-      state.routeDestination = mode.destination ? at(T) : null;
-      state.activeRoute = mode.route ? route : null;
-      state.choosingStart = mode.choosingStart ?? true;
-    }
-    expect(status(state)).toBe(expected);
+    return {
+      bannerMessage: setting.banner ?? null,
+      session: {
+        starting: setting.starting ?? false,
+        tracking: setting.tracking ?? fix !== null,
+        fresh: fix !== null && fix.validAt(t0),
+        message: setting.message ?? null,
+        fix,
+      },
+      following: setting.following ?? false,
+      progress: setting.navigating ?? null,
+      routeMode:
+        mode === undefined
+          ? null
+          : { start: mode.start ?? false, destination: mode.destination ?? false, route: mode.route ? route : null, choosingStart: mode.choosingStart ?? true },
+    };
+  }
+
+  test.each(table)('%s', (_case, setting, expected) => {
+    expect(statusLine(input(setting))).toBe(expected);
   });
 });
 
@@ -146,8 +152,7 @@ describe('locate and the banner', () => {
   ])('the permission settings button, when the platform %s', async (_case, answer, banner) => {
     const platform = new FakeLocationService();
     platform.settingsAnswer = answer;
-    setLocationService(platform);
-    const { state } = await startMap();
+    const { state } = await startMap({}, undefined, { location: platform });
     await openLocationSettings(state);
     expect([platform.settingsRequests, state.bannerMessage]).toEqual([1, banner]);
   });
@@ -156,7 +161,7 @@ describe('locate and the banner', () => {
     const { state, source } = await startMap();
     source.first = mapFix(S[1], S[2], 75, t0);
     await locate(state);
-    state.bannerMessage = 'notice';
+    state.showNotice('notice');
     expect([status(state), showsCloseNotice(state), showsStopLocation(state)]).toEqual(['notice', true, true]);
     closeNotice(state);
     expect([status(state), showsCloseNotice(state)]).toEqual([weakFixMessage, false]);
@@ -171,7 +176,7 @@ describe('locate and the banner', () => {
     expect(state.cameraCenter.longitude).toBeCloseTo(T[2], 9);
     // A second press with a ready fix starts nothing and keeps a larger zoom.
     state.zoom(2);
-    state.following = false;
+    state.camera.follow(false);
     state.center(at(S));
     await locate(state);
     expect([source.prepares, state.following, state.scale]).toEqual([1, true, 14]);
@@ -203,10 +208,10 @@ describe('locate and the banner', () => {
     source.first = first;
     const running = locate(state);
     await Promise.resolve();
-    state.bannerMessage = 'notice';
+    state.showNotice('notice');
     await locate(state);
     expect(state.bannerMessage).toBe('notice');
-    state.bannerMessage = null;
+    state.clearNotice();
     expect(status(state)).toBe(locatingText);
     first.resolve(mapFix(S[1], S[2], 10, t0));
     await running;
@@ -216,7 +221,7 @@ describe('locate and the banner', () => {
   test('"إيقاف الموقع" ends following and navigation and stops the session without a message', async () => {
     const { state } = await startMap();
     await locate(state);
-    state.navigating = true;
+    state.modes.guide();
     stopLocation(state);
     expect([state.following, state.navigating, state.location.tracking, state.location.message, status(state)]).toEqual([false, false, false, null, '']);
   });

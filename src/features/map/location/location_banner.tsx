@@ -10,24 +10,22 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { brandGreen } from '../../../ui/theme.ts';
-import type { _OfflineMapState } from '../offline_map_state.ts';
+import type { MapScreen } from '../map_screen.ts';
+import { closeNoticeLabel, locatingText, locationSettingsLabel, stopLocationLabel } from '../texts.ts';
 import {
   closeNotice,
-  closeNoticeLabel,
   locate,
   locateTooltip,
-  locationSettingsLabel,
   openLocationSettings,
   showsCloseNotice,
   showsLocationSettings,
   showsStopLocation,
   status,
   stopLocation,
-  stopLocationLabel,
 } from './locate.ts';
 
 /** Shown whenever the status line has something to say; `availableHeight` is the whole screen's. */
-export function LocationBanner({ state, availableHeight }: { state: _OfflineMapState; availableHeight: number }) {
+export function LocationBanner({ state, availableHeight }: { state: MapScreen; availableHeight: number }) {
   const text = status(state);
   if (text === '') return null;
   return (
@@ -64,7 +62,7 @@ export function LocationBanner({ state, availableHeight }: { state: _OfflineMapS
 }
 
 /** Dark green with a white icon; a small progress ring while the session starts. */
-export function LocateControl({ state }: { state: _OfflineMapState }) {
+export function LocateControl({ state }: { state: MapScreen }) {
   const starting = state.location.starting;
   const label = locateTooltip(state);
   return (
@@ -87,8 +85,8 @@ export function LocateControl({ state }: { state: _OfflineMapState }) {
           }}
         >
           {starting ? (
-            <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="جارٍ تحديد موقعك…" />
-          ) : state.following ? (
+            <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label={locatingText} />
+          ) : state.camera.following ? (
             <GpsFixedIcon />
           ) : (
             <MyLocationIcon />

@@ -1,7 +1,7 @@
-// The map screen's view of the device position: fixes as the screen holds them, and the one adapter over the
+// The map screen's view of the device position: fixes as the screen holds them, and the adapter over the
 // platform's location service that every map host passes in.
 import { GeoPoint } from '../../../core/geo.ts';
-import { locationService, type PositionFix } from '../../../platform/location.ts';
+import type { LocationService, PositionFix } from '../../../platform/location.ts';
 
 /** A fix is fresh while at most this old (milliseconds). */
 export const fixMaxAge = 30_000;
@@ -61,13 +61,23 @@ export interface MapLocationSource {
   watch(): MapFixStream;
 }
 
+/**
+ * A kind of location source that the screen makes itself from its services' location service: a host
+ * passes the kind (`DeviceMapLocation`), and the screen hands it the service it was given.
+ */
+export interface MapLocationSourceKind {
+  new (location: LocationService): MapLocationSource;
+}
+
 export const currentFixLimitMs = 15_000;
 export const streamDistanceFilter = 3;
 
-/** The adapter over the platform's location service; it has no fields, and one instance serves every screen. */
-export class _DeviceMapLocation implements MapLocationSource {
+/** The adapter over the platform's location service: only the service it reads. */
+export class DeviceMapLocation implements MapLocationSource {
+  constructor(private readonly service: LocationService) {}
+
   async prepare(): Promise<MapLocationAccess> {
-    const service = locationService();
+    const service = this.service;
     if (!(await service.serviceEnabled())) return MapLocationAccess.disabled;
     let permission = await service.checkPermission();
     if (permission === 'denied') permission = await service.requestPermission();
@@ -76,7 +86,7 @@ export class _DeviceMapLocation implements MapLocationSource {
   }
 
   async current(): Promise<MapFix> {
-    const position = await locationService().currentPosition({
+    const position = await this.service.currentPosition({
       accuracy: 'high',
       distanceFilterMetres: 0,
       timeLimitMs: currentFixLimitMs,
@@ -87,7 +97,7 @@ export class _DeviceMapLocation implements MapLocationSource {
   watch(): MapFixStream {
     return {
       listen: (onFix, onError, onEnd) => {
-        const stop = locationService().watchPosition(
+        const stop = this.service.watchPosition(
           { accuracy: 'high', distanceFilterMetres: streamDistanceFilter },
           (position) => onFix(this.convert(position)),
           onError,
@@ -119,5 +129,7 @@ export class _DeviceMapLocation implements MapLocationSource {
   }
 }
 
-/** The one device source; it reads the platform's current location service at every call. */
-export const DeviceMapLocation = new _DeviceMapLocation();
+/** The source a host gave: made from the location service when the host gave a kind of source. */
+export function locationSourceOf(given: MapLocationSource | MapLocationSourceKind, location: () => LocationService): MapLocationSource {
+  return typeof given === 'function' ? new given(location()) : given;
+}

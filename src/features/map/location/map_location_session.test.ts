@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
-import { FakeLocationService, setLocationService, type PositionFix } from '../../../platform/location.ts';
-import { DeviceMapLocation, MapFix, MapLocationAccess } from './map_location.ts';
+import type { PositionFix } from '../../../platform/location.ts';
+import { FakeLocationService } from '../../../test_support/platform_fakes.ts';
 import {
   blockedMessage,
   deniedMessage,
-  MapLocationSession,
   noFixMessage,
   serviceOffMessage,
   staleFixMessage,
   streamEndMessage,
   streamErrorMessage,
   weakFixMessage,
-} from './map_location_session.ts';
+} from '../texts.ts';
+import { DeviceMapLocation, locationSourceOf, MapFix, MapLocationAccess } from './map_location.ts';
+import { MapLocationSession } from './map_location_session.ts';
 import { deferred, ScriptedLocationSource } from './scripted_location_source.ts';
 
 const t0 = 1_700_000_000_000;
@@ -67,9 +68,19 @@ describe('fixes', () => {
 
 describe('the device source', () => {
   let platform: FakeLocationService;
+  let device: DeviceMapLocation;
   beforeEach(() => {
     platform = new FakeLocationService();
-    setLocationService(platform);
+    device = new DeviceMapLocation(platform);
+  });
+
+  test('a host that passes the kind of source gets one made from the service it is given', async () => {
+    const made = locationSourceOf(DeviceMapLocation, () => platform);
+    expect(made).toBeInstanceOf(DeviceMapLocation);
+    platform.fix = { latitude: 35.26, longitude: 36.6, accuracy: 8, timestamp: t0 };
+    expect((await made.current()).accuracy).toBe(8);
+    const scripted = new ScriptedLocationSource(fix());
+    expect(locationSourceOf(scripted, () => platform)).toBe(scripted);
   });
 
   test.each([
@@ -81,18 +92,18 @@ describe('the device source', () => {
     ['it is blocked', { permission: 'blocked' }, MapLocationAccess.blocked, 0],
   ] as const)('prepares to %s when %s', async (_case, setting, access, requests) => {
     Object.assign(platform, setting);
-    expect(await DeviceMapLocation.prepare()).toBe(access);
+    expect(await device.prepare()).toBe(access);
     expect(platform.permissionRequests).toBe(requests);
   });
 
   test('one fix asks for high accuracy, filter 0 and 15 s; the stream for high accuracy and 3 m', async () => {
     platform.fix = { latitude: 35.26, longitude: 36.6, accuracy: 8, timestamp: t0 };
-    const one = await DeviceMapLocation.current();
+    const one = await device.current();
     expect([one.point.latitude, one.point.longitude, one.accuracy, one.timestamp, one.heading]).toEqual([35.26, 36.6, 8, t0, null]);
     expect(platform.requests).toEqual([{ accuracy: 'high', distanceFilterMetres: 0, timeLimitMs: 15_000 }]);
     const seen: MapFix[] = [];
     let ended = 0;
-    const subscription = DeviceMapLocation.watch().listen((f) => seen.push(f), () => undefined, () => ended++);
+    const subscription = device.watch().listen((f) => seen.push(f), () => undefined, () => ended++);
     expect(platform.streamOptions).toEqual([{ accuracy: 'high', distanceFilterMetres: 3 }]);
     platform.move({ latitude: 35.261, longitude: 36.6, accuracy: 4, timestamp: t0 + 1 });
     platform.end();
@@ -112,7 +123,7 @@ describe('the device source', () => {
     [null, 10, null],
   ])('a heading of %s with an accuracy of %s gives %s', (heading, headingAccuracy, expected) => {
     const position: PositionFix = { latitude: 35.26, longitude: 36.6, accuracy: 5, timestamp: t0, heading, headingAccuracy };
-    expect(DeviceMapLocation.convert(position).heading).toBe(expected);
+    expect(device.convert(position).heading).toBe(expected);
   });
 });
 
@@ -171,6 +182,9 @@ describe('starting', () => {
     expect([session.access, session.message, session.starting, session.tracking, source.listens]).toEqual([access, message, false, false, 0]);
   });
 
+});
+
+describe('failures, stops and restarts', () => {
   test('no first fix within 18 s gives the no-fix sentence', async () => {
     vi.useFakeTimers();
     source.first = deferred<MapFix>();

@@ -2,16 +2,18 @@
 // newest valid fix and one message for the user. It never throws to its callers.
 import { TimeoutError } from '../../../core/errors.ts';
 import { Listeners } from '../../../core/observable.ts';
-import { DeviceMapLocation, MapLocationAccess, type MapFix, type MapFixSubscription, type MapLocationSource } from './map_location.ts';
-
-export const serviceOffMessage = 'خدمة الموقع متوقفة. فعّلها من إعدادات الجهاز ثم أعد المحاولة.';
-export const blockedMessage = 'إذن الموقع محجوب. اسمح به من إعدادات الجهاز أو المتصفح.';
-export const deniedMessage = 'لم يُمنح إذن الموقع. يمكنك تصفح الخريطة واختيار المسار يدوياً.';
-export const noFixMessage = 'تعذر الحصول على موقع حديث. تأكد من تشغيل الموقع والسماح به ثم أعد المحاولة.';
-export const staleFixMessage = 'إشارة الموقع قديمة أو غير صالحة. انتظر تحديثاً حديثاً قبل متابعة المسار.';
-export const weakFixMessage = 'دقة الموقع ضعيفة؛ متابعة المسار متوقفة حتى تتحسن الإشارة.';
-export const streamErrorMessage = 'انقطع تحديث الموقع. اضغط تحديد موقعي للمحاولة مجدداً.';
-export const streamEndMessage = 'توقف مصدر الموقع. أعد تشغيله عند الحاجة.';
+import { withTimeLimit } from '../../../core/time_limit.ts';
+import {
+  blockedMessage,
+  deniedMessage,
+  noFixMessage,
+  serviceOffMessage,
+  staleFixMessage,
+  streamEndMessage,
+  streamErrorMessage,
+  weakFixMessage,
+} from '../texts.ts';
+import { MapLocationAccess, type MapFix, type MapFixSubscription, type MapLocationSource } from './map_location.ts';
 
 /** The whole wait for a first fix, permission included; the platform's own limit is shorter. */
 export const firstFixWaitMs = 18_000;
@@ -25,39 +27,68 @@ const accessMessages = new Map<MapLocationAccess, string>([
   [MapLocationAccess.denied, deniedMessage],
 ]);
 
-function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError('No first fix in time')), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
+/** Its fields are its own: only its operations change them, and each change is told to its listeners. */
 export class MapLocationSession {
-  subscription: MapFixSubscription | null = null;
-  refreshTimer: ReturnType<typeof setInterval> | null = null;
-  generation = 0;
-  disposed = false;
-  starting = false;
-  tracking = false;
-  fix: MapFix | null = null;
-  access: MapLocationAccess | null = null;
-  message: string | null = null;
+  private stream: MapFixSubscription | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private starts = 0;
+  private gone = false;
+  private startRunning = false;
+  private trackingNow = false;
+  private held: MapFix | null = null;
+  private lastAccess: MapLocationAccess | null = null;
+  private note: string | null = null;
   private readonly listeners = new Listeners();
 
   constructor(
-    readonly source: MapLocationSource = DeviceMapLocation,
+    readonly source: MapLocationSource,
     /** Milliseconds since the epoch; tests pass their own clock. */
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** The running subscription while tracking. */
+  get subscription(): MapFixSubscription | null {
+    return this.stream;
+  }
+
+  /** The 5 s re-notify timer while tracking. */
+  get refreshTimer(): ReturnType<typeof setInterval> | null {
+    return this.timer;
+  }
+
+  /** Grows at every start and every stop; work of an older generation is dropped. */
+  get generation(): number {
+    return this.starts;
+  }
+
+  get disposed(): boolean {
+    return this.gone;
+  }
+
+  /** A start is running. */
+  get starting(): boolean {
+    return this.startRunning;
+  }
+
+  /** A first fix arrived and the position stream is subscribed. */
+  get tracking(): boolean {
+    return this.trackingNow;
+  }
+
+  /** The newest valid fix. */
+  get fix(): MapFix | null {
+    return this.held;
+  }
+
+  /** The outcome of the last preparation. */
+  get access(): MapLocationAccess | null {
+    return this.lastAccess;
+  }
+
+  /** The one message for the user. */
+  get message(): string | null {
+    return this.note;
+  }
 
   addListener(listener: () => void): void {
     this.listeners.add(listener);
@@ -68,50 +99,50 @@ export class MapLocationSession {
   }
 
   get fresh(): boolean {
-    return this.fix !== null && this.fix.validAt(this.now());
+    return this.held !== null && this.held.validAt(this.now());
   }
 
   get navigationReady(): boolean {
-    return this.tracking && this.fresh && this.fix !== null && this.fix.accuracy <= navigationAccuracy;
+    return this.trackingNow && this.fresh && this.held !== null && this.held.accuracy <= navigationAccuracy;
   }
 
   emit(): void {
-    if (this.disposed) return;
+    if (this.gone) return;
     this.listeners.notify();
   }
 
   clearMessage(): void {
-    this.message = null;
+    this.note = null;
     this.emit();
   }
 
   async start(): Promise<void> {
-    if (this.starting || this.disposed) return;
-    const g = ++this.generation;
-    this.starting = true;
-    this.tracking = false;
-    this.fix = null;
-    this.message = null;
-    this.access = null;
+    if (this.startRunning || this.gone) return;
+    const g = ++this.starts;
+    this.startRunning = true;
+    this.trackingNow = false;
+    this.held = null;
+    this.note = null;
+    this.lastAccess = null;
     this.emit();
-    const current = () => !this.disposed && this.generation === g;
+    const current = () => !this.gone && this.starts === g;
     try {
-      const previous = this.subscription;
-      this.subscription = null;
+      const previous = this.stream;
+      this.stream = null;
       this.cancelTimer();
       if (previous !== null) await previous.cancel();
       if (!current()) return;
       const access = await this.source.prepare();
       if (!current()) return;
-      this.access = access;
+      this.lastAccess = access;
       const refusal = accessMessages.get(access);
       if (refusal !== undefined) {
-        this.message = refusal;
+        this.note = refusal;
         return;
       }
-      const first = await withinLimit(this.source.current(), firstFixWaitMs);
+      const first = await withTimeLimit(() => this.source.current(), firstFixWaitMs, () => new TimeoutError('No first fix in time'));
       if (!current()) return;
-      this.tracking = true;
+      this.trackingNow = true;
       this.accept(first);
       const subscription = this.source.watch().listen(
         (fix) => {
@@ -124,51 +155,51 @@ export class MapLocationSession {
           if (current()) this.stop({ message: streamEndMessage });
         },
       );
-      if (current()) this.subscription = subscription;
+      if (current()) this.stream = subscription;
       else void subscription.cancel().catch(() => undefined);
-      if (current() && this.tracking) this.refreshTimer = setInterval(() => this.emit(), refreshIntervalMs);
+      if (current() && this.trackingNow) this.timer = setInterval(() => this.emit(), refreshIntervalMs);
     } catch {
-      if (current()) this.message = noFixMessage;
+      if (current()) this.note = noFixMessage;
     } finally {
       if (current()) {
-        this.starting = false;
+        this.startRunning = false;
         this.emit();
       }
     }
   }
 
   stop(options: { message?: string | null } = {}): void {
-    this.generation += 1;
-    const subscription = this.subscription;
-    this.subscription = null;
+    this.starts += 1;
+    const subscription = this.stream;
+    this.stream = null;
     if (subscription !== null) void subscription.cancel().catch(() => undefined);
     this.cancelTimer();
-    this.starting = false;
-    this.tracking = false;
-    this.fix = null;
-    this.message = options.message ?? null;
+    this.startRunning = false;
+    this.trackingNow = false;
+    this.held = null;
+    this.note = options.message ?? null;
     this.emit();
   }
 
   accept(fix: MapFix): void {
     if (fix.validAt(this.now())) {
-      if (this.fix !== null && fix.timestamp < this.fix.timestamp) return;
-      this.fix = fix;
-      this.message = fix.accuracy > navigationAccuracy ? weakFixMessage : null;
+      if (this.held !== null && fix.timestamp < this.held.timestamp) return;
+      this.held = fix;
+      this.note = fix.accuracy > navigationAccuracy ? weakFixMessage : null;
     } else {
-      this.message = staleFixMessage;
+      this.note = staleFixMessage;
     }
     this.emit();
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.gone = true;
     this.stop();
     this.listeners.clear();
   }
 
   private cancelTimer(): void {
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 }

@@ -5,12 +5,11 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import { pointInsideCoverage, type GeoPoint } from '../../../core/geo.ts';
 import type { Offset } from '../drawing/map_projection.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
+import { freshLabel, staleLabel } from '../texts.ts';
 
 /** Scene units per metre: 11,127.18370980305 units per degree of latitude over 111,320 m. */
 export const unitsPerMetre = 0.0999567347269408;
 export const accuracyCircleLimit = 500;
-export const freshLabel = 'موقعك الحالي التقريبي';
-export const staleLabel = 'آخر موقع متاح';
 const blue = '#1A73E8';
 const blueGrey = '#78909C';
 

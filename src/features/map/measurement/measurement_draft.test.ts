@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
-import { MeasurementDraft, polygonTooSmall } from './measurement_draft.ts';
-import { measurementMessages } from './measurement_geometry.ts';
+import { measurementMessages, polygonTooSmall } from '../texts.ts';
+import { MeasurementDraft } from './measurement_draft.ts';
 
 const A = new GeoPoint(35.26, 36.6);
 const B = new GeoPoint(35.26, 36.601);

@@ -1,9 +1,9 @@
 // An editable measurement with undo and redo. A polygon's closing point is not stored: the corners are,
 // and `output` adds the first one again.
 import type { GeoPoint } from '../../../core/geo.ts';
+import { polygonTooSmall } from '../texts.ts';
 import { MeasurementGeometry } from './measurement_geometry.ts';
 
-export const polygonTooSmall = 'المضلع يحتاج ثلاثة رؤوس على الأقل؛ أضف رأساً أو حوّله إلى خط.';
 export const historyLimit = 50;
 
 /** A state of the draft, with a vertex list of its own. */

@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
 import type { Navigator } from '../../../ui/navigator.tsx';
 import { pushPage, renderNavigator } from '../library/library_test_support.tsx';
-import { polygonTooSmall } from './measurement_draft.ts';
-import { applyLabel, editorTitle, MeasurementEditor } from './measurement_editor.tsx';
-import { leaveTitle } from './measurement_editor_state.tsx';
-import { importFailed } from './measurement_import_dialog.tsx';
+import { importFailed, leaveTexts, measurementEditorTexts, polygonTooSmall } from '../texts.ts';
+import { MeasurementEditor } from './measurement_editor.tsx';
+
+const { apply: applyLabel, title: editorTitle } = measurementEditorTexts;
+const leaveTitle = leaveTexts.title;
 
 const A = new GeoPoint(35.26, 36.6);
 const B = new GeoPoint(35.26, 36.601);

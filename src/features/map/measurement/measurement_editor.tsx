@@ -24,11 +24,9 @@ import { useBackGuard, useNavigator, useRoute } from '../../../ui/navigator.tsx'
 import { PageFrame } from '../../../ui/page_frame.tsx';
 import { usePageState } from '../../../ui/page_state.ts';
 import { _MeasurementEditorState, type MeasurementEditorProps } from './measurement_editor_state.tsx';
+import { cancelLabel, measurementEditorTexts as texts } from '../texts.ts';
 
 export type { MeasurementEditorProps } from './measurement_editor_state.tsx';
-
-export const editorTitle = 'تحرير نقاط القياس';
-export const applyLabel = 'تطبيق التعديلات';
 
 function ToolButton(props: { label: string; disabled?: boolean; onClick: () => void; children: ReactElement }) {
   // A disabled button gets no pointer events; its tooltip needs a wrapper that does.
@@ -47,22 +45,22 @@ function VertexCard({ state, index, point, last }: { state: _MeasurementEditorSt
   return (
     <Card component="li" data-testid={`measurement-vertex-${index}`}>
       <CardActionArea onClick={() => void state.edit(index)} sx={{ px: 2, py: 1.5 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`النقطة ${index + 1}`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{texts.vertex(index + 1)}</Typography>
         <Typography dir="ltr" sx={{ textAlign: 'end', color: 'text.secondary' }}>
           {`${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}`}
         </Typography>
       </CardActionArea>
       <CardActions sx={{ pt: 0 }}>
-        <ToolButton label="تعديل النقطة" onClick={() => void state.edit(index)}>
+        <ToolButton label={texts.editVertex} onClick={() => void state.edit(index)}>
           <EditLocationAltOutlinedIcon />
         </ToolButton>
-        <ToolButton label="تقديم النقطة" disabled={index === 0} onClick={() => state.change((draft) => draft.move(index, index - 1))}>
+        <ToolButton label={texts.moveUp} disabled={index === 0} onClick={() => state.change((draft) => draft.move(index, index - 1))}>
           <ArrowUpwardIcon />
         </ToolButton>
-        <ToolButton label="تأخير النقطة" disabled={last} onClick={() => state.change((draft) => draft.move(index, index + 1))}>
+        <ToolButton label={texts.moveDown} disabled={last} onClick={() => state.change((draft) => draft.move(index, index + 1))}>
           <ArrowDownwardIcon />
         </ToolButton>
-        <ToolButton label="حذف النقطة" onClick={() => state.change((draft) => draft.remove(index))}>
+        <ToolButton label={texts.removeVertex} onClick={() => state.change((draft) => draft.remove(index))}>
           <DeleteOutlinedIcon />
         </ToolButton>
       </CardActions>
@@ -72,8 +70,7 @@ function VertexCard({ state, index, point, last }: { state: _MeasurementEditorSt
 
 export function MeasurementEditor(props: MeasurementEditorProps) {
   const state = usePageState(props, (p) => new _MeasurementEditorState(p));
-  state.navigator = useNavigator();
-  state.route = useRoute<GeoPoint[]>();
+  state.attach(useNavigator(), useRoute<GeoPoint[]>());
   useBackGuard(state.canPop, () => void state.leave());
   const draft = state.draft;
   const vertices = draft.vertices;
@@ -82,27 +79,27 @@ export function MeasurementEditor(props: MeasurementEditorProps) {
   const canClose = draft.polygon || (vertices.length >= 3 && vertices.length <= 99);
   return (
     <PageFrame
-      title={editorTitle}
+      title={texts.title}
       maxWidth={960}
       onBack={() => void state.leave()}
       actions={
         <>
-          <ToolButton label="تراجع" disabled={!draft.canUndo} onClick={() => state.change((d) => d.undo())}>
+          <ToolButton label={texts.undo} disabled={!draft.canUndo} onClick={() => state.change((d) => d.undo())}>
             <UndoIcon />
           </ToolButton>
-          <ToolButton label="إعادة" disabled={!draft.canRedo} onClick={() => state.change((d) => d.redo())}>
+          <ToolButton label={texts.redo} disabled={!draft.canRedo} onClick={() => state.change((d) => d.redo())}>
             <RedoIcon />
           </ToolButton>
         </>
       }
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography>مسودة شخصية؛ عدّل النقاط ورتّبها قبل إغلاق المضلع. ليست حدود ملكية أو قياساً معتمداً.</Typography>
+        <Typography>{texts.draftNote}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Chip icon={<FileOpenOutlinedIcon />} label="استيراد GeoJSON" variant="outlined" onClick={() => void state.importGeoJson()} />
+          <Chip icon={<FileOpenOutlinedIcon />} label={texts.importGeoJson} variant="outlined" onClick={() => void state.importGeoJson()} />
           <Chip
             icon={draft.polygon ? <CheckIcon /> : undefined}
-            label="مضلع مغلق"
+            label={texts.closedPolygon}
             clickable
             aria-pressed={draft.polygon}
             disabled={!canClose}
@@ -112,7 +109,7 @@ export function MeasurementEditor(props: MeasurementEditorProps) {
           />
           <Chip
             icon={<AddLocationAltOutlinedIcon />}
-            label="إضافة نقطة"
+            label={texts.addVertex}
             variant="outlined"
             disabled={vertices.length >= draft.vertexLimit}
             onClick={() => void state.add()}
@@ -120,12 +117,12 @@ export function MeasurementEditor(props: MeasurementEditorProps) {
         </Box>
         {draft.polygon && (
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            الإغلاق آلي؛ تعديل أول رأس أو ترتيبه يحافظ على نوع المضلع. الحد 99 رأساً مع نقطة الإغلاق.
+            {texts.polygonNote}
           </Typography>
         )}
         {!draft.polygon && vertices.length === 100 && (
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            احذف نقطة أولاً لإغلاق الخط كمضلع ضمن حد 100 نقطة.
+            {texts.fullLineNote}
           </Typography>
         )}
         {error !== null && (
@@ -134,18 +131,18 @@ export function MeasurementEditor(props: MeasurementEditorProps) {
           </Typography>
         )}
         {area !== null && <Typography sx={{ fontWeight: 700 }}>{area}</Typography>}
-        {vertices.length === 0 && <Typography sx={{ color: 'text.secondary' }}>ابدأ بإضافة نقطة أو استيراد GeoJSON.</Typography>}
+        {vertices.length === 0 && <Typography sx={{ color: 'text.secondary' }}>{texts.empty}</Typography>}
         {vertices.length > 0 && (
-          <Box component="ol" aria-label="نقاط القياس" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box component="ol" aria-label={texts.list} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {vertices.map((point, index) => (
               <VertexCard key={`measurement-vertex-${index}`} state={state} index={index} point={point} last={index === vertices.length - 1} />
             ))}
           </Box>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, pt: 1 }}>
-          <Button onClick={() => void state.leave()}>إلغاء</Button>
+          <Button onClick={() => void state.leave()}>{cancelLabel}</Button>
           <Button variant="contained" disabled={error !== null} onClick={() => state.finish(draft.output)}>
-            {applyLabel}
+            {texts.apply}
           </Button>
         </Box>
       </Box>

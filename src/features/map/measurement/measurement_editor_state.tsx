@@ -13,9 +13,7 @@ import { PointEntryDialog } from '../library/point_entry_dialog.tsx';
 import { measuredArea } from '../terrain/terrain.ts';
 import { MeasurementDraft } from './measurement_draft.ts';
 import { MeasurementImportDialog } from './measurement_import_dialog.tsx';
-
-export const leaveTitle = 'مغادرة المسودة؟';
-export const leaveText = 'لديك تعديلات لم تُطبّق على الخريطة. ابقَ لإكمالها أو تجاهلها للرجوع.';
+import { leaveTexts, measuredAreaText } from '../texts.ts';
 
 export interface MeasurementEditorProps {
   readonly points: readonly GeoPoint[];
@@ -24,14 +22,14 @@ export interface MeasurementEditorProps {
 function LeaveDialog({ route }: { route: RouteHandle<boolean> }) {
   return (
     <>
-      <DialogTitle>{leaveTitle}</DialogTitle>
+      <DialogTitle>{leaveTexts.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{leaveText}</DialogContentText>
+        <DialogContentText>{leaveTexts.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop(false)}>البقاء</Button>
+        <Button onClick={() => route.pop(false)}>{leaveTexts.stay}</Button>
         <Button variant="contained" onClick={() => route.pop(true)}>
-          تجاهل التعديلات
+          {leaveTexts.discard}
         </Button>
       </DialogActions>
     </>
@@ -44,9 +42,14 @@ export class _MeasurementEditorState extends PageState<MeasurementEditorProps> {
   finishing = false;
   /** The leave dialog is open. */
   confirming = false;
+  private navigator: Navigator | null = null;
+  private route: RouteHandle<GeoPoint[]> | null = null;
+
   /** The screen's navigator and this page's route; the view hands them over. */
-  navigator: Navigator | null = null;
-  route: RouteHandle<GeoPoint[]> | null = null;
+  attach(navigator: Navigator | null, route: RouteHandle<GeoPoint[]> | null): void {
+    this.navigator = navigator;
+    this.route = route;
+  }
 
   get draft(): MeasurementDraft {
     this._draft ??= new MeasurementDraft(this.props.points);
@@ -62,7 +65,7 @@ export class _MeasurementEditorState extends PageState<MeasurementEditorProps> {
   get areaLine(): string | null {
     const draft = this.draft;
     if (!draft.polygon || draft.vertices.length === 0 || draft.error !== null) return null;
-    return `المساحة التقريبية: ${Math.round(measuredArea(draft.output))} م²`;
+    return measuredAreaText(Math.round(measuredArea(draft.output)));
   }
 
   /** Applies a change to the draft and repaints. */

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { FormatError } from '../../../core/errors.ts';
 import { GeoPoint } from '../../../core/geo.ts';
 import { measuredArea } from '../terrain/terrain.ts';
-import { MeasurementGeometry, measurementMessages as m } from './measurement_geometry.ts';
+import { measurementMessages as m } from '../texts.ts';
+import { MeasurementGeometry } from './measurement_geometry.ts';
 
 const A = new GeoPoint(35.26, 36.6);
 const B = new GeoPoint(35.26, 36.601);

@@ -3,21 +3,7 @@
 import { FormatError } from '../../../core/errors.ts';
 import { GeoPoint, pointInsideCoverage } from '../../../core/geo.ts';
 import { isJsonMap, type JsonMap } from '../../../core/json.ts';
-
-export const measurementMessages = Object.freeze({
-  count: 'أدخل بين نقطتين و100 نقطة.',
-  outside: 'الإحداثيات خارج خريطة فيردانا.',
-  repeated: 'احذف النقاط المتتالية المكررة.',
-  crossing: 'المضلع متقاطع؛ عدّل ترتيب النقاط قبل حساب المساحة.',
-  noArea: 'المضلع بلا مساحة؛ أضف ثلاث نقاط غير مستقيمة.',
-  tooLarge: 'الحد الأقصى 64 كيلوبايت.',
-  notObject: 'أدخل GeoJSON صالحاً.',
-  unsupported: 'يدعم الاستيراد خطاً أو مضلعاً واحداً دون ثقوب.',
-  holes: 'المضلعات ذات الثقوب غير مدعومة.',
-  tooManyPositions: 'الحد الأقصى 100 نقطة.',
-  position: 'كل نقطة تحتاج خط الطول ثم العرض.',
-  openRing: 'حلقة المضلع غير مغلقة.',
-});
+import { measurementMessages } from '../texts.ts';
 
 export const measurementPointLimit = 100;
 export const measurementByteLimit = 65_536;

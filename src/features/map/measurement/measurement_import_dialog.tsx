@@ -12,14 +12,21 @@ import { useRoute, type RouteHandle } from '../../../ui/navigator.tsx';
 import { PageState, usePageState } from '../../../ui/page_state.ts';
 import { TextController } from '../../../ui/text_controller.ts';
 import { MeasurementGeometry } from './measurement_geometry.ts';
-
-export const importFailed = 'راجع GeoJSON ونطاق الإحداثيات وترتيب الأضلاع.';
+import { cancelLabel, importFailed, importTexts } from '../texts.ts';
 
 export class _MeasurementImportDialogState extends PageState<object> {
   readonly controller = new TextController();
   failure: string | null = null;
+  private handle: RouteHandle<GeoPoint[]> | null = null;
+
   /** The dialog's route; the view hands it over. */
-  route: RouteHandle<GeoPoint[]> | null = null;
+  get route(): RouteHandle<GeoPoint[]> | null {
+    return this.handle;
+  }
+
+  attach(route: RouteHandle<GeoPoint[]> | null): void {
+    this.handle = route;
+  }
 
   /**
    * The whole field goes to the reader, never cut to the field's size: a cut paste could read as a
@@ -43,18 +50,18 @@ export class _MeasurementImportDialogState extends PageState<object> {
 
 export function MeasurementImportDialog() {
   const state = usePageState({}, (p) => new _MeasurementImportDialogState(p));
-  state.route = useRoute<GeoPoint[]>();
+  state.attach(useRoute<GeoPoint[]>());
   const text = useSyncExternalStore(
     (listener) => state.controller.addListener(listener),
     () => state.controller.text,
   );
   return (
     <>
-      <DialogTitle>استيراد GeoJSON شخصي</DialogTitle>
+      <DialogTitle>{importTexts.title}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 480, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
           <Typography variant="body2">
-            الصق خطاً أو مضلعاً واحداً دون ثقوب؛ 100 نقطة و64 كيلوبايت كحد أقصى. يبقى خاصاً ولا يُرسل إلى الخادم.
+            {importTexts.hint}
           </Typography>
           <TextField
             fullWidth
@@ -74,9 +81,9 @@ export function MeasurementImportDialog() {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => state.route?.pop()}>إلغاء</Button>
+        <Button onClick={() => state.route?.pop()}>{cancelLabel}</Button>
         <Button variant="contained" onClick={() => state.submit()}>
-          استيراد
+          {importTexts.submit}
         </Button>
       </DialogActions>
     </>

@@ -33,7 +33,7 @@ test('leaving the route is said once, and the turn is announced again on return'
   expect(announcements.next(towardsTurn(97, 55), 30)).toBeNull();
   expect(announcements.next(towardsTurn(97, 61), 30)).toBe('ابتعدت عن المسار. تحقق من الطريق وأعد الحساب عند التوقف.');
   // An unknown accuracy still counts a fix 41 m away as off the route.
-  announcements.lastKey = null;
+  announcements.forget();
   expect(announcements.next(towardsTurn(97, 41), NaN)).toBe('ابتعدت عن المسار. تحقق من الطريق وأعد الحساب عند التوقف.');
 });
 
@@ -45,7 +45,7 @@ test('arrival is said once; no turn ahead says nothing and keeps the last key', 
   const straight = new RouteProgress(100, 700, 2, 700, 'استمر على المسار', false, false);
   expect(announcements.next(straight, 5)).toBeNull();
   expect(announcements.lastKey).toBe('arrived');
-  announcements.lastKey = null;
+  announcements.forget();
   expect(announcements.next(arrived, 5)).toBe('أنت قرب الوجهة. تحقق من المدخل.');
 });
 

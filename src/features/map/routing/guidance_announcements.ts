@@ -1,13 +1,20 @@
 import { roundHalfAway } from '../../../core/numbers.ts';
+import { arrivedSentence, offRouteSentence, turnNowSentence, turnSoonSentence } from '../texts.ts';
 import type { RouteProgress } from './route_progress.ts';
-
-export const arrivedSentence = 'أنت قرب الوجهة. تحقق من المدخل.';
-export const offRouteSentence = 'ابتعدت عن المسار. تحقق من الطريق وأعد الحساب عند التوقف.';
 
 /** Chooses the sentence to speak for each progress, and never hands out the same one twice in a row. */
 export class GuidanceAnnouncements {
-  /** Key of the last sentence handed out; the owner clears it to have the current situation spoken again. */
-  lastKey: string | null = null;
+  private last: string | null = null;
+
+  /** Key of the last sentence handed out. */
+  get lastKey(): string | null {
+    return this.last;
+  }
+
+  /** Forgets the last sentence, so that the current situation is spoken again. */
+  forget(): void {
+    this.last = null;
+  }
 
   next(progress: RouteProgress, accuracy: number): string | null {
     let key: string;
@@ -25,13 +32,10 @@ export class GuidanceAnnouncements {
       const band = d < 30 ? 'now' : d < 80 ? 'near' : 'ahead';
       // The turn's position along the route names the turn, so each band of one turn is spoken once.
       key = `${progress.instruction}:${roundHalfAway((progress.along + d) / 10)}:${band}`;
-      sentence =
-        band === 'now'
-          ? `${progress.instruction} عند الانعطاف القريب`
-          : `${progress.instruction} بعد ${roundHalfAway(d / 10) * 10} متر تقريباً`;
+      sentence = band === 'now' ? turnNowSentence(progress.instruction) : turnSoonSentence(progress.instruction, roundHalfAway(d / 10) * 10);
     }
-    if (key === this.lastKey) return null;
-    this.lastKey = key;
+    if (key === this.last) return null;
+    this.last = key;
     return sentence;
   }
 }

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../../../core/geo.ts';
 import { roundHalfAway } from '../../../core/numbers.ts';
+import { kilometresText, metresText, minutesText } from '../texts.ts';
 
 
 /** One computed route; never changed after it is made. */
@@ -28,11 +29,10 @@ export class LocalRoute {
   }
 
   get durationLabel(): string {
-    return `${Math.max(1, Math.ceil(this.duration))} د تقريباً`;
+    return minutesText(Math.max(1, Math.ceil(this.duration)));
   }
 
   get distanceLabel(): string {
-    if (this.distance < 1000) return `${roundHalfAway(this.distance)} م`;
-    return `${(this.distance / 1000).toFixed(1)} كم`;
+    return this.distance < 1000 ? metresText(roundHalfAway(this.distance)) : kilometresText((this.distance / 1000).toFixed(1));
   }
 }

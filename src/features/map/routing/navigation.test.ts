@@ -1,10 +1,21 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
-import { leavingMapMessage, offRouteText, staleTrackingText, status } from '../location/locate.ts';
-import { streamErrorMessage } from '../location/map_location_session.ts';
+import { status } from '../location/locate.ts';
 import { mapFix } from '../location/scripted_location_source.ts';
-import { arrivedSentence, offRouteSentence } from './guidance_announcements.ts';
-import { endNavigation, farFromRoadsMessage, locationChanged, navigate, noVoiceMessage, outsideTownMessage, toggleVoice, voiceOnSentence } from './navigation.ts';
+import { unmountState } from '../../../test_support/mount_state.ts';
+import {
+  arrivedSentence,
+  farFromRoadsMessage,
+  leavingMapMessage,
+  noVoiceMessage,
+  offRouteSentence,
+  offRouteText,
+  outsideGuidanceMessage,
+  staleTrackingText,
+  streamErrorMessage,
+  voiceOnSentence,
+} from '../texts.ts';
+import { endNavigation, locationChanged, navigate, toggleVoice } from './navigation.ts';
 import { offset } from './routing_fixtures.ts';
 import { alternativeRoute, selectPoint } from './route_planning.ts';
 import { at, flush, M, Q1, S, startMap, stopMaps, T, t0, type MapFixture } from './route_test_support.ts';
@@ -70,7 +81,7 @@ describe('starting', () => {
     const fixture = await planned();
     fixture.source.first = mapFix(35.3, 36.6, 10, t0);
     await navigate(fixture.state);
-    expect([fixture.state.navigating, fixture.state.bannerMessage, fixture.state.routeStart]).toEqual([false, outsideTownMessage, at(S)]);
+    expect([fixture.state.navigating, fixture.state.bannerMessage, fixture.state.routeStart]).toEqual([false, outsideGuidanceMessage, at(S)]);
   });
 
   test('a weak fix starts nothing and the status carries the session message', async () => {
@@ -159,8 +170,7 @@ describe('each fix', () => {
     await navigate(fixture.state);
     let builds = 0;
     fixture.state._listen(() => builds++);
-    fixture.state.mounted = false;
-    fixture.state.dispose();
+    unmountState(fixture.state);
     move(fixture, at(M));
     fixture.state.location.emit();
     expect([builds, fixture.state.voice.enabled, fixture.state.location.disposed, fixture.source.cancels]).toEqual([0, false, true, 1]);
@@ -235,7 +245,7 @@ describe('spoken guidance', () => {
     const first = toggleVoice(fixture.state);
     expect(fixture.state.voiceBusy).toBe(true);
     await toggleVoice(fixture.state);
-    fixture.state.mounted = false;
+    unmountState(fixture.state);
     await first;
     expect(fixture.channel.calls.filter((call) => call.method === 'enable')).toHaveLength(1);
     expect(fixture.state.voice.enabled).toBe(false);

@@ -2,122 +2,110 @@
 // and the announcements are spoken. The screen never re-routes by itself and never ends on arrival.
 import { pointInsideCoverage } from '../../../core/geo.ts';
 import { locate } from '../location/locate.ts';
-import type { _OfflineMapState } from '../offline_map_state.ts';
-import { RouteProgress } from './route_progress.ts';
+import type { MapScreen } from '../map_screen.ts';
+import { farFromRoadsMessage, noVoiceMessage, outsideGuidanceMessage, voiceOnSentence } from '../texts.ts';
 import { calculate } from './route_planning.ts';
 
-export const outsideTownMessage = 'موقعك خارج تغطية الدليل، ولا يمكن بدء متابعة هذا المسار.';
-export const farFromRoadsMessage = 'موقعك بعيد عن شبكة الطرق المرسومة. تحقّق من طريق الوصول قبل بدء المتابعة.';
-export const noVoiceMessage = 'لا يوجد صوت عربي محلي متاح على هذا الجهاز أو المتصفح. تبقى خطوات المسار ظاهرة.';
-export const voiceOnSentence = 'فُعّل الإرشاد الصوتي التقديري. تحقق من الطريق ولا تستخدم الشاشة أثناء القيادة.';
 export const navigationZoom = 10;
 
 /** Starts, or restarts from the current position, the guidance along the active route. */
-export async function navigate(state: _OfflineMapState): Promise<void> {
-  const route = state.activeRoute;
-  if (state.routeDestination === null || route === null) return;
+export async function navigate(screen: MapScreen): Promise<void> {
+  const planning = screen.planning;
+  const route = planning.activeRoute;
+  if (planning.routeDestination === null || route === null) return;
   // An alternative the user chose stays an alternative when the route is computed again from the fix.
   const avoidWays = route.avoidWays;
-  state.setState(() => {
-    state.bannerMessage = null;
-  });
-  if (!state.location.navigationReady) await locate(state);
-  const session = state.location;
+  screen.clearNotice();
+  if (!screen.location.navigationReady) await locate(screen);
+  const session = screen.location;
   const fix = session.fix;
-  if (!state.mounted || !session.navigationReady || fix === null) return;
+  if (!screen.mounted || !session.navigationReady || fix === null) return;
   if (!pointInsideCoverage(fix.point)) {
-    state.setState(() => {
-      state.bannerMessage = outsideTownMessage;
-    });
+    screen.showNotice(outsideGuidanceMessage);
     return;
   }
-  const middle = state.cameraCenter;
-  state.setState(() => {
-    state.routeStart = fix.point;
-    calculate(state, avoidWays);
-    const found = state.activeRoute;
+  const middle = screen.camera.cameraCenter;
+  screen.setState(() => {
+    planning.setStart(fix.point);
+    calculate(screen, avoidWays);
+    const found = planning.activeRoute;
     if (found !== null && found.startGap > Math.max(1.5 * fix.accuracy, 40)) {
-      state.bannerMessage = farFromRoadsMessage;
+      screen.showNotice(farFromRoadsMessage);
       return;
     }
-    state.navigating = found !== null;
-    state.following = found !== null;
-    state.progressFixTime = null;
-    state.threeD = false;
-    state.rotation = 0;
+    if (found !== null) screen.modes.guide();
+    screen.camera.follow(found !== null);
+    screen.guidance.measureAgain();
+    screen.view.change({ threeD: false, rotation: 0 });
   });
-  locationChanged(state);
+  locationChanged(screen);
   // Flat and north up, the map either follows the fix or keeps the point it showed in the middle.
-  if (state.navigating) state.center(fix.point, { zoom: navigationZoom });
-  else state.center(middle);
+  if (screen.modes.navigating) screen.camera.center(fix.point, navigationZoom);
+  else screen.camera.center(middle);
 }
 
 /** The session's listener: every accepted fix, every change of its state and the periodic re-notification. */
-export function locationChanged(state: _OfflineMapState): void {
-  if (!state.mounted) return;
-  const session = state.location;
+export function locationChanged(screen: MapScreen): void {
+  if (!screen.mounted) return;
+  const session = screen.location;
   const ready = session.navigationReady;
   const fix = session.fix;
-  state.setState(() => {
+  screen.setState(() => {
     if (!session.tracking) {
-      state.navigating = false;
-      state.following = false;
+      screen.modes.stopGuiding();
+      screen.camera.follow(false);
     }
     if (!ready || fix === null) {
-      state.routeProgress = null;
+      screen.guidance.clearProgress();
       return;
     }
-    const route = state.activeRoute;
-    const destination = state.routeDestination;
-    // A fix seen before (the session re-notifies every 5 s) is not measured again.
-    if (state.navigating && route !== null && destination !== null && fix.timestamp !== state.progressFixTime) {
-      state.routeProgress = RouteProgress.measure(route, fix.point, destination, state.routeProgress?.along ?? null, fix.accuracy);
-      state.progressFixTime = fix.timestamp;
-    }
-    if (state.following && pointInsideCoverage(fix.point)) state.center(fix.point);
+    const route = screen.planning.activeRoute;
+    const destination = screen.planning.routeDestination;
+    if (screen.modes.navigating && route !== null && destination !== null) screen.guidance.measure(route, fix, destination);
+    if (screen.camera.following && pointInsideCoverage(fix.point)) screen.camera.center(fix.point);
   });
-  if (!ready || fix === null || !state.navigating) {
-    void state.voice.stop();
+  const voice = screen.guidance.voice;
+  if (!ready || fix === null || !screen.modes.navigating) {
+    void voice.stop();
     return;
   }
-  const progress = state.routeProgress;
-  if (state.voice.enabled && progress !== null) {
-    const sentence = state.announcements.next(progress, fix.accuracy);
+  const progress = screen.guidance.routeProgress;
+  if (voice.enabled && progress !== null) {
+    const sentence = screen.guidance.announcements.next(progress, fix.accuracy);
     // Speech is never awaited: a slow engine must not hold the map.
-    if (sentence !== null) void state.voice.speak(sentence);
+    if (sentence !== null) void voice.speak(sentence);
   }
 }
 
 /** "إنهاء متابعة المسار": following stays as it was. */
-export function endNavigation(state: _OfflineMapState): void {
-  void state.voice.stop();
-  state.setState(() => {
-    state.navigating = false;
-    state.routeProgress = null;
+export function endNavigation(screen: MapScreen): void {
+  void screen.guidance.voice.stop();
+  screen.setState(() => {
+    screen.modes.stopGuiding();
+    screen.guidance.clearProgress();
   });
 }
 
 /** Switches the spoken guidance on or off. */
-export async function toggleVoice(state: _OfflineMapState): Promise<void> {
-  if (state.voiceBusy) return;
-  const voice = state.voice;
+export async function toggleVoice(screen: MapScreen): Promise<void> {
+  const guidance = screen.guidance;
+  if (guidance.voiceBusy) return;
+  const voice = guidance.voice;
   if (voice.enabled) {
-    state.setState(() => voice.disable());
+    guidance.disableVoice();
     return;
   }
-  state.setState(() => {
-    state.voiceBusy = true;
-  });
+  guidance.switchingVoice(true);
   const agreed = await voice.enable();
-  if (!state.mounted) {
+  if (!screen.mounted) {
     voice.disable();
     return;
   }
-  state.setState(() => {
-    state.voiceBusy = false;
+  screen.setState(() => {
+    guidance.switchingVoice(false);
     // The current situation is announced again with the next notification.
-    state.announcements.lastKey = null;
-    if (!agreed) state.bannerMessage = noVoiceMessage;
+    guidance.announcements.forget();
+    if (!agreed) screen.showNotice(noVoiceMessage);
   });
   if (agreed) void voice.speak(voiceOnSentence);
 }

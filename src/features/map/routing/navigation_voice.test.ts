@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { FakeNavigationChannel } from '../../../platform/navigation_channel.ts';
+import { FakeNavigationChannel } from '../../../test_support/platform_fakes.ts';
 import { NavigationVoice } from './navigation_voice.ts';
 
 test('speech is on exactly when the host answers true', async () => {

@@ -1,34 +1,37 @@
 import type { JsonMap } from '../../../core/json.ts';
-import { navigationChannel, type NavigationChannel } from '../../../platform/navigation_channel.ts';
+import type { NavigationChannel } from '../../../platform/navigation_channel.ts';
 
 /** Spoken guidance through the host's text to speech. No failure of the channel ever reaches the caller. */
 export class NavigationVoice {
-  enabled = false;
+  private on = false;
 
-  /** Without a channel, the platform's current navigation channel is used at each call. */
-  constructor(private readonly channel: NavigationChannel | null = null) {}
+  constructor(private readonly channel: NavigationChannel) {}
+
+  get enabled(): boolean {
+    return this.on;
+  }
 
   private invoke(method: string, args?: JsonMap): Promise<unknown> {
-    return (this.channel ?? navigationChannel()).invoke(method, args);
+    return this.channel.invoke(method, args);
   }
 
   /** Asks the host to switch speech on; speech is on exactly when it answers true. */
   async enable(): Promise<boolean> {
     try {
-      this.enabled = (await this.invoke('enable')) === true;
+      this.on = (await this.invoke('enable')) === true;
     } catch {
-      this.enabled = false;
+      this.on = false;
     }
-    return this.enabled;
+    return this.on;
   }
 
   /** Speaks the text when speech is on; a failure switches speech off until it is enabled again. */
   async speak(text: string): Promise<void> {
-    if (!this.enabled) return;
+    if (!this.on) return;
     try {
       await this.invoke('speak', { text });
     } catch {
-      this.enabled = false;
+      this.on = false;
     }
   }
 
@@ -42,7 +45,7 @@ export class NavigationVoice {
   }
 
   disable(): void {
-    this.enabled = false;
+    this.on = false;
     void this.stop();
   }
 }

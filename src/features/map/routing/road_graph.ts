@@ -47,6 +47,83 @@ function streetName(properties: JsonMap): string | null {
   return name;
 }
 
+/** The edges as read from the document, one entry per edge, and the positions of the nodes by number. */
+interface RoadLists {
+  readonly sources: number[];
+  readonly targets: number[];
+  readonly metres: number[];
+  readonly seconds: number[];
+  readonly ways: number[];
+  readonly names: (string | null)[];
+  readonly latitudes: number[];
+  readonly longitudes: number[];
+}
+
+interface EdgeTables {
+  readonly start: Int32Array;
+  readonly source: Int32Array;
+  readonly target: Int32Array;
+  readonly metres: Float64Array;
+  readonly seconds: Float64Array;
+  readonly way: Int32Array;
+  readonly name: (string | null)[];
+}
+
+/** The open edges grouped by source node: a counting sort keeps each node's edges in the order they were added. */
+function edgeTables(roads: RoadLists, closed: Uint8Array, nodeCount: number): EdgeTables {
+  const start = new Int32Array(nodeCount + 1);
+  let edgeCount = 0;
+  for (let e = 0; e < roads.sources.length; e++) {
+    if (closed[roads.ways[e]!]) continue;
+    start[roads.sources[e]! + 1]! += 1;
+    edgeCount++;
+  }
+  for (let v = 0; v < nodeCount; v++) start[v + 1]! += start[v]!;
+  const fill = start.slice(0, nodeCount);
+  const tables: EdgeTables = {
+    start,
+    source: new Int32Array(edgeCount),
+    target: new Int32Array(edgeCount),
+    metres: new Float64Array(edgeCount),
+    seconds: new Float64Array(edgeCount),
+    way: new Int32Array(edgeCount),
+    name: new Array<string | null>(edgeCount),
+  };
+  for (let e = 0; e < roads.sources.length; e++) {
+    const way = roads.ways[e]!;
+    if (closed[way]) continue;
+    const source = roads.sources[e]!;
+    const slot = fill[source]!++;
+    tables.source[slot] = source;
+    tables.target[slot] = roads.targets[e]!;
+    tables.metres[slot] = roads.metres[e]!;
+    tables.seconds[slot] = roads.seconds[e]!;
+    tables.way[slot] = way;
+    tables.name[slot] = roads.names[e]!;
+  }
+  return tables;
+}
+
+/** Each edge's search state: the first edge of its node with the same target and way. */
+function edgeStates(edges: EdgeTables, nodeCount: number): Int32Array {
+  const states = new Int32Array(edges.target.length);
+  for (let v = 0; v < nodeCount; v++) {
+    const begin = edges.start[v]!;
+    const end = edges.start[v + 1]!;
+    for (let e = begin; e < end; e++) {
+      let state = e;
+      for (let other = begin; other < e; other++) {
+        if (edges.target[other] === edges.target[e] && edges.way[other] === edges.way[e]) {
+          state = states[other]!;
+          break;
+        }
+      }
+      states[e] = state;
+    }
+  }
+  return states;
+}
+
 /**
  * Nodes, ways and edges by number. Edges leaving node v are v's range edgeStart[v] .. edgeStart[v + 1] - 1,
  * ordered as they were added, so that a walk over the arrays visits edges in the order a plain scan of
@@ -84,15 +161,37 @@ export class RoadGraph {
     if (!isJsonMap(document)) throw new FormatError('Invalid map document');
     const features = listOrEmpty(document, 'features', 'map features');
     const restrictionValues = listOrEmpty(document, 'turn_restrictions', 'turn restrictions');
+    const roads = this.readRoads(features, mode);
 
-    const sources: number[] = [];
-    const targets: number[] = [];
-    const metresList: number[] = [];
-    const secondsList: number[] = [];
-    const wayList: number[] = [];
-    const nameList: (string | null)[] = [];
-    const latitudes: number[] = [];
-    const longitudes: number[] = [];
+    const kept: JsonMap[] = [];
+    for (const value of restrictionValues) {
+      if (isJsonMap(value) && tag(value, 'mode') === mode.name) kept.push(value);
+    }
+    this.restrictions = Object.freeze(kept);
+
+    const nodeCount = this.nodeIds.length;
+    for (let v = 0; v < nodeCount; v++) this.nodePoints.push(new GeoPoint(roads.latitudes[v]!, roads.longitudes[v]!));
+
+    const edges = edgeTables(roads, this.closedWays(kept), nodeCount);
+    this.edgeStart = edges.start;
+    this.edgeSource = edges.source;
+    this.edgeTarget = edges.target;
+    this.edgeMetres = edges.metres;
+    this.edgeSeconds = edges.seconds;
+    this.edgeWay = edges.way;
+    this.edgeName = edges.name;
+    this.edgeState = edgeStates(edges, nodeCount);
+
+    const restrictions = this.restrictionTables(kept, nodeCount);
+    this.restrictionStart = restrictions.start;
+    this.restrictionFromWay = restrictions.fromWay;
+    this.restrictionToWay = restrictions.toWay;
+    this.restrictionKind = restrictions.kind;
+  }
+
+  /** The edges of every road the mode may use, in document order, with the nodes' positions. */
+  private readRoads(features: readonly unknown[], mode: TravelMode): RoadLists {
+    const roads: RoadLists = { sources: [], targets: [], metres: [], seconds: [], ways: [], names: [], latitudes: [], longitudes: [] };
     let unnamed = 0;
 
     const nodeNumber = (id: string, latitude: number, longitude: number): number => {
@@ -102,9 +201,18 @@ export class RoadGraph {
         this.nodeNumbers.set(id, number);
         this.nodeIds.push(id);
       }
-      latitudes[number] = latitude;
-      longitudes[number] = longitude;
+      roads.latitudes[number] = latitude;
+      roads.longitudes[number] = longitude;
       return number;
+    };
+
+    const add = (source: number, target: number, metres: number, seconds: number, way: number, name: string | null): void => {
+      roads.sources.push(source);
+      roads.targets.push(target);
+      roads.metres.push(metres);
+      roads.seconds.push(seconds);
+      roads.ways.push(way);
+      roads.names.push(name);
     };
 
     for (const feature of features) {
@@ -138,32 +246,15 @@ export class RoadGraph {
         const second = nodeNumber(secondId, latitudeB, longitudeB);
         const seconds = metres / (speed / 3.6);
         if (wayNumber < 0) wayNumber = this.wayNumber(wayId);
-        if (direction >= 0) {
-          sources.push(first);
-          targets.push(second);
-          metresList.push(metres);
-          secondsList.push(seconds);
-          wayList.push(wayNumber);
-          nameList.push(name);
-        }
-        if (direction <= 0) {
-          sources.push(second);
-          targets.push(first);
-          metresList.push(metres);
-          secondsList.push(seconds);
-          wayList.push(wayNumber);
-          nameList.push(name);
-        }
+        if (direction >= 0) add(first, second, metres, seconds, wayNumber, name);
+        if (direction <= 0) add(second, first, metres, seconds, wayNumber, name);
       }
     }
+    return roads;
+  }
 
-    const kept: JsonMap[] = [];
-    for (const value of restrictionValues) {
-      if (isJsonMap(value) && tag(value, 'mode') === mode.name) kept.push(value);
-    }
-    this.restrictions = Object.freeze(kept);
-
-    // A restriction that closes its whole "from" road removes every edge of that road, in both directions.
+  /** A restriction that closes its whole "from" road removes every edge of that road, in both directions. */
+  private closedWays(kept: readonly JsonMap[]): Uint8Array {
     const closed = new Uint8Array(this.wayIds.length);
     for (const restriction of kept) {
       const fromWay = tag(restriction, 'from_way');
@@ -171,56 +262,14 @@ export class RoadGraph {
       const number = this.wayNumbers.get(fromWay);
       if (number !== undefined) closed[number] = 1;
     }
+    return closed;
+  }
 
-    const nodeCount = this.nodeIds.length;
-    for (let v = 0; v < nodeCount; v++) this.nodePoints.push(new GeoPoint(latitudes[v]!, longitudes[v]!));
-
-    // Counting sort by source node keeps each node's edges in the order they were added.
-    const edgeStart = new Int32Array(nodeCount + 1);
-    let edgeCount = 0;
-    for (let e = 0; e < sources.length; e++) {
-      if (closed[wayList[e]!]) continue;
-      edgeStart[sources[e]! + 1]! += 1;
-      edgeCount++;
-    }
-    for (let v = 0; v < nodeCount; v++) edgeStart[v + 1]! += edgeStart[v]!;
-    const fill = edgeStart.slice(0, nodeCount);
-    this.edgeStart = edgeStart;
-    this.edgeSource = new Int32Array(edgeCount);
-    this.edgeTarget = new Int32Array(edgeCount);
-    this.edgeMetres = new Float64Array(edgeCount);
-    this.edgeSeconds = new Float64Array(edgeCount);
-    this.edgeWay = new Int32Array(edgeCount);
-    this.edgeName = new Array<string | null>(edgeCount);
-    for (let e = 0; e < sources.length; e++) {
-      const way = wayList[e]!;
-      if (closed[way]) continue;
-      const source = sources[e]!;
-      const slot = fill[source]!++;
-      this.edgeSource[slot] = source;
-      this.edgeTarget[slot] = targets[e]!;
-      this.edgeMetres[slot] = metresList[e]!;
-      this.edgeSeconds[slot] = secondsList[e]!;
-      this.edgeWay[slot] = way;
-      this.edgeName[slot] = nameList[e]!;
-    }
-    this.edgeState = new Int32Array(edgeCount);
-    for (let v = 0; v < nodeCount; v++) {
-      const begin = edgeStart[v]!;
-      const end = edgeStart[v + 1]!;
-      for (let e = begin; e < end; e++) {
-        let state = e;
-        for (let other = begin; other < e; other++) {
-          if (this.edgeTarget[other] === this.edgeTarget[e] && this.edgeWay[other] === this.edgeWay[e]) {
-            state = this.edgeState[other]!;
-            break;
-          }
-        }
-        this.edgeState[e] = state;
-      }
-    }
-
-    // Only restrictions whose via node and "from" road exist can ever match a search state.
+  /** Only restrictions whose via node and "from" road exist can ever match a search state. */
+  private restrictionTables(
+    kept: readonly JsonMap[],
+    nodeCount: number,
+  ): { start: Int32Array; fromWay: Int32Array; toWay: Int32Array; kind: Uint8Array } {
     const byNode: number[][] = [];
     let restrictionCount = 0;
     for (let r = 0; r < kept.length; r++) {
@@ -234,23 +283,26 @@ export class RoadGraph {
       (byNode[node] ??= []).push(r);
       restrictionCount++;
     }
-    this.restrictionStart = new Int32Array(nodeCount + 1);
-    this.restrictionFromWay = new Int32Array(restrictionCount);
-    this.restrictionToWay = new Int32Array(restrictionCount);
-    this.restrictionKind = new Uint8Array(restrictionCount);
+    const tables = {
+      start: new Int32Array(nodeCount + 1),
+      fromWay: new Int32Array(restrictionCount),
+      toWay: new Int32Array(restrictionCount),
+      kind: new Uint8Array(restrictionCount),
+    };
     let slot = 0;
     for (let v = 0; v < nodeCount; v++) {
-      this.restrictionStart[v] = slot;
+      tables.start[v] = slot;
       for (const r of byNode[v] ?? []) {
         const restriction = kept[r]!;
         const toWay = tag(restriction, 'to_way');
-        this.restrictionFromWay[slot] = this.wayNumbers.get(tag(restriction, 'from_way') as string)!;
-        this.restrictionToWay[slot] = typeof toWay === 'string' ? (this.wayNumbers.get(toWay) ?? -2) : -2;
-        this.restrictionKind[slot] = restrictionKind(tag(restriction, 'restriction'));
+        tables.fromWay[slot] = this.wayNumbers.get(tag(restriction, 'from_way') as string)!;
+        tables.toWay[slot] = typeof toWay === 'string' ? (this.wayNumbers.get(toWay) ?? -2) : -2;
+        tables.kind[slot] = restrictionKind(tag(restriction, 'restriction'));
         slot++;
       }
     }
-    this.restrictionStart[nodeCount] = slot;
+    tables.start[nodeCount] = slot;
+    return tables;
   }
 
   private nodePasses(access: JsonMap, id: string): boolean {

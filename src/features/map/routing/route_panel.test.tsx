@@ -60,7 +60,7 @@ describe('route panel', () => {
 
   test('without a terrain grid or a share action neither is offered; the fold button hides the details', async () => {
     const { state } = await startMap();
-    state.terrainGrid = null;
+    state.view.setTerrain(null);
     selectPoint(state, at(S));
     selectPoint(state, at(T));
     show(state);

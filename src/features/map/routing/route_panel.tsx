@@ -23,7 +23,7 @@ import { brandGreen } from '../../../ui/theme.ts';
 import { savePoint } from '../inspection/point_actions.tsx';
 import { offRoute } from '../location/locate.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
-import { ElevationProfileDialog, profileTitle } from '../terrain/elevation_profile_dialog.tsx';
+import { ElevationProfileDialog } from '../terrain/elevation_profile_dialog.tsx';
 import { endNavigation, navigate, toggleVoice } from './navigation.ts';
 import {
   alternativeRoute,
@@ -34,7 +34,6 @@ import {
   destinationChipLabel,
   fitRoute,
   reverseRoute,
-  routeDisclaimer,
   routeGapLine,
   routePanelHeight,
   routeSummary,
@@ -45,6 +44,7 @@ import {
   takeMyLocationAsStart,
 } from './route_planning.ts';
 import { RouteSteps } from './route_steps_view.tsx';
+import { profileTitle, routeDisclaimer, routePanelTexts as texts } from '../texts.ts';
 
 /**
  * The height the element is laid out at, kept up to date: the map screen's available height H, which sizes the
@@ -83,7 +83,7 @@ export function RouteButton({ state }: { state: _OfflineMapState }) {
         sx={{ bgcolor: '#D7E8D2', color: '#0F3D0C', maxWidth: '100%', '&:hover': { bgcolor: '#C8DEC1' } }}
       >
         <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {state.routeMode ? 'إغلاق المسارات' : 'ارسم مساراً'}
+          {state.routeMode ? texts.closeRoutes : texts.drawRoute}
         </span>
       </Button>
     </div>
@@ -103,7 +103,7 @@ export function RouteCrosshair() {
 
 function ModeChips({ state }: { state: _OfflineMapState }) {
   return (
-    <Box role="group" aria-label="وضع التنقل" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+    <Box role="group" aria-label={texts.travelModes} sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
       {TravelMode.values.map((mode) => {
         const selected = state.mode === mode;
         return (
@@ -151,33 +151,33 @@ export function RouteActions({ state }: { state: _OfflineMapState }) {
         </IconAction>
       )}
       {state.props.mapLibrary && destination !== null && (
-        <IconAction label="حفظ المسار" onClick={() => void savePoint(state, destination, true)}>
+        <IconAction label={texts.saveRoute} onClick={() => void savePoint(state, destination, true)}>
           <BookmarkIcon />
         </IconAction>
       )}
       {destination !== null && onShare && (
         <Button variant="outlined" startIcon={<ShareIcon />} onClick={() => onShare(destination)}>
-          مشاركة الوجهة
+          {texts.shareDestination}
         </Button>
       )}
       {state.navigating ? (
         <Button variant="contained" startIcon={<StopIcon />} onClick={() => endNavigation(state)}>
-          إنهاء متابعة المسار
+          {texts.endNavigation}
         </Button>
       ) : (
         <Button variant="contained" startIcon={<NavigationIcon />} disabled={state.location.starting} onClick={() => void navigate(state)}>
-          بدء متابعة المسار
+          {texts.startNavigation}
         </Button>
       )}
       <Button variant="outlined" onClick={() => fitRoute(state)}>
-        عرض كامل المسار
+        {texts.showWholeRoute}
       </Button>
-      <IconAction label={voiceOn ? 'إيقاف الإرشاد الصوتي' : 'إرشاد صوتي عربي محلي'} disabled={state.voiceBusy} onClick={() => void toggleVoice(state)}>
+      <IconAction label={voiceOn ? texts.voiceOff : texts.voiceOn} disabled={state.voiceBusy} onClick={() => void toggleVoice(state)}>
         {voiceOn ? <VolumeUpIcon /> : <VolumeOffIcon />}
       </IconAction>
       {state.navigating && progress !== null && offRoute(progress, fix?.accuracy) && (
         <Button variant="outlined" onClick={() => void navigate(state)}>
-          إعادة الحساب من موقعي
+          {texts.recalculate}
         </Button>
       )}
     </Box>
@@ -201,14 +201,14 @@ export function RoutePanel({ state, screenHeight }: { state: _OfflineMapState; s
           aria-expanded={open}
           onClick={() => toggleRouteDetails(state)}
         >
-          {open ? 'طي تفاصيل المسار' : 'تفاصيل المسار'}
+          {open ? texts.foldDetails : texts.details}
         </Button>
       </Box>
       {open && (
         <Box
           ref={attach}
           role="region"
-          aria-label="تفاصيل المسار"
+          aria-label={texts.details}
           tabIndex={0}
           sx={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, pb: 1 }}
           style={{ maxHeight: screenHeight > 0 ? routePanelHeight(screenHeight) : undefined }}
@@ -242,7 +242,7 @@ export function RoutePanel({ state, screenHeight }: { state: _OfflineMapState; s
               {centreButtonLabel(state)}
             </Button>
             <Button size="small" variant="outlined" onClick={() => void takeMyLocationAsStart(state)}>
-              موقعي كبداية
+              {texts.myLocationAsStart}
             </Button>
             <Button
               size="small"
@@ -250,17 +250,17 @@ export function RoutePanel({ state, screenHeight }: { state: _OfflineMapState; s
               disabled={state.routeStart === null || state.routeDestination === null}
               onClick={() => reverseRoute(state)}
             >
-              عكس المسار
+              {texts.reverse}
             </Button>
             <Button size="small" variant="outlined" onClick={() => clearRoute(state)}>
-              مسح المسار
+              {texts.clear}
             </Button>
           </Box>
           {route !== null && (
             <>
               <Box>
                 <Button size="small" onClick={() => alternativeRoute(state)}>
-                  تجربة مسار بديل
+                  {texts.tryAlternative}
                 </Button>
               </Box>
               <RouteSteps route={route} />

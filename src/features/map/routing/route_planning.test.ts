@@ -2,30 +2,37 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint, TravelMode } from '../../../core/geo.ts';
 import { MapLibrary } from '../../../data/map_library.ts';
 import { mapFix } from '../location/scripted_location_source.ts';
-import { status, chooseStartText, destinationOnlyText } from '../location/locate.ts';
+import { status } from '../location/locate.ts';
+import {
+  alternativeMessage,
+  chooseStartText,
+  destinationOnlyText,
+  noAlternativeMessage,
+  noRouteMessage,
+  outsideCoverageMessage,
+  sameSpotMessage,
+} from '../texts.ts';
 import { LocalRoute } from './local_route.ts';
 import { RouteProgress } from './route_progress.ts';
 import {
-  alternativeMessage,
   alternativeRoute,
   chooseStart,
   chooseTravelMode,
   clearRoute,
   fitRoute,
-  noAlternativeMessage,
-  noRouteMessage,
-  outsideCoverageMessage,
+  gapLineOf,
   reverseRoute,
   routeGapLine,
   routePanelHeight,
   routeSummary,
-  sameSpotMessage,
   selectCentre,
   selectPoint,
+  summaryOf,
   toggleRouteMode,
   takeMyLocationAsStart,
 } from './route_planning.ts';
-import { at, flush, I1, ladderMap, M, Q1, S, startMap, stopMaps, T, t0, updateMap } from './route_test_support.ts';
+import { navigate } from './navigation.ts';
+import { at, flush, I1, ladderMap, M, Q1, S, startMap, stopMaps, T, t0, updateMap, type MapFixture } from './route_test_support.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -36,6 +43,14 @@ afterEach(() => {
   stopMaps();
   vi.useRealTimers();
 });
+
+/** A route S → T planned on the ladder; the first fix of the session lies at S. */
+async function planned(): Promise<MapFixture> {
+  const fixture = await startMap();
+  selectPoint(fixture.state, at(S));
+  selectPoint(fixture.state, at(T));
+  return fixture;
+}
 
 function plainRoute(points: GeoPoint[], distance = 100, duration = 2): LocalRoute {
   return new LocalRoute(points, distance, duration, 0, 0, points.map(() => null), points.map(() => 'w'), new Set());
@@ -73,7 +88,7 @@ describe('choosing points', () => {
 
   test('a point outside the box changes only the banner, even outside route mode', async () => {
     const { state } = await startMap();
-    state.following = true;
+    state.camera.follow(true);
     selectPoint(state, new GeoPoint(35.3, 36.6));
     expect([state.routeMode, state.following, state.routeStart, state.bannerMessage]).toEqual([false, true, null, outsideCoverageMessage]);
   });
@@ -142,23 +157,24 @@ describe('choosing points', () => {
     expect(state.activeRoute?.ways).toEqual(['m2', 'm1']);
     chooseTravelMode(state, TravelMode.car);
     expect([state.mode, state.routeStart, state.activeRoute?.ways]).toEqual([TravelMode.car, at(T), ['m2', 'm1']]);
-    state.navigating = true;
+    state.modes.guide();
     clearRoute(state);
     expect([state.routeStart, state.routeDestination, state.activeRoute, state.navigating, state.choosingStart]).toEqual([null, null, null, false, true]);
   });
 
   test('the choice chips end navigation and following and forget the progress', async () => {
-    const { state } = await startMap();
-    Object.assign(state, { navigating: true, following: true, routeProgress: {} as RouteProgress });
+    const { state } = await planned();
+    await navigate(state);
+    expect([state.navigating, state.following, state.routeProgress !== null]).toEqual([true, true, true]);
     chooseStart(state, false);
     expect([state.choosingStart, state.navigating, state.following, state.routeProgress]).toEqual([false, false, false, null]);
   });
 
   test('every recalculation stops the voice and forgets the last sentence and the progress', async () => {
-    const { state, channel } = await startMap();
-    selectPoint(state, at(S));
-    state.announcements.lastKey = 'arrived';
-    Object.assign(state, { navigating: true, progressFixTime: 5, routeProgress: {} as RouteProgress });
+    const { state, channel } = await planned();
+    await navigate(state);
+    state.announcements.next(new RouteProgress(999, 0.4, 0, 0, 'أنت قرب الوجهة', true, false), 10);
+    expect([state.announcements.lastKey, state.navigating, state.progressFixTime !== null, state.routeProgress !== null]).toEqual(['arrived', true, true, true]);
     const calls = channel.calls.length;
     selectPoint(state, at(T));
     expect([state.announcements.lastKey, state.navigating, state.progressFixTime, state.routeProgress]).toEqual([null, false, null, null]);
@@ -211,7 +227,7 @@ describe('alternatives', () => {
     const { state } = await startMap();
     selectPoint(state, at(S));
     selectPoint(state, at(T));
-    state.following = true;
+    state.camera.follow(true);
     alternativeRoute(state);
     const list = state.alternatives;
     expect(list).toHaveLength(3);
@@ -235,7 +251,7 @@ describe('alternatives', () => {
     const list = state.alternatives;
     expect(list).toHaveLength(1);
     expect(state.bannerMessage).toBe(noAlternativeMessage);
-    state.bannerMessage = null;
+    state.clearNotice();
     alternativeRoute(state);
     expect([state.alternatives, state.bannerMessage]).toEqual([list, noAlternativeMessage]);
   });
@@ -251,9 +267,8 @@ describe('alternatives', () => {
 describe('framing and the panel', () => {
   test('a route through the centre and 0.01° east frames at 9.768 with the stated translation', async () => {
     const { state } = await startMap();
-    state.activeRoute = plainRoute([new GeoPoint(35.26103, 36.60666), new GeoPoint(35.26103, 36.61666)]);
-    state.following = true;
-    fitRoute(state);
+    state.camera.follow(true);
+    fitRoute(state, plainRoute([new GeoPoint(35.26103, 36.60666), new GeoPoint(35.26103, 36.61666)]));
     expect(state.transform.scale).toBeCloseTo(9.768, 3);
     expect(state.transform.translation.x).toBeCloseTo(-4828, 0);
     expect(state.transform.translation.y).toBeCloseTo(-3507.2, 1);
@@ -262,12 +277,13 @@ describe('framing and the panel', () => {
 
   test('a route within one scene unit is framed at the largest scale; no route or no viewport frames nothing', async () => {
     const { state } = await startMap();
-    state.activeRoute = plainRoute([new GeoPoint(35.26103, 36.60666), new GeoPoint(35.26104, 36.60667)]);
-    fitRoute(state);
+    const short = plainRoute([new GeoPoint(35.26103, 36.60666), new GeoPoint(35.26104, 36.60667)]);
+    fitRoute(state, short);
+    expect(state.transform.scale).toBe(18);
+    fitRoute(state, null);
     expect(state.transform.scale).toBe(18);
     const { state: bare } = await startMap({}, { width: 0, height: 0 });
-    bare.activeRoute = state.activeRoute;
-    fitRoute(bare);
+    fitRoute(bare, short);
     expect(bare.transform.isIdentity).toBe(true);
   });
 
@@ -279,23 +295,29 @@ describe('framing and the panel', () => {
     expect(routePanelHeight(height)).toBeCloseTo(expected, 9);
   });
 
-  test('the summary reads distance and time, and what is left while navigating', async () => {
-    const { state } = await startMap();
-    state.activeRoute = plainRoute([at(S), at(T)], 1000, 12);
-    expect(routeSummary(state)).toBe('1.0 كم · 12 د تقريباً');
-    state.navigating = true;
-    state.routeProgress = new RouteProgress(750, 250, 0, 100, 'استمر على المسار', false, false);
-    expect(routeSummary(state)).toBe('المتبقي 250 م · 3 د تقريباً');
-    state.routeProgress = new RouteProgress(999, 0.4, 0, 0, 'أنت قرب الوجهة', true, false);
-    expect(routeSummary(state)).toBe('المتبقي 0 م · 1 د تقريباً');
+  test('the summary reads distance and time, and what is left while navigating', () => {
+    const route = plainRoute([at(S), at(T)], 1000, 12);
+    expect(summaryOf(route, null)).toBe('1.0 كم · 12 د تقريباً');
+    expect(summaryOf(route, new RouteProgress(750, 250, 0, 100, 'استمر على المسار', false, false))).toBe('المتبقي 250 م · 3 د تقريباً');
+    expect(summaryOf(route, new RouteProgress(999, 0.4, 0, 0, 'أنت قرب الوجهة', true, false))).toBe('المتبقي 0 م · 1 د تقريباً');
+  });
+
+  test('the summary on the screen reads what is left only while navigating', async () => {
+    const { state } = await planned();
+    expect(routeSummary(state)).toBe(summaryOf(state.activeRoute!, null));
+    await navigate(state);
+    expect(routeSummary(state)).toBe(summaryOf(state.activeRoute!, state.routeProgress));
+    expect(routeSummary(state)).toMatch(/^المتبقي /);
   });
 
   test('the gap line adds the accuracy once the session holds a fix', async () => {
-    const { state } = await startMap();
-    state.activeRoute = new LocalRoute([at(S), at(T)], 100, 2, 2.5, 10, [null, null], ['m1', 'm2'], new Set());
-    expect(routeGapLine(state)).toBe('اقتراب من الطريق 13 م خارج المسار. ');
+    const route = new LocalRoute([at(S), at(T)], 100, 2, 2.5, 10, [null, null], ['m1', 'm2'], new Set());
+    expect(gapLineOf(route, null)).toBe('اقتراب من الطريق 13 م خارج المسار. ');
+    expect(gapLineOf(route, mapFix(S[1], S[2], 10, t0))).toBe('اقتراب من الطريق 13 م خارج المسار. دقة الموقع 10 م.');
+    const { state } = await planned();
+    expect(routeGapLine(state)).toBe(gapLineOf(state.activeRoute!, null));
     await state.location.start();
-    expect(routeGapLine(state)).toBe('اقتراب من الطريق 13 م خارج المسار. دقة الموقع 10 م.');
+    expect(routeGapLine(state)).toBe(gapLineOf(state.activeRoute!, state.location.fix));
   });
 });
 
@@ -348,11 +370,11 @@ describe('the host', () => {
     const screen = state.transform.toScreen(state.point(at(S)));
     state.tapped(screen);
     expect(state.routeStart).toBeNull();
-    state.routeMode = true;
-    state.navigating = true;
+    toggleRouteMode(state);
+    state.modes.guide();
     state.tapped(screen);
     expect(state.routeStart).toBeNull();
-    state.navigating = false;
+    state.modes.stopGuiding();
     state.tapped(screen);
     expect(state.routeStart!.latitude).toBeCloseTo(S[1], 9);
     expect(state.routeStart!.longitude).toBeCloseTo(S[2], 9);

@@ -2,188 +2,117 @@
 // travel mode, cycling through alternatives, framing the route and the route panel's own texts and choices.
 // Routing is synchronous and runs inside the state change that chose the point.
 import { pointInsideCoverage, type GeoPoint, type TravelMode } from '../../../core/geo.ts';
-import type { Offset } from '../drawing/map_projection.ts';
+import { roundHalfAway } from '../../../core/numbers.ts';
 import { afterFrame } from '../../../ui/frames.ts';
 import { clampScale } from '../interaction/map_camera.ts';
-import type { _OfflineMapState, OfflineMapProps } from '../offline_map_state.ts';
 import { locate } from '../location/locate.ts';
-import { roundHalfAway } from '../../../core/numbers.ts';
+import type { MapFix } from '../location/map_location.ts';
+import type { MapScreen, OfflineMapProps } from '../map_screen.ts';
+import {
+  alternativeMessage,
+  centreButtonLabels,
+  destinationChipLabels,
+  gapLine,
+  noAlternativeMessage,
+  outsideCoverageMessage,
+  remainingSummary,
+  startChipLabels,
+} from '../texts.ts';
 import type { LocalRoute } from './local_route.ts';
-import { LocalRouter } from './local_router.ts';
-
-export const outsideCoverageMessage = 'النقطة خارج تغطية خريطة الدليل. اختر نقطة داخل فيردانا.';
-export const noRouteMessage = 'لا يوجد مسار متصل قريب من النقطتين لهذا الوضع. قرّب النقطتين إلى طريق أو جرّب وضعاً آخر.';
-export const sameSpotMessage = 'النقطتان عند موضع الطريق نفسه. اختر وجهة أبعد.';
-export const noAlternativeMessage = 'لا يوجد مسار بديل متصل ومناسب ضمن شبكة الطرق المتاحة.';
-export const routeDisclaimer =
-  'تقدير محلي من OSM؛ تحقق من الطريق والسماح بالعبور. لا بيانات ازدحام أو إغلاقات مباشرة. لا تستخدم الشاشة أثناء القيادة.';
-
-export function alternativeMessage(index: number, count: number): string {
-  return `المسار التقديري ${index + 1} من ${count}. ابدأ المتابعة عند الاستعداد.`;
-}
+import type { RouteProgress } from './route_progress.ts';
 
 /**
- * The router of a travel mode, built from the screen's map document on first use. A document the router
- * refuses gives no router, and none is kept, so the next attempt tries again.
+ * Recomputes the route from the start to the destination: the voice hushed, guidance ended, the progress and
+ * the last sentence forgotten. Callers run it inside their own state change, so the screen repaints once.
  */
-export function routerFor(state: _OfflineMapState, mode: TravelMode): LocalRouter | null {
-  const kept = state.routers.get(mode);
-  if (kept !== undefined) return kept;
-  try {
-    const router = new LocalRouter(state.props.map, mode);
-    state.routers.set(mode, router);
-    return router;
-  } catch {
-    return null;
-  }
-}
-
-/** The route of the current mode, or null; a router that fails while searching is dropped. */
-function search(state: _OfflineMapState, start: GeoPoint, destination: GeoPoint, avoidWays: ReadonlySet<string>): LocalRoute | null {
-  const mode = state.mode;
-  const router = routerFor(state, mode);
-  if (router === null) return null;
-  try {
-    return router.route(start, destination, { avoidWays });
-  } catch {
-    state.routers.delete(mode);
-    return null;
-  }
-}
-
-/**
- * Recomputes the route from `routeStart` to `routeDestination`. It makes no state update of its own: callers
- * run it inside theirs, so the screen rebuilds once.
- */
-export function calculate(state: _OfflineMapState, avoidWays: ReadonlySet<string> = new Set()): void {
-  void state.voice.stop();
-  state.announcements.lastKey = null;
-  state.alternatives = null;
-  state.alternativeIndex = 0;
-  state.activeRoute = null;
-  state.routeProgress = null;
-  state.progressFixTime = null;
-  state.routeMessage = null;
-  state.navigating = false;
-  const start = state.routeStart;
-  const destination = state.routeDestination;
-  if (start === null || destination === null) return;
-  const route = search(state, start, destination, avoidWays);
-  if (route === null) {
-    state.routeMessage = noRouteMessage;
-    return;
-  }
-  if (route.points.length < 2) {
-    state.routeMessage = sameSpotMessage;
-    return;
-  }
-  state.activeRoute = route;
+export function calculate(screen: MapScreen, avoidWays: ReadonlySet<string> = new Set()): void {
+  void screen.guidance.voice.stop();
+  screen.guidance.forget();
+  screen.modes.stopGuiding();
+  if (!screen.planning.route(avoidWays)) return;
   afterFrame(() => {
-    if (state.mounted) state.panelScroll.toTop();
+    if (screen.mounted) screen.planning.panelScroll.toTop();
   });
 }
 
 /** Chooses a route point: the destination when asked for or once the start is chosen, else the start. */
-export function selectPoint(state: _OfflineMapState, point: GeoPoint, options: { destination?: boolean } = {}): void {
+export function selectPoint(screen: MapScreen, point: GeoPoint, options: { destination?: boolean } = {}): void {
   if (!pointInsideCoverage(point)) {
-    state.setState(() => {
-      state.bannerMessage = outsideCoverageMessage;
-    });
+    screen.showNotice(outsideCoverageMessage);
     return;
   }
-  state.setState(() => {
-    state.routeMode = true;
-    state.bannerMessage = null;
-    state.following = false;
-    if (options.destination === true || !state.choosingStart) {
-      state.routeDestination = point;
-      const session = state.location;
+  const planning = screen.planning;
+  screen.setState(() => {
+    screen.modes.plan();
+    screen.clearNotice();
+    screen.camera.follow(false);
+    if (options.destination === true || !planning.choosingStart) {
+      planning.setDestination(point);
+      const session = screen.location;
       const fix = session.fix;
-      if (state.routeStart === null && session.navigationReady && fix !== null && pointInsideCoverage(fix.point)) {
-        state.routeStart = fix.point;
+      if (planning.routeStart === null && session.navigationReady && fix !== null && pointInsideCoverage(fix.point)) {
+        planning.setStart(fix.point);
       }
     } else {
-      state.routeStart = point;
-      state.choosingStart = false;
+      planning.setStart(point);
+      planning.chooseStart(false);
     }
-    calculate(state);
+    calculate(screen);
   });
 }
 
 /** The host's destination request: planned to, and shown at a zoom of at least 6. */
-export function useDestination(state: _OfflineMapState, point: GeoPoint): void {
-  selectPoint(state, point, { destination: true });
-  if (pointInsideCoverage(point)) state.center(point, { zoom: Math.max(state.scale, 6) });
+export function useDestination(screen: MapScreen, point: GeoPoint): void {
+  selectPoint(screen, point, { destination: true });
+  if (pointInsideCoverage(point)) screen.camera.center(point, Math.max(screen.camera.scale, 6));
 }
 
 /** The host's route target at start: taken after the first frame, unless a saved record is shown instead. */
-export function takeFirstRouteTarget(state: _OfflineMapState): void {
-  const target = state.props.routeTarget;
-  if (target == null || state.props.savedRecord != null) return;
+export function takeFirstRouteTarget(screen: MapScreen): void {
+  const target = screen.props.routeTarget;
+  if (target == null || screen.props.savedRecord != null) return;
   afterFrame(() => {
-    if (state.mounted) useDestination(state, target);
+    if (screen.mounted) useDestination(screen, target);
   });
 }
 
 /** A new route target from the host, or the same one asked for again with a new serial. */
-export function followRouteTarget(state: _OfflineMapState, old: OfflineMapProps): void {
-  const target = state.props.routeTarget;
+export function followRouteTarget(screen: MapScreen, old: OfflineMapProps): void {
+  const target = screen.props.routeTarget;
   if (target == null) return;
   const same = old.routeTarget != null && target.latitude === old.routeTarget.latitude && target.longitude === old.routeTarget.longitude;
-  if (same && (state.props.routeTargetSerial ?? 0) === (old.routeTargetSerial ?? 0)) return;
+  if (same && (screen.props.routeTargetSerial ?? 0) === (old.routeTargetSerial ?? 0)) return;
   afterFrame(() => {
-    if (state.mounted) useDestination(state, target);
+    if (screen.mounted) useDestination(screen, target);
   });
-}
-
-/** In route mode, while not navigating, a tap on the map chooses a route point; answers whether it did. */
-export function tappedInRouteMode(state: _OfflineMapState, screen: Offset): boolean {
-  if (!state.routeMode || state.navigating) return false;
-  selectPoint(state, state.scenePoint(state.transform.toContent(screen)));
-  return true;
 }
 
 /** Shows the next of at most three alternatives, computed once per calculation. */
-export function alternativeRoute(state: _OfflineMapState): void {
-  const start = state.routeStart;
-  const destination = state.routeDestination;
-  if (start === null || destination === null) return;
-  state.setState(() => {
-    if (state.alternatives === null) {
-      const router = routerFor(state, state.mode);
-      let found: LocalRoute[] = [];
-      try {
-        found = router === null ? [] : router.alternatives(start, destination);
-      } catch {
-        state.routers.delete(state.mode);
-      }
-      state.alternatives = found;
-    }
-    const count = state.alternatives.length;
-    if (count <= 1) {
-      state.bannerMessage = noAlternativeMessage;
+export function alternativeRoute(screen: MapScreen): void {
+  const planning = screen.planning;
+  if (planning.routeStart === null || planning.routeDestination === null) return;
+  screen.setState(() => {
+    const shown = planning.nextAlternative();
+    if (shown === null) {
+      screen.showNotice(noAlternativeMessage);
       return;
     }
-    state.alternativeIndex = (state.alternativeIndex + 1) % count;
-    state.activeRoute = state.alternatives[state.alternativeIndex] ?? null;
-    state.navigating = false;
-    state.routeProgress = null;
-    state.progressFixTime = null;
-    state.announcements.lastKey = null;
-    state.bannerMessage = alternativeMessage(state.alternativeIndex, count);
-    void state.voice.stop();
-    fitRoute(state);
+    screen.modes.stopGuiding();
+    screen.guidance.forget();
+    screen.showNotice(alternativeMessage(shown.index, shown.count));
+    void screen.guidance.voice.stop();
+    fitRoute(screen);
   });
 }
 
-/** Frames the active route in the viewport, leaving room for the controls around it. */
-export function fitRoute(state: _OfflineMapState): void {
-  const route = state.activeRoute;
-  const { width, height } = state.viewport;
+/** Frames the route (the active one unless another is given) in the viewport, leaving room for the controls. */
+export function fitRoute(screen: MapScreen, route: LocalRoute | null = screen.planning.activeRoute): void {
+  const camera = screen.camera;
+  const { width, height } = camera.viewport;
   if (route === null || !(width > 0) || !(height > 0)) return;
-  const projection = state.projection;
-  const origin = state.origin;
-  const fit = state.fit;
+  const projection = screen.view.projection;
+  const origin = camera.origin;
+  const fit = camera.fit;
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
   let minY = Number.POSITIVE_INFINITY;
@@ -200,90 +129,81 @@ export function fitRoute(state: _OfflineMapState): void {
   const sx = Math.max(width - 112, 40) / Math.max(maxX - minX, 1);
   const sy = Math.max(height - 150, 40) / Math.max(maxY - minY, 1);
   const s = clampScale(Math.min(sx, sy));
-  state.transform.set(s, width / 2 - ((minX + maxX) / 2) * s, height / 2 - ((minY + maxY) / 2) * s);
-  if (state.following) {
-    state.setState(() => {
-      state.following = false;
-    });
-  }
+  camera.transform.set(s, width / 2 - ((minX + maxX) / 2) * s, height / 2 - ((minY + maxY) / 2) * s);
+  camera.follow(false);
 }
 
 // The route button and the route panel's choices.
 
-export function toggleRouteMode(state: _OfflineMapState): void {
-  state.setState(() => {
-    state.routeMode = !state.routeMode;
-    state.measuring = false;
-    state.routeDetailsOpen = true;
+/** The route button: route mode flips, measuring ends and the details unfold; the route and guidance stay. */
+export function toggleRouteMode(screen: MapScreen): void {
+  screen.setState(() => {
+    screen.modes.toggleRouteMode();
+    screen.planning.openDetails(true);
   });
 }
 
-export function toggleRouteDetails(state: _OfflineMapState): void {
-  state.setState(() => {
-    state.routeDetailsOpen = !state.routeDetailsOpen;
+export function toggleRouteDetails(screen: MapScreen): void {
+  screen.planning.openDetails(!screen.planning.routeDetailsOpen);
+}
+
+export function chooseTravelMode(screen: MapScreen, mode: TravelMode): void {
+  screen.setState(() => {
+    screen.planning.setMode(mode);
+    calculate(screen);
   });
 }
 
-export function chooseTravelMode(state: _OfflineMapState, mode: TravelMode): void {
-  state.setState(() => {
-    state.mode = mode;
-    calculate(state);
-  });
-}
-
-/** The choice chips: whether the next chosen point is the start. */
-export function chooseStart(state: _OfflineMapState, choosingStart: boolean): void {
-  state.setState(() => {
-    state.choosingStart = choosingStart;
-    state.navigating = false;
-    state.following = false;
-    state.routeProgress = null;
+/** The choice chips: whether the next chosen point is the start; guidance and following end. */
+export function chooseStart(screen: MapScreen, choosingStart: boolean): void {
+  screen.setState(() => {
+    screen.planning.chooseStart(choosingStart);
+    screen.modes.stopGuiding();
+    screen.camera.follow(false);
+    screen.guidance.clearProgress();
   });
 }
 
 /** "تحديد المركز كبداية" / "تحديد المركز كوجهة". */
-export function selectCentre(state: _OfflineMapState): void {
-  selectPoint(state, state.cameraCenter);
+export function selectCentre(screen: MapScreen): void {
+  selectPoint(screen, screen.camera.cameraCenter);
 }
 
 /** "موقعي كبداية": the device position as the start, anywhere it is. */
-export async function takeMyLocationAsStart(state: _OfflineMapState): Promise<void> {
-  if (!state.location.navigationReady) await locate(state);
-  if (!state.mounted) return;
-  const session = state.location;
+export async function takeMyLocationAsStart(screen: MapScreen): Promise<void> {
+  if (!screen.location.navigationReady) await locate(screen);
+  if (!screen.mounted) return;
+  const session = screen.location;
   const fix = session.fix;
   if (!session.navigationReady || fix === null) return;
-  state.setState(() => {
-    state.routeStart = fix.point;
-    state.choosingStart = false;
-    calculate(state);
+  screen.setState(() => {
+    screen.planning.setStart(fix.point);
+    screen.planning.chooseStart(false);
+    calculate(screen);
   });
 }
 
-export function reverseRoute(state: _OfflineMapState): void {
-  const start = state.routeStart;
-  const destination = state.routeDestination;
+export function reverseRoute(screen: MapScreen): void {
+  const { routeStart: start, routeDestination: destination } = screen.planning;
   if (start === null || destination === null) return;
-  state.setState(() => {
-    state.routeStart = destination;
-    state.routeDestination = start;
-    calculate(state);
+  screen.setState(() => {
+    screen.planning.setPoints(destination, start);
+    calculate(screen);
   });
 }
 
-export function clearRoute(state: _OfflineMapState): void {
-  state.setState(() => {
-    state.routeStart = null;
-    state.routeDestination = null;
-    state.choosingStart = true;
-    calculate(state);
+export function clearRoute(screen: MapScreen): void {
+  screen.setState(() => {
+    screen.planning.setPoints(null, null);
+    screen.planning.chooseStart(true);
+    calculate(screen);
   });
 }
 
 /** A new map document: the routers are made again from it on their next use, and the route follows it. */
-export function mapDocumentChanged(state: _OfflineMapState): void {
-  state.routers.clear();
-  state.setState(() => calculate(state));
+export function mapDocumentChanged(screen: MapScreen): void {
+  screen.planning.forgetRouters();
+  screen.setState(() => calculate(screen));
 }
 
 // The panel's texts.
@@ -293,33 +213,37 @@ export function routePanelHeight(screenHeight: number): number {
   return Math.min(0.3 * screenHeight, Math.max(64, screenHeight - 440));
 }
 
-/** Distance and time, or what is left of them while navigating. */
-export function routeSummary(state: _OfflineMapState): string | null {
-  const route = state.activeRoute;
-  if (route === null) return null;
-  const progress = state.routeProgress;
-  if (!state.navigating || progress === null) return `${route.distanceLabel} · ${route.durationLabel}`;
+/** Distance and time, or, given the progress while navigating, what is left of them. */
+export function summaryOf(route: LocalRoute, progress: RouteProgress | null): string {
+  if (progress === null) return `${route.distanceLabel} · ${route.durationLabel}`;
   const minutes = Math.max(1, Math.ceil((route.duration * progress.remaining) / Math.max(route.distance, 1)));
-  return `المتبقي ${roundHalfAway(progress.remaining)} م · ${minutes} د تقريباً`;
+  return remainingSummary(roundHalfAway(progress.remaining), minutes);
+}
+
+export function routeSummary(screen: MapScreen): string | null {
+  const route = screen.planning.activeRoute;
+  if (route === null) return null;
+  return summaryOf(route, screen.modes.navigating ? screen.guidance.routeProgress : null);
 }
 
 /** How far the chosen points lie off the road network, and the fix's accuracy when there is one. */
-export function routeGapLine(state: _OfflineMapState): string | null {
-  const route = state.activeRoute;
-  if (route === null) return null;
-  const line = `اقتراب من الطريق ${roundHalfAway(route.startGap + route.endGap)} م خارج المسار. `;
-  const fix = state.location.fix;
-  return fix === null ? line : `${line}دقة الموقع ${roundHalfAway(fix.accuracy)} م.`;
+export function gapLineOf(route: LocalRoute, fix: MapFix | null): string {
+  return gapLine(roundHalfAway(route.startGap + route.endGap), fix === null ? null : roundHalfAway(fix.accuracy));
 }
 
-export function startChipLabel(state: _OfflineMapState): string {
-  return state.routeStart === null ? 'اختيار البداية' : 'تغيير البداية';
+export function routeGapLine(screen: MapScreen): string | null {
+  const route = screen.planning.activeRoute;
+  return route === null ? null : gapLineOf(route, screen.location.fix);
 }
 
-export function destinationChipLabel(state: _OfflineMapState): string {
-  return state.routeDestination === null ? 'اختيار الوجهة' : 'تغيير الوجهة';
+export function startChipLabel(screen: MapScreen): string {
+  return screen.planning.routeStart === null ? startChipLabels.choose : startChipLabels.change;
 }
 
-export function centreButtonLabel(state: _OfflineMapState): string {
-  return state.choosingStart ? 'تحديد المركز كبداية' : 'تحديد المركز كوجهة';
+export function destinationChipLabel(screen: MapScreen): string {
+  return screen.planning.routeDestination === null ? destinationChipLabels.choose : destinationChipLabels.change;
+}
+
+export function centreButtonLabel(screen: MapScreen): string {
+  return screen.planning.choosingStart ? centreButtonLabels.start : centreButtonLabels.destination;
 }

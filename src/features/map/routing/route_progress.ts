@@ -1,4 +1,5 @@
 import { GeoPoint, geoDistance, projectOnSegment } from '../../../core/geo.ts';
+import { keepOn, nearDestination, turnLeft, turnRight, turnSharp } from '../texts.ts';
 import type { LocalRoute } from './local_route.ts';
 
 const degree = 0.017453292519943295;
@@ -21,11 +22,6 @@ export function turnAngle(before: GeoPoint, at: GeoPoint, after: GeoPoint): numb
   return (change % 360) - 180;
 }
 
-export const turnRight = 'اتجه يميناً';
-export const turnLeft = 'اتجه يساراً';
-export const turnSharp = 'تغيير اتجاه حاد';
-export const keepOn = 'استمر على المسار';
-export const nearDestination = 'أنت قرب الوجهة';
 
 /** The instruction for a turn angle, or none when the bend is too slight to be a turn. */
 export function turnInstruction(turn: number): string | null {

@@ -211,6 +211,9 @@ export class _RouteSearch {
    * the cheapest state (the plain search takes that state first), the first edge of that state in scan order. It goes on past the end
    * until no state left could be such a parent. Two equally cheap parents of one cost, or two equally cheap end
    * states, are ordered only by the plain search's heap: it answers undefined, and the plain search decides.
+   *
+   * One long function on purpose: it is the router's hot loop, whose arrays and counters live in locals
+   * that helper calls would have to pass around or read back from the object at every step.
    */
   private search(
     s: _Snap, e: _Snap, temporary: _TemporaryEdges, avoidWays: ReadonlySet<string>, goal: boolean,

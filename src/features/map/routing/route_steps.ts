@@ -1,4 +1,5 @@
 import { geoDistance } from '../../../core/geo.ts';
+import { endStepText, startStepText } from '../texts.ts';
 import type { LocalRoute } from './local_route.ts';
 import { turnAngle, turnInstruction } from './route_progress.ts';
 
@@ -9,9 +10,6 @@ export interface RouteStep {
   /** The street the step leads onto. */
   readonly street: string | null;
 }
-
-export const startStepText = 'ابدأ على المسار المرسوم';
-export const endStepText = 'نهاية الطريق المرسوم؛ تحقق من مدخل الوجهة';
 
 /** The route's manoeuvres as written steps: the start, every qualifying corner, the end. */
 export function routeSteps(route: LocalRoute): RouteStep[] {

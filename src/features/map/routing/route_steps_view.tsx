@@ -12,14 +12,11 @@ import TurnRightIcon from '@mui/icons-material/TurnRight';
 import { useMemo } from 'react';
 import type { LocalRoute } from './local_route.ts';
 import { roundHalfAway } from '../../../core/numbers.ts';
+import { routeStepSubtitle as subtitle, routeStepsSubtitle, routeStepsTitle } from '../texts.ts';
 import { routeSteps, type RouteStep } from './route_steps.ts';
 
-export const routeStepsTitle = 'خطوات المسار';
-export const routeStepsSubtitle = 'تعليمات تقديرية من هندسة الطرق؛ لا تؤكد إتاحة المرور حالياً';
-
 export function routeStepSubtitle(step: RouteStep): string {
-  const distance = `${roundHalfAway(step.metres)} م من بداية الطريق`;
-  return step.street === null ? distance : `${distance} · ${step.street}`;
+  return subtitle(roundHalfAway(step.metres), step.street);
 }
 
 export function RouteSteps({ route }: { route: LocalRoute }) {

@@ -1,9 +1,11 @@
 // A map screen state started as its page starts it, over a small road ladder or the shipped town, with a
 // scripted location source and a fake voice channel, for the planning and guidance tests.
 import { GeoPoint, TravelMode } from '../../../core/geo.ts';
-import { FakeAssetBundle, setAssetBundle } from '../../../platform/assets.ts';
-import { FakeLifecycle, setAppLifecycle } from '../../../platform/lifecycle.ts';
-import { FakeNavigationChannel, setNavigationChannel } from '../../../platform/navigation_channel.ts';
+import type { PlatformServices } from '../../../platform/services.ts';
+import { mountState, unmountState, updateProps } from '../../../test_support/mount_state.ts';
+import { FakeAssetBundle, FakeLifecycle, FakeNavigationChannel, testServices } from '../../../test_support/platform_fakes.ts';
+import { Navigator } from '../../../ui/navigator.tsx';
+import { Messenger } from '../../../ui/snack_bar.tsx';
 import { mapFix, ScriptedLocationSource } from '../location/scripted_location_source.ts';
 import { _OfflineMapState, type OfflineMapProps } from '../offline_map_state.ts';
 import { terrainAsset } from '../terrain/terrain_loading.ts';
@@ -48,42 +50,47 @@ export interface MapFixture {
   readonly source: ScriptedLocationSource;
   readonly channel: FakeNavigationChannel;
   readonly lifecycle: FakeLifecycle;
+  readonly services: PlatformServices;
 }
 
 const started: _OfflineMapState[] = [];
 
 /**
  * Starts the state laid out in a 1000 × 800 viewport and waits for its first frame. The clock is the test's
- * (Date alone is faked), and the location source's first fix lies at S unless the test changes it.
+ * (Date alone is faked), and the location source's first fix lies at S unless the test changes it. `services`
+ * replace the doubles that the fixture makes.
  */
-export async function startMap(change: Partial<OfflineMapProps> = {}, viewport = { width: 1000, height: 800 }): Promise<MapFixture> {
-  setAssetBundle(new FakeAssetBundle({ [terrainAsset]: terrainText }));
+export async function startMap(
+  change: Partial<OfflineMapProps> = {},
+  viewport = { width: 1000, height: 800 },
+  services: Partial<PlatformServices> = {},
+): Promise<MapFixture> {
   const lifecycle = new FakeLifecycle();
-  setAppLifecycle(lifecycle);
   const channel = new FakeNavigationChannel();
-  setNavigationChannel(channel);
+  const handed = testServices({ assets: new FakeAssetBundle({ [terrainAsset]: terrainText }), lifecycle, navigation: channel, ...services });
   const source = new ScriptedLocationSource(mapFix(S[1], S[2], 10, Date.now()));
   const state = new _OfflineMapState({ map: ladderMap(), places: [], travelMode: TravelMode.walk, locationSource: source, ...change });
-  state.mounted = true;
-  state.initState();
+  mountState(state, handed);
   state.resize(viewport);
   started.push(state);
   await new Promise((resolve) => setTimeout(resolve, 5));
-  return { state, source, channel, lifecycle };
+  return { state, source, channel, lifecycle, services: handed };
 }
 
 export function stopMaps(): void {
-  for (const state of started.splice(0)) {
-    if (!state.mounted) continue;
-    state.mounted = false;
-    state.dispose();
-  }
+  for (const state of started.splice(0)) unmountState(state);
 }
 
 export function updateMap(state: _OfflineMapState, change: Partial<OfflineMapProps>): void {
-  const old = state.props;
-  state.props = { ...old, ...change };
-  state.didUpdateProps(old);
+  updateProps(state, change);
+}
+
+/** Hands the state a navigator and snack bars, as its view does, for the sheets, dialogs and messages. */
+export function attachScope(state: _OfflineMapState): { navigator: Navigator; messenger: Messenger } {
+  const navigator = new Navigator();
+  const messenger = new Messenger();
+  state.attach(navigator, messenger);
+  return { navigator, messenger };
 }
 
 /** Lets pending promise work and frame callbacks run. */

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
 import { Navigator, NavigatorView } from '../../../ui/navigator.tsx';
 import { offset } from '../routing/routing_fixtures.ts';
-import { _ProfilePainter, ElevationProfileDialog, profileLines, profileNote, profileTitle, profileUnavailable } from './elevation_profile_dialog.tsx';
+import { profileNote, profileTitle, profileUnavailable } from '../texts.ts';
+import { _ProfilePainter, ElevationProfileDialog, profileLines } from './elevation_profile_dialog.tsx';
 import { TerrainGrid } from './terrain.ts';
 import type { ProfileSample } from './terrain.ts';
 

@@ -10,12 +10,17 @@ import type { GeoPoint } from '../../../core/geo.ts';
 import { useRoute } from '../../../ui/navigator.tsx';
 import { roundHalfAway } from '../../../core/numbers.ts';
 import { elevationProfile, type ProfileSample, type TerrainGrid } from './terrain.ts';
+import {
+  closeLabel,
+  profileChartLabel,
+  profileDistanceLine,
+  profileEndsLine,
+  profileNote,
+  profileRangeLine,
+  profileTitle,
+  profileUnavailable,
+} from '../texts.ts';
 
-export const profileTitle = 'مقطع ارتفاع المسار';
-export const profileUnavailable = 'بيانات الارتفاع غير متاحة على كامل المسار';
-export const profileChartLabel = 'منحنى الارتفاع من بداية المسار إلى نهايته';
-export const profileNote =
-  'الارتفاع بالمتر عن سطح البحر EGM96. النموذج التقريبي Mapzen / USGS قديم ولا يمثل ميل الطريق أو السلالم والجسور. الرسم يضبط المقياس الرأسي تلقائياً.';
 const chartHeight = 170;
 const lineColour = '#2E8C8A';
 
@@ -32,9 +37,9 @@ export function profileLines(profile: readonly ProfileSample[]): ProfileLines | 
   if (first === undefined || last === undefined) return null;
   const { minimum, maximum } = extremes(profile);
   return {
-    range: `أدنى ${roundHalfAway(minimum)} م · أعلى ${roundHalfAway(maximum)} م`,
-    ends: `البداية ${roundHalfAway(first.elevation)} م · النهاية ${roundHalfAway(last.elevation)} م`,
-    distance: `0 ← ${(last.meters / 1000).toFixed(2)} كم`,
+    range: profileRangeLine(roundHalfAway(minimum), roundHalfAway(maximum)),
+    ends: profileEndsLine(roundHalfAway(first.elevation), roundHalfAway(last.elevation)),
+    distance: profileDistanceLine((last.meters / 1000).toFixed(2)),
   };
 }
 
@@ -156,7 +161,7 @@ export function ElevationProfileDialog({ grid, points }: { grid: TerrainGrid; po
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.pop()}>إغلاق</Button>
+        <Button onClick={() => route.pop()}>{closeLabel}</Button>
       </DialogActions>
     </>
   );

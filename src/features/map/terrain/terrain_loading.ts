@@ -1,32 +1,27 @@
-// The map screen's terrain concern: the shipped elevation grid is read once when the screen starts; without a
-// usable grid the map is drawn flat and says so.
-import { assetBundle } from '../../../platform/assets.ts';
-import type { _OfflineMapState } from '../offline_map_state.ts';
+// The map screen's terrain: the shipped elevation grid is read once when the screen starts; without a usable
+// grid the map is drawn flat and says so.
+import type { MapScreen } from '../map_screen.ts';
+import { flatTerrainMessage } from '../texts.ts';
 import { TerrainGrid } from './terrain.ts';
 
 export const terrainAsset = 'assets/data/virdana-terrain.json';
-export const flatTerrainMessage = 'بيانات الارتفاع غير متاحة؛ العرض مسطح.';
 
-/** Reads the grid into `terrainGrid`; a missing or malformed one leaves it null with the notice. Never rejects. */
-export function loadTerrain(state: _OfflineMapState): Promise<void> {
-  return assetBundle()
-    .loadString(terrainAsset)
-    .then(
-      (text) => {
-        if (!state.mounted) return;
-        state.setState(() => {
-          try {
-            state.terrainGrid = new TerrainGrid(JSON.parse(text));
-          } catch {
-            state.bannerMessage = flatTerrainMessage;
-          }
-        });
-      },
-      () => {
-        if (!state.mounted) return;
-        state.setState(() => {
-          state.bannerMessage = flatTerrainMessage;
-        });
-      },
-    );
+/** Reads the grid into the view options; a missing or malformed one leaves them flat, with the notice. Never rejects. */
+export function loadTerrain(screen: MapScreen): Promise<void> {
+  return screen.services.assets.loadString(terrainAsset).then(
+    (text) => {
+      if (!screen.mounted) return;
+      let grid: TerrainGrid;
+      try {
+        grid = new TerrainGrid(JSON.parse(text));
+      } catch {
+        screen.showNotice(flatTerrainMessage);
+        return;
+      }
+      screen.view.setTerrain(grid);
+    },
+    () => {
+      if (screen.mounted) screen.showNotice(flatTerrainMessage);
+    },
+  );
 }

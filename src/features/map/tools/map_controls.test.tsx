@@ -4,11 +4,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GeoPoint, TravelMode } from '../../../core/geo.ts';
 import { LocalCatalog } from '../../../data/catalog/local_catalog.ts';
 import { MapLibrary } from '../../../data/map_library.ts';
-import { setAssetBundle } from '../../../platform/assets.ts';
-import { FakeLifecycle, setAppLifecycle } from '../../../platform/lifecycle.ts';
-import { FakeNavigationChannel, setNavigationChannel } from '../../../platform/navigation_channel.ts';
+import type { PlatformServices } from '../../../platform/services.ts';
 import { MemoryDatabase } from '../../../platform/sql/memory_database.ts';
 import { ManualFrames } from '../../../test_support/manual_frames.ts';
+import { testServices } from '../../../test_support/platform_fakes.ts';
 import { WatchedAssetBundle } from '../../../test_support/watched_assets.ts';
 import { UiScope } from '../../../ui/ui_scope.tsx';
 import { OfflineMap, type OfflineMapProps } from '../offline_map.tsx';
@@ -16,18 +15,17 @@ import { OfflineMap, type OfflineMapProps } from '../offline_map.tsx';
 const map = { type: 'FeatureCollection', features: [] };
 let frames: ManualFrames;
 let assets: WatchedAssetBundle;
+let services: PlatformServices;
 
 beforeEach(() => {
   frames = new ManualFrames().install();
   assets = new WatchedAssetBundle();
-  setAssetBundle(assets);
-  setAppLifecycle(new FakeLifecycle());
-  setNavigationChannel(new FakeNavigationChannel());
+  services = testServices({ assets });
 });
 afterEach(cleanup);
 
 async function show(change: Partial<OfflineMapProps> = {}) {
-  render(<UiScope home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} {...change} />} />);
+  render(<UiScope services={services} home={<OfflineMap map={map} places={[]} travelMode={TravelMode.walk} {...change} />} />);
   await act(async () => {
     frames.next();
     await assets.settled();

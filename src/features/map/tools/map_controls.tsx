@@ -20,15 +20,17 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { mapColours } from '../drawing/map_painter.ts';
-import { pointActions, startMeasuring } from '../inspection/point_actions.tsx';
+import { changeCamera } from '../drawing/view_mode.ts';
+import { pointActions } from '../inspection/point_actions.tsx';
 import { findFeatureAt } from '../inspection/map_features.ts';
+import { showWholeMap } from '../interaction/camera_control.ts';
 import { layers } from '../layers/layers_sheet.tsx';
-import { perspectiveMenuLabel, perspectives, setPerspective, type PerspectiveValue } from '../layers/perspective.ts';
+import { perspectives, setPerspective, type PerspectiveValue } from '../layers/perspective.ts';
+import type { MapScreen } from '../map_screen.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
+import { libraryLabel, mapMenuLabel, mapMenuLabels, perspectiveMenuLabel, toolbarTexts } from '../texts.ts';
 import { goToCoordinates, nearby, openLibrary, searchCadastre } from './map_search.tsx';
-
-export const libraryLabel = 'مواقعي ومساراتي';
-export const mapMenuLabel = 'خيارات الخريطة';
+import { startMeasuring } from './measurement_tools.ts';
 
 const perspectiveIcons: Record<PerspectiveValue, ReactElement> = {
   bird: <FlightIcon />,
@@ -38,22 +40,22 @@ const perspectiveIcons: Record<PerspectiveValue, ReactElement> = {
 };
 
 /** The toolbar chip and menu entry "قياس": every way into or out of measuring empties the points. */
-export function setMeasuring(state: _OfflineMapState, on: boolean): void {
+export function setMeasuring(state: MapScreen, on: boolean): void {
   startMeasuring(state, on);
 }
 
 export function MapToolbar({ state }: { state: _OfflineMapState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <Box role="toolbar" aria-label="أدوات الخريطة" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0, alignItems: 'center' }}>
-      <Tooltip describeChild title={state.threeD ? 'عرض مسطح 2D' : 'عرض ثلاثي الأبعاد 3D'}>
+    <Box role="toolbar" aria-label={toolbarTexts.label} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0, alignItems: 'center' }}>
+      <Tooltip describeChild title={state.threeD ? toolbarTexts.flatView : toolbarTexts.threeDView}>
         <Chip
           icon={state.threeD ? <ViewInArIcon /> : <LayersIcon />}
           label={state.threeD ? '3D' : '2D'}
           color={state.threeD ? 'primary' : 'default'}
           variant={state.threeD ? 'filled' : 'outlined'}
           aria-pressed={state.threeD}
-          onClick={() => state.changeCamera({ threeD: !state.threeD })}
+          onClick={() => changeCamera(state, { threeD: !state.threeD })}
         />
       </Tooltip>
       <Tooltip title={perspectiveMenuLabel}>
@@ -75,16 +77,16 @@ export function MapToolbar({ state }: { state: _OfflineMapState }) {
           </MenuItem>
         ))}
       </Menu>
-      <Chip icon={<LayersIcon />} label="الطبقات" variant="outlined" onClick={() => layers(state)} />
+      <Chip icon={<LayersIcon />} label={toolbarTexts.layers} variant="outlined" onClick={() => layers(state)} />
       <Chip
         icon={<StraightenIcon />}
-        label="قياس"
+        label={toolbarTexts.measure}
         color={state.measuring ? 'primary' : 'default'}
         variant={state.measuring ? 'filled' : 'outlined'}
         aria-pressed={state.measuring}
         onClick={() => setMeasuring(state, !state.measuring)}
       />
-      <Chip icon={<NearMeIcon />} label="حول المركز" variant="outlined" onClick={() => void nearby(state)} />
+      <Chip icon={<NearMeIcon />} label={toolbarTexts.nearby} variant="outlined" onClick={() => void nearby(state)} />
       {state.props.mapLibrary && <Chip icon={<BookmarksIcon />} label={libraryLabel} variant="outlined" onClick={() => void openLibrary(state)} />}
     </Box>
   );
@@ -97,41 +99,32 @@ interface MenuEntry {
 }
 
 /** The map menu's entries in order; the library entry only with a map library. */
-export function mapMenuEntries(state: _OfflineMapState): MenuEntry[] {
+export function mapMenuEntries(screen: MapScreen): MenuEntry[] {
   const entries: MenuEntry[] = [
-    {
-      value: 'fit',
-      label: 'إظهار كامل الخريطة',
-      run: () => {
-        state.setState(() => {
-          state.following = false;
-        });
-        state.transform.set(1, 0, 0);
-      },
-    },
-    { value: 'goto', label: 'الانتقال إلى إحداثيات', run: () => void goToCoordinates(state) },
+    { value: 'fit', label: mapMenuLabels.fit, run: () => showWholeMap(screen) },
+    { value: 'goto', label: mapMenuLabels.goto, run: () => void goToCoordinates(screen) },
     {
       value: 'point',
-      label: 'اختيار مركز الخريطة',
+      label: mapMenuLabels.point,
       run: () => {
-        const centre = state.cameraCenter;
-        void pointActions(state, centre, findFeatureAt(state.props.map, centre), null);
+        const centre = screen.camera.cameraCenter;
+        void pointActions(screen, centre, findFeatureAt(screen.props.map, centre), null);
       },
     },
-    { value: 'nearby', label: 'أماكن حول المركز', run: () => void nearby(state) },
-    { value: 'cadastre', label: 'المقاسم والمخطط التنظيمي', run: () => void searchCadastre(state) },
+    { value: 'nearby', label: mapMenuLabels.nearby, run: () => void nearby(screen) },
+    { value: 'cadastre', label: mapMenuLabels.cadastre, run: () => void searchCadastre(screen) },
   ];
-  if (state.props.mapLibrary) entries.push({ value: 'library', label: libraryLabel, run: () => void openLibrary(state) });
+  if (screen.props.mapLibrary) entries.push({ value: 'library', label: libraryLabel, run: () => void openLibrary(screen) });
   entries.push(
-    { value: 'layers', label: 'طبقات الخريطة', run: () => layers(state) },
-    { value: 'measure', label: 'قياس المسافة', run: () => setMeasuring(state, true) },
-    { value: 'north', label: 'إعادة الشمال للأعلى', run: () => state.changeCamera({ rotation: 0 }) },
-    { value: 'rotate', label: 'تدوير الخريطة', run: () => state.changeCamera({ rotation: state.rotation + Math.PI / 4 }) },
+    { value: 'layers', label: mapMenuLabels.layers, run: () => layers(screen) },
+    { value: 'measure', label: mapMenuLabels.measure, run: () => setMeasuring(screen, true) },
+    { value: 'north', label: mapMenuLabels.north, run: () => changeCamera(screen, { rotation: 0 }) },
+    { value: 'rotate', label: mapMenuLabels.rotate, run: () => changeCamera(screen, { rotation: screen.view.rotation + Math.PI / 4 }) },
   );
   return entries;
 }
 
-export function MapMenu({ state }: { state: _OfflineMapState }) {
+export function MapMenu({ state }: { state: MapScreen }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>

@@ -1,37 +1,40 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint, TravelMode } from '../../../core/geo.ts';
 import type { JsonMap } from '../../../core/json.ts';
 import type { MapLibraryRecord } from '../../../data/map_library.ts';
 import { Place } from '../../../data/records/place.ts';
-import { FakeClipboard, setClipboard } from '../../../platform/clipboard.ts';
-import { Navigator } from '../../../ui/navigator.tsx';
-import { Messenger } from '../../../ui/snack_bar.tsx';
+import type { PlatformServices } from '../../../platform/services.ts';
+import { updateProps } from '../../../test_support/mount_state.ts';
+import { FakeClipboard } from '../../../test_support/platform_fakes.ts';
+import type { Navigator } from '../../../ui/navigator.tsx';
 import { setPerspective, layersTexts } from '../layers/perspective.ts';
-import { accuracyRadius, freshLabel, staleLabel, userMarkerModel } from '../markers/user_marker.tsx';
+import { accuracyRadius, userMarkerModel } from '../markers/user_marker.tsx';
 import { MapFix } from '../location/map_location.ts';
-import { at, flush, M, S, startMap, stopMaps, T } from '../routing/route_test_support.ts';
+import { at, attachScope, flush, M, S, startMap, stopMaps, T } from '../routing/route_test_support.ts';
 import { offset } from '../routing/routing_fixtures.ts';
+import { toggleRouteMode } from '../routing/route_planning.ts';
 import type { OfflineMapProps } from '../offline_map_state.ts';
 import { TerrainGrid } from '../terrain/terrain.ts';
 import { attributionInset } from '../offline_map.tsx';
 import { painterFor } from '../interaction/map_area.ts';
+import { copiedMeasurement, copyMeasurementFailed, freshLabel, staleLabel } from '../texts.ts';
 import { mapMenuEntries, setMeasuring } from './map_controls.tsx';
 import { editMeasurement } from './measurement_bar.tsx';
 import { LocalCatalog } from '../../../data/catalog/local_catalog.ts';
 import { MapLibrary } from '../../../data/map_library.ts';
 import { MemoryDatabase } from '../../../platform/sql/memory_database.ts';
-import { filterParcels, goToCoordinates, nearby, openLibrary, nearbyRows, parcelRows, searchCadastre, useSavedLocation, type ParcelRow } from './map_search.tsx';
-import { addCentre, areaText, canCopy, copiedMeasurement, copyMeasurement, copyMeasurementFailed, lengthText, undoPoint } from './measurement_tools.ts';
+import { goToCoordinates, nearby, openLibrary, searchCadastre, useSavedLocation } from './map_search.tsx';
+import { addCentre, areaText, canCopy, copyMeasurement, lengthText, undoPoint } from './measurement_tools.ts';
+import { filterParcels, nearbyRows, parcelRows, type ParcelRow } from './search_rows.ts';
 
-afterEach(stopMaps);
+afterEach(() => {
+  stopMaps();
+  vi.useRealTimers();
+});
 
-async function open(change: Partial<OfflineMapProps> = {}) {
-  const fixture = await startMap(change);
-  const navigator = new Navigator();
-  const messenger = new Messenger();
-  fixture.state.navigator = navigator;
-  fixture.state.messenger = messenger;
-  return { ...fixture, navigator, messenger };
+async function open(change: Partial<OfflineMapProps> = {}, services: Partial<PlatformServices> = {}) {
+  const fixture = await startMap(change, undefined, services);
+  return { ...fixture, ...attachScope(fixture.state) };
 }
 
 async function answer(navigator: Navigator, value: unknown): Promise<void> {
@@ -127,7 +130,7 @@ function record(fields: Partial<Record<keyof MapLibraryRecord, unknown>>): unkno
 describe('saved records', () => {
   test('a saved route is planned with its own mode and framed; route mode on', async () => {
     const { state } = await open();
-    state.measuring = true;
+    setMeasuring(state, true);
     const before = state.transform.version;
     await useSavedLocation(state, record({ start: { lat: S[1], lon: S[2] } }));
     expect(state.mode).toBe(TravelMode.car);
@@ -140,9 +143,10 @@ describe('saved records', () => {
 
   test('a saved pin while navigating ends guidance and route mode and opens its sheet', async () => {
     const { state, navigator } = await open();
-    state.navigating = true;
-    state.routeMode = true;
-    state.routeStart = at(S);
+    toggleRouteMode(state);
+    state.planning.setStart(at(S));
+    state.modes.guide();
+    expect([state.navigating, state.routeMode]).toEqual([true, true]);
     await flush(0);
     void useSavedLocation(state, record({}));
     await flush(1);
@@ -154,7 +158,7 @@ describe('saved records', () => {
 
   test('a record that fails validation shows its message and changes nothing', async () => {
     const { state, messenger, navigator } = await open();
-    state.routeMode = true;
+    toggleRouteMode(state);
     await useSavedLocation(state, record({ mode: 'plane' }));
     await useSavedLocation(state, record({ end: { lat: 40, lon: 36.6 } }));
     expect(messenger.current?.text).toBe('اختر نقطة داخل فيردانا.');
@@ -196,8 +200,8 @@ describe('coordinates, the library and the vertex editor', () => {
 
   test('the vertex editor replaces the points with the list it returns, and leaves them when left', async () => {
     const { state, navigator } = await open();
-    state.measuring = true;
-    state.measurePoints = [at(S)];
+    setMeasuring(state, true);
+    state.measurement.add(at(S));
     void editMeasurement(state);
     await answer(navigator, undefined);
     expect(state.measurePoints).toEqual([at(S)]);
@@ -210,12 +214,12 @@ describe('coordinates, the library and the vertex editor', () => {
 describe('layers and perspectives', () => {
   test('subtitles before the terrain is read, and the grid range after', async () => {
     const { state } = await open();
-    state.terrainGrid = null;
-    expect(layersTexts(state)).toMatchObject({ terrainSubtitle: 'جارٍ تحميل المصدر المحلي', coloursSubtitle: 'المصدر المحلي غير جاهز' });
-    expect(layersTexts(state).exaggeration).toBe('المبالغة الرأسية للتضاريس: 1.0×');
-    expect(layersTexts(state).tilt).toBe('ميل الكاميرا: 50°');
-    state.terrainGrid = new TerrainGrid({ west: 36.55, north: 35.3, spacing: 0.01, values: [[100.5, 200], [300, 412.4]] });
-    expect(layersTexts(state).coloursSubtitle).toBe('101 – 412 م · EGM96 · تقديري');
+    state.view.setTerrain(null);
+    expect(layersTexts(state.view)).toMatchObject({ terrainSubtitle: 'جارٍ تحميل المصدر المحلي', coloursSubtitle: 'المصدر المحلي غير جاهز' });
+    expect(layersTexts(state.view).exaggeration).toBe('المبالغة الرأسية للتضاريس: 1.0×');
+    expect(layersTexts(state.view).tilt).toBe('ميل الكاميرا: 50°');
+    state.view.setTerrain(new TerrainGrid({ west: 36.55, north: 35.3, spacing: 0.01, values: [[100.5, 200], [300, 412.4]] }));
+    expect(layersTexts(state.view).coloursSubtitle).toBe('101 – 412 م · EGM96 · تقديري');
   });
 
   test.each([
@@ -226,9 +230,8 @@ describe('layers and perspectives', () => {
   ])('the %s preset, keeping the map centre', async (value, expected) => {
     const { state } = await open();
     state.resize({ width: 1000, height: 800 });
-    state.exaggeration = 2.5;
-    state.showTerrain = false;
-    state.showBuildings = false;
+    state.view.change({ exaggeration: 2.5, showTerrain: false });
+    state.view.setBuildings(false);
     state.changeCamera({ rotation: 1 });
     const centre = state.cameraCenter;
     setPerspective(state, value);
@@ -240,7 +243,7 @@ describe('layers and perspectives', () => {
   test('the street preset reads 75° in the sheet; an unknown value does nothing', async () => {
     const { state } = await open();
     setPerspective(state, 'street');
-    expect(layersTexts(state).tilt).toBe('ميل الكاميرا: 75°');
+    expect(layersTexts(state.view).tilt).toBe('ميل الكاميرا: 75°');
     setPerspective(state, 'sky');
     expect(state.tilt).toBe(75);
   });
@@ -252,30 +255,37 @@ describe('the user marker', () => {
     expect(accuracyRadius(1, 2, 10)).toBe(4);
   });
 
+  /** A fresh fix at M, heading east. */
+  function headingEast(accuracy: number): MapFix {
+    return new MapFix(at(M), accuracy, Date.now(), 90);
+  }
+
   test.each([
     [500, true, true, true],
     [501, true, false, true],
     [20, false, false, false],
-  ])('a fix of %i m, tracking %s: circle %s, blue %s', async (accuracy, tracking, circle, blue) => {
-    const { state } = await open();
-    const session = state.location;
-    session.fix = new MapFix(at(M), accuracy, tracking ? Date.now() : Date.now() - 60_000, 90);
-    session.tracking = tracking;
+  ])('a fix of %i m, fresh %s: circle %s, blue %s', async (accuracy, fresh, circle, blue) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { state, source } = await open();
+    source.first = headingEast(accuracy);
+    await state.location.start();
+    // A fix that went stale while the session tracks it.
+    if (!fresh) vi.setSystemTime(Date.now() + 60_000);
     const model = userMarkerModel(state);
     expect(model.circle !== null).toBe(circle);
     expect(model.dot?.colour === '#1A73E8').toBe(blue);
-    expect(model.dot?.label).toBe(tracking ? freshLabel : staleLabel);
-    expect(model.dot?.arrow !== null).toBe(tracking);
+    expect(model.dot?.label).toBe(fresh ? freshLabel : staleLabel);
+    expect(model.dot?.arrow !== null).toBe(fresh);
   });
 
   test('a host position alone is a blue-grey dot; outside the box no dot; no arrow in 3D', async () => {
-    const { state } = await open({ userLocation: at(M) });
-    state.location.fix = null;
+    const { state, source } = await open({ userLocation: at(M) });
+    expect(state.location.fix).toBeNull();
     expect(userMarkerModel(state)).toMatchObject({ circle: null, dot: { colour: '#78909C', arrow: null, label: staleLabel } });
-    state.props = { ...state.props, userLocation: new GeoPoint(35.4, 36.6) };
+    updateProps(state, { userLocation: new GeoPoint(35.4, 36.6) });
     expect(userMarkerModel(state).dot).toBeNull();
-    state.location.fix = new MapFix(at(M), 10, Date.now(), 90);
-    state.location.tracking = true;
+    source.first = headingEast(10);
+    await state.location.start();
     expect(userMarkerModel(state).dot?.arrow).toBeCloseTo(Math.PI / 2, 10);
     state.changeCamera({ threeD: true });
     expect(userMarkerModel(state).dot?.arrow).toBeNull();
@@ -285,9 +295,8 @@ describe('the user marker', () => {
 describe('the measurement bar', () => {
   test('a line reads its length and copies its exact GeoJSON; a refusing clipboard shows its own message', async () => {
     const clip = new FakeClipboard();
-    setClipboard(clip);
-    const { state, messenger } = await open();
-    state.measurePoints = [new GeoPoint(35.26, 36.6), new GeoPoint(35.26, 36.601)];
+    const { state, messenger } = await open({}, { clipboard: clip });
+    state.measurement.replace([new GeoPoint(35.26, 36.6), new GeoPoint(35.26, 36.601)]);
     expect(lengthText(state)).toBe('قياس خطي · 91 م');
     expect(areaText(state)).toBeNull();
     await copyMeasurement(state);
@@ -302,27 +311,27 @@ describe('the measurement bar', () => {
 
   test('a closed square reads its perimeter and area; one point reads 0 m with undo on and copy off', async () => {
     const { state } = await open();
-    state.measurePoints = [
+    state.measurement.replace([
       new GeoPoint(35.26, 36.6),
       new GeoPoint(35.26, 36.601),
       new GeoPoint(35.261, 36.601),
       new GeoPoint(35.261, 36.6),
       new GeoPoint(35.26, 36.6),
-    ];
+    ]);
     expect(lengthText(state)).toBe('قياس خطي · 404 م');
     expect(areaText(state)).toBe('المساحة التقريبية: 10119 م²');
-    state.measurePoints = [new GeoPoint(35.26, 36.6)];
+    state.measurement.replace([new GeoPoint(35.26, 36.6)]);
     expect(lengthText(state)).toBe('قياس خطي · 0 م');
     expect(canCopy(state)).toBe(false);
     undoPoint(state);
     expect(state.measurePoints).toEqual([]);
   });
 
-  test('the painter is handed a copy, so a point pushed onto the list in place is drawn', async () => {
+  test('a point added to the measurement reaches the painter; an unchanged one repaints nothing', async () => {
     const { state } = await open();
-    state.measurePoints = [new GeoPoint(35.26, 36.6)];
+    state.measurement.replace([new GeoPoint(35.26, 36.6)]);
     const before = painterFor(state, null);
-    state.measurePoints.push(new GeoPoint(35.26, 36.601));
+    state.measurement.add(new GeoPoint(35.26, 36.601));
     expect(painterFor(state, null).shouldRepaint(before)).toBe(true);
     expect(painterFor(state, null).shouldRepaint(painterFor(state, null))).toBe(false);
   });
@@ -330,7 +339,7 @@ describe('the measurement bar', () => {
   test('the centre button adds up to the 100th point and refuses the 101st', async () => {
     const { state } = await open();
     setMeasuring(state, true);
-    state.measurePoints = Array.from({ length: 99 }, (_, i) => new GeoPoint(35.26, 36.6 + i * 0.0001));
+    state.measurement.replace(Array.from({ length: 99 }, (_, i) => new GeoPoint(35.26, 36.6 + i * 0.0001)));
     addCentre(state);
     expect(state.measurePoints).toHaveLength(100);
     expect(state.measurePoints[99]).toEqual(state.cameraCenter);
@@ -343,7 +352,7 @@ describe('the map menu and the layout measures', () => {
   test('entries in order, the library only with one; fit shows the whole map and ends following; rotate and north', async () => {
     const { state } = await open();
     expect(mapMenuEntries(state).map((e) => e.value)).toEqual(['fit', 'goto', 'point', 'nearby', 'cadastre', 'layers', 'measure', 'north', 'rotate']);
-    state.following = true;
+    state.camera.follow(true);
     state.center(at(M), { zoom: 5 });
     mapMenuEntries(state).find((e) => e.value === 'fit')!.run();
     expect(state.following).toBe(false);
@@ -363,9 +372,10 @@ describe('the map menu and the layout measures', () => {
 
   test('measuring from the menu ends guidance and empties the points', async () => {
     const { state } = await open();
-    state.navigating = true;
-    state.routeMode = true;
-    state.measurePoints = [at(S)];
+    toggleRouteMode(state);
+    state.modes.guide();
+    state.measurement.add(at(S));
+    expect([state.navigating, state.routeMode, state.measurePoints.length]).toEqual([true, true, 1]);
     mapMenuEntries(state).find((e) => e.value === 'measure')!.run();
     expect([state.measuring, state.navigating, state.routeMode, state.measurePoints.length]).toEqual([true, false, false, 0]);
   });

@@ -11,18 +11,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { GeoPoint } from '../../../core/geo.ts';
 import { MeasurementEditor } from '../measurement/measurement_editor.tsx';
-import type { _OfflineMapState } from '../offline_map_state.ts';
+import type { MapScreen } from '../map_screen.ts';
+import { measurementBarTexts as texts } from '../texts.ts';
 import { addCentre, areaText, canCopy, copyMeasurement, finishMeasuring, lengthText, undoPoint } from './measurement_tools.ts';
 
 /** Opens the vertex editor with a copy of the points; the list it returns replaces them. */
-export async function editMeasurement(state: _OfflineMapState): Promise<void> {
-  const navigator = state.navigator;
+export async function editMeasurement(screen: MapScreen): Promise<void> {
+  const navigator = screen.navigator;
   if (navigator === null) return;
-  const points = await navigator.push<GeoPoint[]>(<MeasurementEditor points={[...state.measurePoints]} />);
-  if (!state.mounted || points === undefined) return;
-  state.setState(() => {
-    state.measurePoints = [...points];
-  });
+  const points = await navigator.push<GeoPoint[]>(<MeasurementEditor points={[...screen.measurement.measurePoints]} />);
+  if (!screen.mounted || points === undefined) return;
+  screen.measurement.replace(points);
 }
 
 function BarButton(props: { label: string; disabled?: boolean; onClick: () => void; children: ReactNode }) {
@@ -34,31 +33,31 @@ function BarButton(props: { label: string; disabled?: boolean; onClick: () => vo
   return <Tooltip title={props.label}>{props.disabled ? <span>{button}</span> : button}</Tooltip>;
 }
 
-export function MeasurementBar({ state }: { state: _OfflineMapState }) {
+export function MeasurementBar({ state }: { state: MapScreen }) {
   const area = areaText(state);
   return (
     <Box
       role="region"
-      aria-label="القياس"
+      aria-label={texts.region}
       sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', px: 1.5, pb: 1, flexShrink: 0 }}
     >
       <Typography sx={{ fontWeight: 700 }} data-testid="measure-length">
         {lengthText(state)}
       </Typography>
-      <BarButton label="إضافة مركز الخريطة للقياس" onClick={() => addCentre(state)}>
+      <BarButton label={texts.addCentre} onClick={() => addCentre(state)}>
         <AddLocationIcon />
       </BarButton>
-      <BarButton label="تراجع عن آخر نقطة" disabled={state.measurePoints.length === 0} onClick={() => undoPoint(state)}>
+      <BarButton label={texts.undo} disabled={state.measurement.measurePoints.length === 0} onClick={() => undoPoint(state)}>
         <UndoIcon />
       </BarButton>
       {area !== null && <Typography data-testid="measure-area">{area}</Typography>}
-      <BarButton label="تحرير نقاط القياس" onClick={() => void editMeasurement(state)}>
+      <BarButton label={texts.edit} onClick={() => void editMeasurement(state)}>
         <EditLocationAltIcon />
       </BarButton>
-      <BarButton label="نسخ القياس GeoJSON" disabled={!canCopy(state)} onClick={() => void copyMeasurement(state)}>
+      <BarButton label={texts.copy} disabled={!canCopy(state)} onClick={() => void copyMeasurement(state)}>
         <DataObjectIcon />
       </BarButton>
-      <BarButton label="إنهاء القياس" onClick={() => finishMeasuring(state)}>
+      <BarButton label={texts.finish} onClick={() => finishMeasuring(state)}>
         <CloseIcon />
       </BarButton>
     </Box>

@@ -11,7 +11,7 @@ import type { _OfflineMapState } from '../offline_map_state.ts';
 import { RoutePanel } from '../routing/route_panel.tsx';
 import { selectPoint } from '../routing/route_planning.ts';
 import { at, S, startMap, stopMaps, T } from '../routing/route_test_support.ts';
-import { savedMessage } from '../inspection/point_actions.tsx';
+import { savedMessage } from '../texts.ts';
 
 afterEach(() => {
   cleanup();
@@ -27,8 +27,7 @@ async function planned(library: MapLibrary | null) {
   const { state } = await startMap({ mapLibrary: library });
   const navigator = new Navigator();
   const messenger = new Messenger();
-  state.navigator = navigator;
-  state.messenger = messenger;
+  state.attach(navigator, messenger);
   selectPoint(state, at(S));
   selectPoint(state, at(T));
   render(<NavigatorView navigator={navigator} home={<Panel state={state} />} />);

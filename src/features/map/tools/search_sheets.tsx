@@ -15,12 +15,8 @@ import Typography from '@mui/material/Typography';
 import type { RouteHandle } from '../../../ui/navigator.tsx';
 import { newListMemory, VirtualList } from '../../../ui/virtual_list.tsx';
 import { whole } from '../inspection/map_features.ts';
-import { filterParcels, type NearbyRow, type ParcelRow } from './map_search.tsx';
-
-export const parcelTitle = 'المقاسم العقارية والتنظيمية';
-export const noParcels = 'لا تتوفر مقاسم موثقة مطابقة للبحث حاليًا';
-export const nearbyTitle = 'حول مركز الخريطة';
-export const noNearby = 'لا توجد أماكن ضمن الفلاتر الحالية';
+import { metresText, nearbyTexts, parcelRowTexts, parcelTexts } from '../texts.ts';
+import { filterParcels, type NearbyRow, type ParcelRow } from './search_rows.ts';
 
 function Empty({ text }: { text: string }) {
   return <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>{text}</Typography>;
@@ -33,21 +29,21 @@ export function ParcelSheet({ rows, route }: { rows: readonly ParcelRow[]; route
   return (
     <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column', px: 2.5 }}>
       <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
-        {parcelTitle}
+        {parcelTexts.title}
       </Typography>
-      <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', mb: 1 }}>تظهر هنا فقط المقاسم التي اكتمل توثيق مصدرها وحقوق نشرها</Typography>
+      <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', mb: 1 }}>{parcelTexts.documentedOnly}</Typography>
       <TextField
         value={query}
         onChange={(event) => setQuery(event.target.value)}
-        placeholder="ابحث برقم المقسم أو القطاع (مثلاً: 12)..."
+        placeholder={parcelTexts.searchHint}
         size="small"
         slotProps={{
-          htmlInput: { inputMode: 'numeric', 'aria-label': 'ابحث برقم المقسم أو القطاع' },
+          htmlInput: { inputMode: 'numeric', 'aria-label': parcelTexts.searchLabel },
           input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> },
         }}
       />
       {shown.length === 0 ? (
-        <Empty text={noParcels} />
+        <Empty text={parcelTexts.none} />
       ) : (
         <VirtualList
           key={query.trim()}
@@ -80,7 +76,7 @@ export function ParcelSheet({ rows, route }: { rows: readonly ParcelRow[]; route
                   >
                     {row.number}
                   </Box>
-                  <ListItemText primary={`مقسم ${row.number} — ${row.sector}`} secondary={`المساحة: ${row.area} م² · ${row.zone}`} />
+                  <ListItemText primary={parcelRowTexts.title(row)} secondary={parcelRowTexts.subtitle(row)} />
                   <ChevronLeftIcon aria-hidden />
                 </ListItemButton>
                 <Divider />
@@ -97,11 +93,11 @@ export function NearbySheet({ rows, route }: { rows: readonly NearbyRow[]; route
   return (
     <Box sx={{ height: '65vh', display: 'flex', flexDirection: 'column', px: 2.5 }}>
       <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
-        {nearbyTitle}
+        {nearbyTexts.title}
       </Typography>
-      <Typography sx={{ color: 'text.secondary' }}>المسافات خطية</Typography>
+      <Typography sx={{ color: 'text.secondary' }}>{nearbyTexts.straightLine}</Typography>
       {rows.length === 0 ? (
-        <Empty text={noNearby} />
+        <Empty text={nearbyTexts.none} />
       ) : (
         <List component="div" sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
           {rows.map((row, index) => (
@@ -109,7 +105,7 @@ export function NearbySheet({ rows, route }: { rows: readonly NearbyRow[]; route
               <ListItemIcon sx={{ color: 'primary.main' }}>
                 <PlaceIcon />
               </ListItemIcon>
-              <ListItemText primary={String(row.place.payload['name_ar'] ?? '')} secondary={`${whole(row.distance)} م`} />
+              <ListItemText primary={String(row.place.payload['name_ar'] ?? '')} secondary={metresText(whole(row.distance))} />
               <ChevronLeftIcon aria-hidden />
             </ListItemButton>
           ))}
