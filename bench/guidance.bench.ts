@@ -7,13 +7,13 @@
 import { GeoPoint, geoDistance, TravelMode } from '../src/core/geo.ts';
 import { status } from '../src/features/map/location/locate.ts';
 import { MapFix } from '../src/features/map/location/map_location.ts';
-import { ScriptedLocationSource } from '../src/features/map/location/scripted_location_source.ts';
+import { ScriptedLocationSource } from '../src/test_support/scripted_location_source.ts';
 import { _OfflineMapState } from '../src/features/map/offline_map_state.ts';
 import type { LocalRoute } from '../src/features/map/routing/local_route.ts';
 import { LocalRouter } from '../src/features/map/routing/local_router.ts';
 import { navigate, toggleVoice } from '../src/features/map/routing/navigation.ts';
 import { RouteProgress } from '../src/features/map/routing/route_progress.ts';
-import { offset, seeded } from '../src/features/map/routing/routing_fixtures.ts';
+import { offset, seeded } from '../src/test_support/routing_fixtures.ts';
 import { mountState, unmountState } from '../src/test_support/mount_state.ts';
 import { FakeNavigationChannel, testServices } from '../src/test_support/platform_fakes.ts';
 import { stressTexts } from '../tools/town/stress.ts';

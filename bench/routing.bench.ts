@@ -10,7 +10,7 @@ import { GeoPoint, geoDistance, TravelMode } from '../src/core/geo.ts';
 import type { JsonMap } from '../src/core/json.ts';
 import { LocalRouter } from '../src/features/map/routing/local_router.ts';
 import { searchCounts } from '../src/features/map/routing/route_search.ts';
-import { mapDocument, road, seeded, type NodeSpec } from '../src/features/map/routing/routing_fixtures.ts';
+import { mapDocument, road, seeded, type NodeSpec } from '../src/test_support/routing_fixtures.ts';
 import { median, percentile } from './stats.ts';
 
 const pairsPerMode = 200;

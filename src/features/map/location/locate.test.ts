@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
 import { FakeLocationService } from '../../../test_support/platform_fakes.ts';
 import { RouteProgress } from '../routing/route_progress.ts';
-import { at, S, startMap, stopMaps, T, t0 } from '../routing/route_test_support.ts';
+import { at, S, startMap, stopMaps, T, t0 } from '../../../test_support/route_harness.ts';
 import {
   blockedMessage,
   chooseDestinationText,
@@ -33,7 +33,7 @@ import {
   type StatusInput,
 } from './locate.ts';
 import { MapLocationAccess } from './map_location.ts';
-import { deferred, mapFix } from './scripted_location_source.ts';
+import { deferred, mapFix } from '../../../test_support/scripted_location_source.ts';
 import { LocalRoute } from '../routing/local_route.ts';
 
 beforeEach(() => {

@@ -14,7 +14,7 @@ import {
 } from '../texts.ts';
 import { DeviceMapLocation, locationSourceOf, MapFix, MapLocationAccess } from './map_location.ts';
 import { MapLocationSession } from './map_location_session.ts';
-import { deferred, ScriptedLocationSource } from './scripted_location_source.ts';
+import { deferred, ScriptedLocationSource } from '../../../test_support/scripted_location_source.ts';
 
 const t0 = 1_700_000_000_000;
 const here = new GeoPoint(35.26103, 36.60666);

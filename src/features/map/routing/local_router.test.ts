@@ -5,7 +5,7 @@ import { GeoPoint, geoDistance, projectOnSegment, TravelMode } from '../../../co
 import type { SnapRecord } from './edge_grid.ts';
 import { LocalRoute } from './local_route.ts';
 import { _Edge, LocalRouter } from './local_router.ts';
-import { A, E, F, fiveNodeRoads, J, mapDocument, N, type NodeSpec, road, seeded } from './routing_fixtures.ts';
+import { A, E, F, fiveNodeRoads, J, mapDocument, N, type NodeSpec, road, seeded } from '../../../test_support/routing_fixtures.ts';
 import { stressTexts } from '../../../../tools/town/stress.ts';
 
 const { walk, car, bicycle } = TravelMode;

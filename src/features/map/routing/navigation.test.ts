@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
 import { status } from '../location/locate.ts';
-import { mapFix } from '../location/scripted_location_source.ts';
+import { mapFix } from '../../../test_support/scripted_location_source.ts';
 import { unmountState } from '../../../test_support/mount_state.ts';
 import {
   arrivedSentence,
@@ -16,9 +16,9 @@ import {
   voiceOnSentence,
 } from '../texts.ts';
 import { endNavigation, locationChanged, navigate, toggleVoice } from './navigation.ts';
-import { offset } from './routing_fixtures.ts';
+import { offset } from '../../../test_support/routing_fixtures.ts';
 import { alternativeRoute, selectPoint } from './route_planning.ts';
-import { at, flush, M, Q1, S, startMap, stopMaps, T, t0, type MapFixture } from './route_test_support.ts';
+import { at, flush, M, Q1, S, startMap, stopMaps, T, t0, type MapFixture } from '../../../test_support/route_harness.ts';
 
 let clock = t0;
 

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../ui/navigator.tsx';
 import { LocateControl, LocationBanner } from '../location/location_banner.tsx';
 import { MapLocationAccess, type MapFix } from '../location/map_location.ts';
-import { deferred, mapFix } from '../location/scripted_location_source.ts';
+import { deferred, mapFix } from '../../../test_support/scripted_location_source.ts';
 import type { _OfflineMapState } from '../offline_map_state.ts';
 import { RoutePanel } from './route_panel.tsx';
 import { selectPoint } from './route_planning.ts';
-import { at, flush, M, S, startMap, stopMaps, T, t0 } from './route_test_support.ts';
+import { at, flush, M, S, startMap, stopMaps, T, t0 } from '../../../test_support/route_harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GeoPoint, TravelMode } from '../../../core/geo.ts';
 import { MapLibrary } from '../../../data/map_library.ts';
-import { mapFix } from '../location/scripted_location_source.ts';
+import { mapFix } from '../../../test_support/scripted_location_source.ts';
 import { status } from '../location/locate.ts';
 import {
   alternativeMessage,
@@ -32,7 +32,7 @@ import {
   takeMyLocationAsStart,
 } from './route_planning.ts';
 import { navigate } from './navigation.ts';
-import { at, flush, I1, ladderMap, M, Q1, S, startMap, stopMaps, T, t0, updateMap, type MapFixture } from './route_test_support.ts';
+import { at, flush, I1, ladderMap, M, Q1, S, startMap, stopMaps, T, t0, updateMap, type MapFixture } from '../../../test_support/route_harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { GeoPoint, geoDistance } from '../../../core/geo.ts';
 import { LocalRoute } from './local_route.ts';
 import { geoBearing, RouteProgress, turnInstruction } from './route_progress.ts';
-import { offset } from './routing_fixtures.ts';
+import { offset } from '../../../test_support/routing_fixtures.ts';
 
 const origin = new GeoPoint(35.26, 36.6);
 

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { GeoPoint, geoDistance } from '../../../core/geo.ts';
 import { LocalRoute } from './local_route.ts';
-import { offset } from './routing_fixtures.ts';
+import { offset } from '../../../test_support/routing_fixtures.ts';
 import { routeSteps } from './route_steps.ts';
 
 const origin = new GeoPoint(35.26, 36.6);

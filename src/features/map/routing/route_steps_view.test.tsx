@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { expect, test } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
 import { LocalRoute } from './local_route.ts';
-import { offset } from './routing_fixtures.ts';
+import { offset } from '../../../test_support/routing_fixtures.ts';
 import { RouteSteps } from './route_steps_view.tsx';
 
 test('the collapsed list opens onto one row per step', async () => {

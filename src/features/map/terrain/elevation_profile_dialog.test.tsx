@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, test } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
 import { Navigator, NavigatorView } from '../../../ui/navigator.tsx';
-import { offset } from '../routing/routing_fixtures.ts';
+import { offset } from '../../../test_support/routing_fixtures.ts';
 import { profileNote, profileTitle, profileUnavailable } from '../texts.ts';
 import { _ProfilePainter, ElevationProfileDialog, profileLines } from './elevation_profile_dialog.tsx';
 import { TerrainGrid } from './terrain.ts';

@@ -10,7 +10,7 @@ import { Messenger } from '../../../ui/snack_bar.tsx';
 import type { _OfflineMapState } from '../offline_map_state.ts';
 import { RoutePanel } from '../routing/route_panel.tsx';
 import { selectPoint } from '../routing/route_planning.ts';
-import { at, S, startMap, stopMaps, T } from '../routing/route_test_support.ts';
+import { at, S, startMap, stopMaps, T } from '../../../test_support/route_harness.ts';
 import { savedMessage } from '../texts.ts';
 
 afterEach(() => {

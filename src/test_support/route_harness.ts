@@ -1,14 +1,14 @@
 // A map screen state started as its page starts it, over a small road ladder or the shipped town, with a
 // scripted location source and a fake voice channel, for the planning and guidance tests.
-import { GeoPoint, TravelMode } from '../../../core/geo.ts';
-import type { PlatformServices } from '../../../platform/services.ts';
-import { mountState, unmountState, updateProps } from '../../../test_support/mount_state.ts';
-import { FakeAssetBundle, FakeLifecycle, FakeNavigationChannel, testServices } from '../../../test_support/platform_fakes.ts';
-import { Navigator } from '../../../ui/navigator.tsx';
-import { Messenger } from '../../../ui/snack_bar.tsx';
-import { mapFix, ScriptedLocationSource } from '../location/scripted_location_source.ts';
-import { _OfflineMapState, type OfflineMapProps } from '../offline_map_state.ts';
-import { terrainAsset } from '../terrain/terrain_loading.ts';
+import { GeoPoint, TravelMode } from '../core/geo.ts';
+import type { PlatformServices } from '../platform/services.ts';
+import { mountState, unmountState, updateProps } from './mount_state.ts';
+import { FakeAssetBundle, FakeLifecycle, FakeNavigationChannel, testServices } from './platform_fakes.ts';
+import { Navigator } from '../ui/navigator.tsx';
+import { Messenger } from '../ui/snack_bar.tsx';
+import { mapFix, ScriptedLocationSource } from './scripted_location_source.ts';
+import { _OfflineMapState, type OfflineMapProps } from '../features/map/offline_map_state.ts';
+import { terrainAsset } from '../features/map/terrain/terrain_loading.ts';
 import { mapDocument, road, type NodeSpec } from './routing_fixtures.ts';
 
 // A straight road S–M–T of about 180 m with one bypass north of S–M and one south of M–T: three alternatives.

@@ -1,6 +1,6 @@
 // Small hand-built road documents for the routing tests.
-import { GeoPoint } from '../../../core/geo.ts';
-import type { JsonMap } from '../../../core/json.ts';
+import { GeoPoint } from '../core/geo.ts';
+import type { JsonMap } from '../core/json.ts';
 
 export type NodeSpec = readonly [id: string, latitude: number, longitude: number];
 

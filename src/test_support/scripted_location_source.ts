@@ -1,6 +1,6 @@
 // A location source for tests whose answers the test hands out when it wants to.
-import { GeoPoint } from '../../../core/geo.ts';
-import { MapFix, MapLocationAccess, type MapFixStream, type MapLocationSource } from './map_location.ts';
+import { GeoPoint } from '../core/geo.ts';
+import { MapFix, MapLocationAccess, type MapFixStream, type MapLocationSource } from '../features/map/location/map_location.ts';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
