@@ -1,5 +1,11 @@
 // The map feature's user-facing texts, in one place. Each text is used exactly as it stands here.
 
+// Drawn on the map: the town's name and the route's start and end marks.
+
+export const townName = 'فيردانا';
+export const routeStartMark = 'أ';
+export const routeEndMark = 'ب';
+
 // The camera and the scale bar.
 
 /** The scale bar's value: kilometres with one decimal from 1000 m, else whole metres. */

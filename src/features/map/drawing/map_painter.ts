@@ -12,6 +12,7 @@ import { sceneCache, type SceneCache } from './scene_cache.ts';
 import { SceneGeometry, TerrainLayer, type SceneRect } from './scene_geometry.ts';
 import type { TerrainGrid } from '../terrain/terrain.ts';
 import { roundHalfAway } from '../../../core/numbers.ts';
+import { routeEndMark, routeStartMark, townName } from '../texts.ts';
 
 /** Where the scene lies on the canvas: a scene offset s is at scale × s + (x, y) CSS pixels. */
 
@@ -81,8 +82,6 @@ const streetCap = 32;
 /** Labels are counted as in view within one label cell around the visible area. */
 const cellWidth = 100;
 const cellHeight = 36;
-
-export const townName = 'فيردانا';
 
 export interface PlacedLabel {
   readonly text: string;
@@ -449,8 +448,8 @@ export class _MapPainter {
       ctx.stroke(path);
     }
     for (const [point, letter] of [
-      [this.inputs.start, 'أ'],
-      [this.inputs.destination, 'ب'],
+      [this.inputs.start, routeStartMark],
+      [this.inputs.destination, routeEndMark],
     ] as const) {
       if (point === null) continue;
       const o = screen(point);

@@ -6,7 +6,7 @@ import { LocalCatalog } from '../../../data/catalog/local_catalog.ts';
 import { MapLibrary, mapLibraryKey, type MapLibraryRecord } from '../../../data/map_library.ts';
 import { MemoryDatabase } from '../../../platform/sql/memory_database.ts';
 import type { Navigator } from '../../../ui/navigator.tsx';
-import { renderNavigator, pushPage, showDialog } from './library_test_support.tsx';
+import { renderNavigator, pushPage, showDialog } from '../../../test_support/library_harness.tsx';
 import { MapEditDialog } from './map_edit_dialog.tsx';
 import { MapLibraryPage } from './map_library_page.tsx';
 import { coordinateOutside, editFailed, libraryTexts, nameMissing } from '../texts.ts';

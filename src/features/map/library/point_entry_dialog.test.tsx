@@ -3,7 +3,7 @@ import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test } from 'vitest';
 import { GeoPoint, townCentre } from '../../../core/geo.ts';
-import { renderNavigator, showDialog } from './library_test_support.tsx';
+import { renderNavigator, showDialog } from '../../../test_support/library_harness.tsx';
 import { MapNameDialog } from './map_name_dialog.tsx';
 import { PointEntryDialog } from './point_entry_dialog.tsx';
 import { pointEntryFailed } from '../texts.ts';

@@ -10,7 +10,7 @@ import { ManualFrames } from '../../../test_support/manual_frames.ts';
 import { testServices } from '../../../test_support/platform_fakes.ts';
 import { WatchedAssetBundle } from '../../../test_support/watched_assets.ts';
 import { pickButtonLabel, pickerTexts } from '../texts.ts';
-import { pushPage, renderNavigator } from './library_test_support.tsx';
+import { pushPage, renderNavigator } from '../../../test_support/library_harness.tsx';
 import { pickerMap, PointPickerPage, shippedMapAsset } from './point_picker_page.tsx';
 
 const pickerMapFailed = pickerTexts.failed;

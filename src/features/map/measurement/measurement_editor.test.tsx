@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GeoPoint } from '../../../core/geo.ts';
 import type { Navigator } from '../../../ui/navigator.tsx';
-import { pushPage, renderNavigator } from '../library/library_test_support.tsx';
+import { pushPage, renderNavigator } from '../../../test_support/library_harness.tsx';
 import { importFailed, leaveTexts, measurementEditorTexts, polygonTooSmall } from '../texts.ts';
 import { MeasurementEditor } from './measurement_editor.tsx';
 

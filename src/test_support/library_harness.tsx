@@ -1,9 +1,9 @@
 // Test-only: the screen's navigator over an empty home, to push the map tools' pages and dialogs.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { PlatformServices } from '../../../platform/services.ts';
-import { useNavigator, type Navigator } from '../../../ui/navigator.tsx';
-import { UiScope } from '../../../ui/ui_scope.tsx';
+import type { PlatformServices } from '../platform/services.ts';
+import { useNavigator, type Navigator } from '../ui/navigator.tsx';
+import { UiScope } from '../ui/ui_scope.tsx';
 
 /** `services`: what the pages under the navigator are handed, for those that need any. */
 export function renderNavigator(services?: PlatformServices): Navigator {
