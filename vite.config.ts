@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { localMapPublisherSetting } from './tools/server/map_publisher_setting.ts';
+import { proxyPathGuard } from './tools/server/proxy_path_guard.ts';
 import { versionDefines } from './tools/build/app_version.ts';
 import { bundledLicences } from './tools/build/bundled_licences.ts';
 import { contentSecurityPolicyPlugin } from './tools/build/content_security_policy.ts';
@@ -112,7 +113,15 @@ const licences = bundledLicences();
 export default defineConfig({
   // Relative addresses: the bundle also runs from an Android WebView's local files.
   base: './',
-  plugins: [react(), licences, shippedAssets(), localMapPublisherSetting(), contentSecurityPolicyPlugin()],
+  plugins: [
+    react(),
+    licences,
+    shippedAssets(),
+    localMapPublisherSetting(),
+    // A proxied path whose dot segments would climb out of its prefix is refused before the proxy sees it.
+    proxyPathGuard(Object.keys(localDirectoryProxy)),
+    contentSecurityPolicyPlugin(),
+  ],
   define: versionDefines(),
   worker: { format: 'es', plugins: () => [licences.worker()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

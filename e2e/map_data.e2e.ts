@@ -1,8 +1,10 @@
-// The map update and the photos page in Chromium, over the app's own catalog and against the local server.
+// The map update (on its test page and from the settings page) and the photos page in Chromium, over the app's own
+// catalog and against the local server.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe.ts';
+import { openHome } from './support/home.ts';
 
 declare global {
   interface Window {
@@ -10,8 +12,10 @@ declare global {
   }
 }
 
-const control = `http://127.0.0.1:${process.env.VIRDANA_SERVER_PORT}/_control`;
+const server = `http://127.0.0.1:${process.env.VIRDANA_SERVER_PORT}`;
+const control = `${server}/_control`;
 const shippedMap = readFileSync(new URL('../assets/data/virdana-map.geojson', import.meta.url));
+const shippedManifest = JSON.parse(readFileSync(new URL('../assets/data/manifest.json', import.meta.url), 'utf8')) as { map_features: number };
 
 async function post(path: string, body: unknown): Promise<void> {
   const response = await fetch(`${control}${path}`, { method: 'POST', body: JSON.stringify(body) });
@@ -59,6 +63,29 @@ test('a cut map update keeps what came, and the next one asks for the rest and s
   await page.reload();
   await expect(page.getByTestId('stored-sha')).toHaveText(createHash('sha256').update(shippedMap).digest('hex'));
   expect(await partialLength(page)).toBe(0);
+});
+
+test('after a map update from the settings page, the map line counts the features of the map the server published', async ({ page }) => {
+  // A map of its own size, so that the line cannot be the shipped manifest's.
+  await post('/map/package', { map_size: 40_000, features: 37 });
+  const served = (await (await fetch(`${server}/api/v1/offline/files/virdana-map.geojson`)).json()) as { features: unknown[] };
+  const count = served.features.length;
+  expect(count).not.toBe(shippedManifest.map_features);
+
+  await openHome(page);
+  await page.getByRole('button', { name: 'البيانات المحفوظة والتحديث' }).click();
+  await expect(page.getByLabel('جارٍ قراءة الإعدادات')).toHaveCount(0);
+  await expect(page.getByText(/^الخريطة: \d+ عنصر$/)).toHaveText(`الخريطة: ${shippedManifest.map_features} عنصر`);
+
+  await page.getByRole('button', { name: 'تنزيل أحدث خريطة محلية' }).click();
+  await expect(page.locator('.MuiSnackbarContent-message')).toHaveText('حُدثت الخريطة بعد التحقق من سلامة الحزمة.', { timeout: 30_000 });
+  await expect(page.getByText(/^الخريطة: \d+ عنصر$/)).toHaveText(`الخريطة: ${count} عنصر`);
+
+  // Read again from the stored manifest when the page opens anew.
+  await openHome(page);
+  await page.getByRole('button', { name: 'البيانات المحفوظة والتحديث' }).click();
+  await expect(page.getByLabel('جارٍ قراءة الإعدادات')).toHaveCount(0);
+  await expect(page.getByText(/^الخريطة: \d+ عنصر$/)).toHaveText(`الخريطة: ${count} عنصر`);
 });
 
 test('a downloaded photo is shown and kept, and comes back offline without a request', async ({ page }) => {

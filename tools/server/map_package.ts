@@ -77,14 +77,30 @@ export function signedMapFile(publisher: MapPublisher, manifest: JsonMap | strin
   );
 }
 
-/** A manifest for `map`, valid from a minute ago for 30 days, then `fields` over it (undefined removes a key). */
+/** The number of features of a map document, or null when the bytes are no feature collection. */
+export function mapFeatureCount(map: Uint8Array): number | null {
+  try {
+    const document = JSON.parse(Buffer.from(map).toString('utf8')) as unknown;
+    const features = typeof document === 'object' && document !== null ? (document as JsonMap)['features'] : undefined;
+    return Array.isArray(features) ? features.length : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A manifest for `map`, valid from a minute ago for 30 days, with the map's feature count as the shipped
+ * manifest has it (none for bytes that are no feature collection), then `fields` over it (undefined removes a key).
+ */
 export function mapManifest(map: Uint8Array, fields: JsonMap = {}, now = Date.now()): JsonMap {
+  const features = mapFeatureCount(map);
   const manifest: JsonMap = {
     schema_version: 1,
     region: 'virdana',
     map_engine_version: 1,
     sequence: 2,
     generated_at: new Date(now).toISOString(),
+    ...(features === null ? {} : { map_features: features }),
     signed_at: new Date(now - 60_000).toISOString(),
     expires_at: new Date(now + 30 * 86_400_000).toISOString(),
     files: [{ file: mapFileName, bytes: map.length, sha256: sha256Hex(map) }],

@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { photoBytes } from '../town/town.ts';
 import { sha256Hex, syntheticMap } from './map_package.ts';
-import { startDirectoryServer, type DirectoryServer } from './server.ts';
+import { defaultMapPath, startDirectoryServer, type DirectoryServer } from './server.ts';
 
 let server: DirectoryServer;
 const map = syntheticMap(300_000);
@@ -72,7 +73,11 @@ describe('the control routes', () => {
     expect(answer.bytes).toBe(1000);
     expect(answer.manifest.sequence).toBe(9);
     const signed = JSON.parse(Buffer.from(await (await fetch(`${server.baseUrl}/offline/signed-manifest`)).arrayBuffer()).toString()) as Record<string, string>;
-    expect(JSON.parse(Buffer.from(signed['manifest_b64']!, 'base64').toString())).toMatchObject({ sequence: 9, files: [{ bytes: 1000, sha256: answer.sha256 }] });
+    expect(JSON.parse(Buffer.from(signed['manifest_b64']!, 'base64').toString())).toMatchObject({
+      sequence: 9,
+      map_features: 2,
+      files: [{ bytes: 1000, sha256: answer.sha256 }],
+    });
 
     await fetch(`${server.origin}/_control/map/faults`, { method: 'POST', body: JSON.stringify([{ route: 'map', ignoreRange: true }]) });
     const ignored = await fetch(mapUrl(), { headers: { Range: 'bytes=10-' } });
@@ -80,6 +85,31 @@ describe('the control routes', () => {
     expect((await ignored.arrayBuffer()).byteLength).toBe(1000);
     const log = (await (await fetch(`${server.origin}/_control/requests`)).json()) as { requests: { url: string; range: string | null }[] };
     expect(log.requests.find((request) => request.url.endsWith('virdana-map.geojson'))?.range).toBe('bytes=10-');
+  });
+});
+
+describe('the manifest counts the features of the map it lists', () => {
+  const signedManifest = async (): Promise<Record<string, unknown>> => {
+    const signed = (await (await fetch(`${server.baseUrl}/offline/signed-manifest`)).json()) as Record<string, string>;
+    return JSON.parse(Buffer.from(signed['manifest_b64']!, 'base64').toString()) as Record<string, unknown>;
+  };
+
+  test('the sample town\'s map, as the shipped manifest counts it', async () => {
+    const shipped = JSON.parse(readFileSync(new URL('../../assets/data/manifest.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+    server.maps.publish({ map: new Uint8Array(readFileSync(defaultMapPath)) });
+    expect((await signedManifest())['map_features']).toBe(shipped['map_features']);
+  });
+
+  test.each([
+    ['a synthetic map of 7 points', syntheticMap(2000, { features: 7 }), 7],
+    ['an empty collection', new TextEncoder().encode('{"type":"FeatureCollection","features":[]}'), 0],
+    ['bytes that are no feature collection', new TextEncoder().encode('{"type":"Feature"'), undefined],
+  ])('%s', async (_case, map, count) => {
+    server.maps.publish({ map });
+    expect((await signedManifest())['map_features']).toBe(count);
+    // Fields still go over it: undefined takes the count out.
+    server.maps.publish({ fields: { map_features: undefined } });
+    expect(await signedManifest()).not.toHaveProperty('map_features');
   });
 });
 

@@ -1,6 +1,7 @@
 // A small router for the local directory server: routes by method and path pattern (":name"
 // segments), with JSON helpers and a capped request body.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseJsonText } from '../../src/core/json.ts';
 
 export interface Answer {
   readonly status: number;
@@ -16,7 +17,7 @@ export interface RouteContext {
   readonly params: Readonly<Record<string, string>>;
   /** The request body, refused past `limit` bytes. */
   body(limit?: number): Promise<Uint8Array>;
-  /** The request body decoded as JSON, or undefined when it is not valid UTF-8 JSON. */
+  /** The request body decoded as JSON, or undefined when it is not valid UTF-8 JSON or nests past the app's limit. */
   json(limit?: number): Promise<unknown>;
 }
 
@@ -110,7 +111,8 @@ export class Router {
         json: async (limit) => {
           try {
             const bytes = await context.body(limit);
-            return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+            // Nested past the app's limit, a body would overflow the stack where a route encodes or walks it.
+            return parseJsonText(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
           } catch (error) {
             if (error instanceof BodyTooLargeError) throw error;
             return undefined;

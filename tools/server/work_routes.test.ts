@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { maxJsonDepth } from '../../src/core/json.ts';
 import { startDirectoryServer, type DirectoryServer } from './server.ts';
 
 let server: DirectoryServer;
@@ -80,6 +81,29 @@ describe('the work routes', () => {
     expect(server.work.received).toEqual([]);
     // None of them used the key up.
     expect((await call('/api/v1/owner/places', { body: proposal, token, key: keyA })).status).toBe(201);
+  });
+});
+
+describe('deeply nested bodies', () => {
+  /** An object whose "hours" member holds lists nested so that the whole body is `depth` deep. */
+  const nested = (depth: number): string => `{"hours":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+
+  test.each([
+    ['at the decoders\' limit, taken', maxJsonDepth, 201],
+    ['one level past it, refused', maxJsonDepth + 1, 400],
+    ['400,000 deep, refused', 400_000, 400],
+  ])('a work post %s', async (_case, depth, status) => {
+    const token = await user('salma@example.com');
+    const reply = await call('/api/v1/owner/places', { body: nested(depth), token, key: keyA });
+    expect(reply.status).toBe(status);
+    expect(server.work.received).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  test('after the deep post the server serves on, and the key is still free', async () => {
+    const token = await user('salma@example.com');
+    expect((await call('/api/v1/places/p-1/proposals', { body: nested(400_000), token, key: keyA })).status).toBe(400);
+    expect((await call('/api/v1/places/p-1/proposals', { body: proposal, token, key: keyA })).status).toBe(201);
+    expect((await fetch(`${server.baseUrl}/bootstrap`)).status).toBe(200);
   });
 });
 
