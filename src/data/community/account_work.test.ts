@@ -392,6 +392,10 @@ class HeldWrites implements SecureStore {
     return this.inner.delete(key);
   }
 
+  keys(): Promise<string[]> {
+    return this.inner.keys();
+  }
+
   readAll(): Promise<Map<string, string>> {
     return this.inner.readAll();
   }

@@ -199,6 +199,29 @@ describe('the stored session', () => {
     expect(client.user).toBeNull();
   });
 
+  test.each<[string, (signedIn: CommunityClient) => Promise<void>, string, string[]]>([
+    ['a logout', (signedIn) => signedIn.logout(), 'user.1.owner', ['work.1.data']],
+    [
+      'the local erase after an account deletion',
+      (signedIn) => signedIn.clearLocalSession({ eraseWork: true, account: { base: address, id: signedIn.account?.id } }),
+      'work.1.data',
+      [],
+    ],
+  ])('%s with one entry that no longer opens deletes it with the rest; a restart finds nobody signed in', async (_what, end, damaged, left) => {
+    await signUp(serverA);
+    const p = prefix();
+    await client.savePrivate('inbox', []);
+    store.entries.set(`${p}user.1.owner`, '{}');
+    store.entries.set(`${p}work.1.data`, '[]');
+    store.damage(`${p}${damaged}`);
+    await end(client);
+    expect(stored()).toEqual(left.map((name) => `${p}${name}`));
+    const restarted = newClient();
+    await restarted.loadSession();
+    expect(restarted.account).toBeNull();
+    restarted.dispose();
+  });
+
   test('refreshUser keeps the new user in the stored session; an answer without a user map changes nothing stored', async () => {
     await signUp(serverA);
     serverA.accounts.verify('omar@example.com');
