@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { Fault } from '../../../tools/server/faults.ts';
-import { jsonValueTooDeep, maxJsonDepth } from '../../core/json.ts';
+import { maxJsonDepth } from '../../core/json.ts';
 import { FetchHttpClient } from '../../platform/http.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
@@ -93,9 +93,7 @@ describe('failures of the server', () => {
   test('a 2xx answer with an empty body gives {}; an object nested to the decoders\' limit is taken', async () => {
     expect(await faulted({ status: 200, body: '' })).toEqual({});
     expect(await faulted({ status: 204 })).toEqual({});
-    const deepest = await faulted({ status: 200, body: nested(maxJsonDepth) });
-    expect(jsonValueTooDeep(deepest)).toBe(false);
-    expect(jsonValueTooDeep(deepest, maxJsonDepth - 1)).toBe(true);
+    expect(JSON.stringify(await faulted({ status: 200, body: nested(maxJsonDepth) }))).toBe(nested(maxJsonDepth));
   });
 
   test.each<[string, Omit<Fault, 'route'>]>([
