@@ -43,6 +43,50 @@ async function openMoreRow(page: Page, row: string): Promise<void> {
   await page.getByRole('button', { name: row, exact: true }).click();
 }
 
+/** From the signed-out account page, through the login page, back on the account page signed in. */
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'دخول أو إنشاء حساب' }).click();
+  await expect(page.getByRole('heading', { name: 'الدخول اختياري' })).toBeVisible();
+  await page.getByLabel('البريد الإلكتروني').fill(email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.locator('form button[type="submit"]', { hasText: 'دخول' }).click();
+  await expect(page.getByRole('heading', { name: 'سلمى' })).toBeVisible();
+  await idle(page);
+}
+
+/**
+ * The names in the app's secure store; with `damage`, first puts beside the session, under the same
+ * server's namespace, an entry whose value does not open.
+ */
+async function secureStoreKeys(page: Page, damage?: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('virdana-secure-store');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = database.transaction('entries', 'readwrite');
+    const entries = transaction.objectStore('entries');
+    const keys = await new Promise<string[]>((resolve, reject) => {
+      const request = entries.getAllKeys();
+      request.onsuccess = () => resolve(request.result as string[]);
+      request.onerror = () => reject(request.error);
+    });
+    const session = keys.find((key) => key.endsWith('.session'));
+    if (name !== undefined && session !== undefined) {
+      const damaged = `${session.slice(0, -'session'.length)}${name}`;
+      entries.put({ iv: new Uint8Array(12), data: new Uint8Array(32) }, damaged);
+      keys.push(damaged);
+    }
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+    return keys;
+  }, damage);
+}
+
 test.use({ viewport: { width: 600, height: 1200 } });
 
 test.beforeEach(async () => {
@@ -131,13 +175,7 @@ test('a signed-in user deletes the account and the account page shows the signed
   await expectAccessible(page, 'the account page, signed out');
   await shot(page, 'account-signed-out');
 
-  await page.getByRole('button', { name: 'دخول أو إنشاء حساب' }).click();
-  await expect(page.getByRole('heading', { name: 'الدخول اختياري' })).toBeVisible();
-  await page.getByLabel('البريد الإلكتروني').fill(email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
-  await page.locator('form button[type="submit"]', { hasText: 'دخول' }).click();
-  await expect(page.getByRole('heading', { name: 'سلمى' })).toBeVisible();
-  await idle(page);
+  await signIn(page);
   await expectAccessible(page, 'the account page, signed in');
   await shot(page, 'account-signed-in');
 
@@ -159,6 +197,28 @@ test('a signed-in user deletes the account and the account page shows the signed
     body: JSON.stringify({ email, password }),
   });
   expect(login.status).toBe(401);
+});
+
+test('with one entry of the secure store that no longer opens, sign-out still signs out, and a new start finds nobody signed in', async ({ page }) => {
+  await post('/auth/users', { email, password, name: 'سلمى', email_verified: true });
+  await openHome(page);
+  await openMoreRow(page, 'حسابي');
+  await idle(page);
+  await signIn(page);
+  const keys = await secureStoreKeys(page, 'user.1.inbox');
+  expect(keys.filter((key) => key.endsWith('.session') || key.endsWith('.user.1.inbox'))).toHaveLength(2);
+
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  // The success snack bar is the one alert: no failure line beside it.
+  await expect(page.getByRole('alert')).toHaveText('حُذفت الجلسة والبيانات الخاصة المحفوظة من هذا الجهاز.');
+  await expect(page.getByRole('button', { name: 'دخول أو إنشاء حساب' })).toBeVisible();
+  expect(await secureStoreKeys(page)).toEqual([]);
+
+  await openHome(page);
+  await openMoreRow(page, 'حسابي');
+  await idle(page);
+  await expect(page.getByRole('button', { name: 'دخول أو إنشاء حساب' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'سلمى' })).toHaveCount(0);
 });
 
 test('the stored articles are searched and read offline', async ({ page, context }) => {

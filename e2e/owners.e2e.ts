@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { unusableBodies } from '../src/test_support/unusable_answers.ts';
 import { seedOwner } from '../tools/server/owner_state.ts';
 import { expectAccessible } from './support/axe.ts';
 
@@ -117,3 +118,32 @@ test('the owner page follows a larger text size, and its progress bar stands sti
   await expectAccessible(page, 'the owner page at a larger text size');
   await page.screenshot({ path: '.tmp/shots/owners-owner-page-large-text.png' });
 });
+
+for (const [what, body] of unusableBodies) {
+  test(`an owner answer that is ${what} leaves the saved copy on screen and on the device, with the failure sentence`, async ({ page }) => {
+    const open = async () => {
+      await page.getByRole('button', { name: 'أنشطتي وإضافة عروض' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'أنشطتي والعروض' })).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+    };
+    await page.goto('/e2e/pages/owners-test.html');
+    await signIn(page);
+    await open();
+    await expect(card(page, seedOwner.offer.title)).toBeVisible();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+
+    await page.route('**/api/v1/owner', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await open();
+    await expect(page.getByRole('alert')).toHaveText('تعذر إكمال الطلب. تحقق من إعدادات الخادم.');
+    await expect(page.getByText('بيانات محفوظة؛ حدّث الحالة قبل اتخاذ إجراء.')).toBeVisible();
+    await expect(card(page, seedOwner.offer.title)).toContainText('حلويات السُّرور');
+    await expectAccessible(page, `the owner page after ${what}`);
+
+    // Started again (the session is kept) while the answer stays unusable: the device's copy is still the good one.
+    await page.reload();
+    await open();
+    await expect(page.getByRole('alert')).toHaveText('تعذر إكمال الطلب. تحقق من إعدادات الخادم.');
+    await expect(card(page, seedOwner.offer.title)).toBeVisible();
+    await expect(page.getByText('لا أنشطة منشورة بملكية معتمدة لهذا الحساب.')).toHaveCount(0);
+  });
+}

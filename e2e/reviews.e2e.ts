@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { unusableBodies } from '../src/test_support/unusable_answers.ts';
 import { expectAccessible } from './support/axe.ts';
 
 const control = `http://127.0.0.1:${process.env.VIRDANA_SERVER_PORT}/_control`;
@@ -7,6 +8,8 @@ const email = 'salma@example.com';
 const password = 'كلمةسرية1234';
 const stale = 'تعرض بيانات محفوظة؛ قد تكون الحالة تغيرت منذ آخر اتصال.';
 const connection = 'تعذر الاتصال. تحقق من الشبكة والخادم؛ لم تتغير البيانات المحفوظة.';
+const unusable = 'تعذر إكمال الطلب. تحقق من إعدادات الخادم.';
+const seededSummary = '5 / 5 · 1 تقييم معتمد';
 
 async function post(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
   const response = await fetch(control + path, { method: 'POST', body: JSON.stringify(body) });
@@ -87,3 +90,31 @@ test('a review from sign-in to publication, a helpful mark, the offline copy and
   await expectAccessible(page, 'my reviews');
   await page.screenshot({ path: '.tmp/shots/my-reviews.png', fullPage: true });
 });
+
+for (const [what, body] of unusableBodies) {
+  test(`a list answer that is ${what} leaves the kept list on screen and on the device, with the failure sentence`, async ({ page }) => {
+    const open = async () => {
+      await page.getByRole('button', { name: 'تقييمات المكان' }).click();
+      await expect(page.getByRole('heading', { name: 'تجارب الزوار' })).toBeVisible();
+      await idle(page);
+    };
+    await page.goto(`/e2e/pages/reviews-test.html?place=${placeId}`);
+    await open();
+    await expect(page.getByText(seededSummary)).toBeVisible();
+
+    await page.route(`**/api/v1/places/${placeId}/reviews?*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await page.getByRole('button', { name: 'تحديث التقييمات' }).click();
+    await idle(page);
+    await expect(page.getByRole('alert')).toHaveText(unusable);
+    await expect(page.getByText(stale)).toBeVisible();
+    await expect(page.getByText(seededSummary)).toBeVisible();
+    await expectAccessible(page, `the reviews page after ${what}`);
+
+    // Started again while the answer stays unusable, the page shows the device's copy: it was not replaced.
+    await page.reload();
+    await open();
+    await expect(page.getByRole('alert')).toHaveText(unusable);
+    await expect(page.getByText(seededSummary)).toBeVisible();
+    await expect(page.getByText('لا تقييمات منشورة بعد')).toHaveCount(0);
+  });
+}

@@ -73,14 +73,31 @@ async function indexedDbText(): Promise<string> {
   return parts.join('\n');
 }
 
+/** Replaces the sealed value of `key` by one that does not open, as a damaged file could leave it. */
+async function damageEntry(database: string, key: string): Promise<void> {
+  const opened = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(database);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const transaction = opened.transaction('entries', 'readwrite');
+    transaction.objectStore('entries').put({ iv: new Uint8Array(12), data: new Uint8Array(32) }, key);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+  opened.close();
+}
+
 export const communityTest = {
   /** The store contract on the web store, each case on a database of its own. */
   async runContract(): Promise<{ name: string; error: string | null }[]> {
     const results = [];
     const run = Date.now();
     for (const [index, contractCase] of secureStoreContract.entries()) {
+      const database = `virdana-contract-${run}-${index}`;
       try {
-        await contractCase.run(new WebSecureStore(`virdana-contract-${run}-${index}`));
+        await contractCase.run(new WebSecureStore(database), (key) => damageEntry(database, key));
         results.push({ name: contractCase.name, error: null });
       } catch (error) {
         results.push({ name: contractCase.name, error: message(error) });

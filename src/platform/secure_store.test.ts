@@ -30,25 +30,39 @@ describe('sealing', () => {
 });
 
 describe('the host keystore', () => {
-  test('is used while a host offers the channel, with the methods read, write, delete and readAll', async () => {
+  test('is used while a host offers the channel, with the methods read, write, delete, keys and readAll', async () => {
     const kept = new Map<string, string>();
+    // Entries the host's keystore can no longer open: it refuses to read them, but lists and deletes them.
+    const damaged = new Set<string>();
+    const unreadable = () => new HostChannelError('unreadable', 'Keystore entry does not open');
     const host = new FakeHostBridge()
-      .on(secureStoreChannel, 'read', (args) => kept.get((args as { key: string }).key) ?? null)
+      .on(secureStoreChannel, 'read', (args) => {
+        const { key } = args as { key: string };
+        if (damaged.has(key)) throw unreadable();
+        return kept.get(key) ?? null;
+      })
       .on(secureStoreChannel, 'write', (args) => {
         const { key, value } = args as { key: string; value: string };
         kept.set(key, value);
+        damaged.delete(key);
       })
       .on(secureStoreChannel, 'delete', (args) => {
-        kept.delete((args as { key: string }).key);
+        const { key } = args as { key: string };
+        kept.delete(key);
+        damaged.delete(key);
       })
-      .on(secureStoreChannel, 'readAll', () => Object.fromEntries(kept));
+      .on(secureStoreChannel, 'keys', () => [...kept.keys()])
+      .on(secureStoreChannel, 'readAll', () => {
+        if (damaged.size > 0) throw unreadable();
+        return Object.fromEntries(kept);
+      });
     const store = new PlatformSecureStore(host);
     for (const contractCase of secureStoreContract) {
       kept.clear();
-      await contractCase.run(store);
+      await contractCase.run(store, async (key) => void damaged.add(key));
     }
     expect(new Set(host.calls.map((call) => `${call.channel} ${call.method}`))).toEqual(
-      new Set(['read', 'write', 'delete', 'readAll'].map((method) => `${secureStoreChannel} ${method}`)),
+      new Set(['read', 'write', 'delete', 'keys', 'readAll'].map((method) => `${secureStoreChannel} ${method}`)),
     );
     expect(host.calls.find((call) => call.method === 'write')?.args).toEqual({ key: 'virdana.a', value: 'أول' });
   });
@@ -60,10 +74,12 @@ describe('the host keystore', () => {
         .on(secureStoreChannel, 'write', () => {
           throw new HostChannelError('locked', 'Keystore locked');
         })
+        .on(secureStoreChannel, 'keys', () => ['a', 1])
         .on(secureStoreChannel, 'readAll', () => ({ a: 1 })),
     );
     await expect(store.read('a')).rejects.toBeInstanceOf(SecureStoreError);
     await expect(store.write('a', 'b')).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(store.keys()).rejects.toBeInstanceOf(SecureStoreError);
     await expect(store.readAll()).rejects.toBeInstanceOf(SecureStoreError);
   });
 

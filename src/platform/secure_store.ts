@@ -1,4 +1,5 @@
-// The platform's secure key-value store: read, write and delete one text entry, read them all. On the
+// The platform's secure key-value store: read, write and delete one text entry, list the entries' names,
+// read them all. On the
 // web every value is sealed with AES-GCM under one key that cannot leave the browser and lives beside
 // the entries in IndexedDB; a native host may keep the entries in its own keystore instead. Nothing
 // goes to localStorage, sessionStorage or cookies. Entry names stay readable: they hold no secret.
@@ -11,6 +12,9 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   /** Deleting an absent entry is no failure. */
   delete(key: string): Promise<void>;
+  /** The name of every entry, opening no value: an entry whose value no longer opens is listed too. */
+  keys(): Promise<string[]>;
+  /** Every entry; fails as a whole when one value cannot be read. */
   readAll(): Promise<Map<string, string>>;
 }
 
@@ -132,6 +136,13 @@ export class WebSecureStore implements SecureStore {
     await done;
   }
 
+  async keys(): Promise<string[]> {
+    const { database } = await this.open();
+    const transaction = database.transaction(entryStoreName, 'readonly');
+    const keys = await requestResult(transaction.objectStore(entryStoreName).getAllKeys());
+    return keys.filter((key): key is string => typeof key === 'string');
+  }
+
   async readAll(): Promise<Map<string, string>> {
     const { database, key: sealingKey } = await this.open();
     const transaction = database.transaction(entryStoreName, 'readonly');
@@ -210,6 +221,13 @@ export class HostSecureStore implements SecureStore {
     await this.call('delete', { key });
   }
 
+  async keys(): Promise<string[]> {
+    const answer = await this.call('keys');
+    if (answer === null) return [];
+    if (!Array.isArray(answer) || !answer.every((key) => typeof key === 'string')) throw new SecureStoreError('Malformed secure store answer');
+    return answer as string[];
+  }
+
   async readAll(): Promise<Map<string, string>> {
     const answer = await this.call('readAll');
     if (answer === null) return new Map();
@@ -263,6 +281,10 @@ export class PlatformSecureStore implements SecureStore {
 
   delete(key: string): Promise<void> {
     return this.run((store) => store.delete(key));
+  }
+
+  keys(): Promise<string[]> {
+    return this.run((store) => store.keys());
   }
 
   readAll(): Promise<Map<string, string>> {

@@ -5,6 +5,7 @@ import { secureStoreContract } from './secure_store_contract.ts';
 
 describe('the in-memory store keeps the store contract', () => {
   test.each(secureStoreContract)('$name', async (contractCase) => {
-    await contractCase.run(new MemorySecureStore());
+    const store = new MemorySecureStore();
+    await contractCase.run(store, async (key) => store.damage(key));
   });
 });

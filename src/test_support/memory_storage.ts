@@ -51,12 +51,17 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
   }
 }
 
-export type SecureStoreMethod = 'read' | 'write' | 'delete' | 'readAll';
+export type SecureStoreMethod = 'read' | 'write' | 'delete' | 'keys' | 'readAll';
 
-/** A secure store in memory that can fail a kind of call, or hold calls until the test lets them go. */
+/**
+ * A secure store in memory that can fail a kind of call, hold calls until the test lets them go, or keep an
+ * entry whose value no longer opens, as the web store's can be.
+ */
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
-  /** Every call, in order: "read key", "write key", "delete key", "readAll". */
+  /** Entries whose value no longer opens: reading one fails, and so does `readAll`; a write mends it. */
+  readonly damaged = new Set<string>();
+  /** Every call, in order: "read key", "write key", "delete key", "keys", "readAll". */
   readonly calls: string[] = [];
   /** Calls of these kinds fail with a `SecureStoreError`. */
   readonly failing = new Set<SecureStoreMethod>();
@@ -73,23 +78,38 @@ export class MemorySecureStore implements SecureStore {
     };
   }
 
+  /** Leaves the entry of `key` in place with a value that no longer opens. */
+  damage(key: string): void {
+    this.entries.set(key, this.entries.get(key) ?? '');
+    this.damaged.add(key);
+  }
+
   async read(key: string): Promise<string | null> {
     await this.enter('read', `read ${key}`);
+    if (this.damaged.has(key)) throw new SecureStoreError('Stored value does not open');
     return this.entries.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
     await this.enter('write', `write ${key}`);
     this.entries.set(key, value);
+    this.damaged.delete(key);
   }
 
   async delete(key: string): Promise<void> {
     await this.enter('delete', `delete ${key}`);
     this.entries.delete(key);
+    this.damaged.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    await this.enter('keys', 'keys');
+    return [...this.entries.keys()];
   }
 
   async readAll(): Promise<Map<string, string>> {
     await this.enter('readAll', 'readAll');
+    if (this.damaged.size > 0) throw new SecureStoreError('Stored value does not open');
     return new Map(this.entries);
   }
 

@@ -1,10 +1,13 @@
-// What every SecureStore must do, written once and run on the in-memory store in Node and on the web
-// store in Chromium, so the two cannot drift apart. Each case gets a store with no entries.
-import type { SecureStore } from '../platform/secure_store.ts';
+// What every SecureStore must do, written once and run on the in-memory store and the host's store in Node
+// and on the web store in Chromium, so they cannot drift apart. Each case gets a store with no entries.
+import { SecureStoreError, type SecureStore } from '../platform/secure_store.ts';
+
+/** Leaves a written entry in place with a value that no longer opens, in the store's own way. */
+export type DamageEntry = (key: string) => Promise<void>;
 
 export interface SecureStoreCase {
   readonly name: string;
-  run(store: SecureStore): Promise<void>;
+  run(store: SecureStore, damage: DamageEntry): Promise<void>;
 }
 
 function same(actual: unknown, expected: unknown, what: string): void {
@@ -41,10 +44,11 @@ export const secureStoreContract: readonly SecureStoreCase[] = [
       for (const [key, value] of values) await store.write(key, value);
       for (const [key, value] of values) same(await store.read(key), value, key);
       same(await store.readAll(), values, 'all');
+      same((await store.keys()).sort(), [...values.keys()].sort(), 'keys');
     },
   },
   {
-    name: 'entries with names that share a beginning stay apart, and readAll lists exactly what is stored',
+    name: 'entries with names that share a beginning stay apart, and keys and readAll list exactly what is stored',
     run: async (store) => {
       await store.write('p.session', 's');
       await store.write('p.session2', 's2');
@@ -52,6 +56,7 @@ export const secureStoreContract: readonly SecureStoreCase[] = [
       await store.delete('p.session');
       same(await store.read('p.session2'), 's2', 'neighbour kept');
       same(await store.readAll(), new Map([['p.session2', 's2'], ['p.user.7.inbox', '[]']]), 'all');
+      same((await store.keys()).sort(), ['p.session2', 'p.user.7.inbox'], 'keys');
     },
   },
   {
@@ -62,6 +67,25 @@ export const secureStoreContract: readonly SecureStoreCase[] = [
       same(read, Array.from({ length: 20 }, (_, i) => String(i)), 'values');
       await Promise.all(Array.from({ length: 10 }, (_, i) => store.delete(`p.n${i * 2}`)));
       same([...(await store.readAll()).keys()].sort(), Array.from({ length: 10 }, (_, i) => `p.n${i * 2 + 1}`).sort(), 'left');
+    },
+  },
+  {
+    name: 'an entry whose value no longer opens: keys still lists it, reading it fails, and delete removes it',
+    run: async (store, damage) => {
+      same(await store.keys(), [], 'none');
+      await store.write('p.session', 's');
+      await store.write('p.user.7.inbox', '[]');
+      await damage('p.user.7.inbox');
+      same((await store.keys()).sort(), ['p.session', 'p.user.7.inbox'], 'listed');
+      const read = await store.read('p.user.7.inbox').then(
+        (value) => `read ${String(value)}`,
+        (error: unknown) => (error instanceof SecureStoreError ? 'SecureStoreError' : String(error)),
+      );
+      same(read, 'SecureStoreError', 'damaged read');
+      await store.delete('p.user.7.inbox');
+      same(await store.keys(), ['p.session'], 'left');
+      same(await store.read('p.user.7.inbox'), null, 'deleted');
+      same(await store.read('p.session'), 's', 'neighbour');
     },
   },
 ];

@@ -7,6 +7,7 @@ import type { PlatformServices } from '../../platform/services.ts';
 import { testServices, type MemorySecureStore } from '../../test_support/platform_fakes.ts';
 import type { SecureStore } from '../../platform/secure_store.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
+import { unusableBodies } from '../../test_support/unusable_answers.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { invalidWork, workTexts, type WorkSave } from './account_work.ts';
 import { ApiFailure } from './api_failure.ts';
@@ -286,6 +287,14 @@ describe('sending', () => {
     expect(storedList(user)).toEqual([]);
   });
 
+  test.each(unusableBodies)('a 200 with %s is no send: the item stays, "failed" with the failure sentence', async (_what, body) => {
+    const user = await signIn();
+    serverA.faults.add({ route: 'POST places/:place/proposals', status: 200, body });
+    const saved = await client.work.save(proposal());
+    expect(await failure(client.work.send(saved.id as string))).toEqual([communityTexts.server, 0]);
+    expect(storedList(user)?.map(workItemOf)).toEqual([{ ...saved, status: 'failed', error: communityTexts.server }]);
+  });
+
   test('after a failed send, an edited field keeps "id" and renews "request_id"', async () => {
     await signIn();
     serverA.faults.add({ route: 'POST places/:place/proposals', dropAfterWork: true });
@@ -381,6 +390,10 @@ class HeldWrites implements SecureStore {
 
   delete(key: string): Promise<void> {
     return this.inner.delete(key);
+  }
+
+  keys(): Promise<string[]> {
+    return this.inner.keys();
   }
 
   readAll(): Promise<Map<string, string>> {

@@ -1,4 +1,5 @@
 // The failure of every community operation: one complete Arabic sentence for the user, and the status.
+import { communityTexts } from './community_answers.ts';
 
 export class ApiFailure extends Error {
   /**
@@ -16,5 +17,16 @@ export class ApiFailure extends Error {
   /** The sentence alone: whatever shows or stores the failure's text shows the sentence. */
   override toString(): string {
     return this.message;
+  }
+}
+
+/**
+ * A success answer the device cannot use: a body that is not UTF-8 JSON, is nested past the decoders'
+ * limit, is not an object, or lacks what its caller reads. Found on the device, so its status is 0.
+ */
+export class UnusableAnswer extends ApiFailure {
+  constructor() {
+    super(communityTexts.server, 0);
+    this.name = 'UnusableAnswer';
   }
 }

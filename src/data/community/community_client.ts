@@ -11,7 +11,7 @@ import type { LocalCatalog } from '../catalog/local_catalog.ts';
 import { normalizeServerAddress } from '../sync/server_address.ts';
 import { AccountWork } from './account_work.ts';
 import { accountUserOf, type AccountUser } from './account_user.ts';
-import { ApiFailure } from './api_failure.ts';
+import { ApiFailure, UnusableAnswer } from './api_failure.ts';
 import {
   accountId,
   bodyBytesLimit,
@@ -229,19 +229,26 @@ export class CommunityClient implements CommunityPort {
     }
   }
 
-  /** The answer's JSON object ({} when it is none), or the failure its status stands for. */
+  /**
+   * A success answer's JSON object, {} for an empty body; or the failure its status stands for. A success
+   * body that does not decode to an object is refused, so that nothing keeps it in place of a good copy.
+   */
   async _json(response: CommunityResponse, authenticated: boolean, base: string = this._currentBase()): Promise<JsonMap> {
     let text = '';
-    let body: JsonMap = {};
+    let body: JsonMap | null = null;
     try {
       text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(response.body);
       const value: unknown = parseJsonText(text);
       if (isJsonMap(value)) body = value;
     } catch {
-      body = {};
+      body = null;
     }
     const status = response.status;
-    if (status >= 200 && status <= 299) return body;
+    if (status >= 200 && status <= 299) {
+      if (response.body.length === 0) return {};
+      if (body === null) throw new UnusableAnswer();
+      return body;
+    }
     if (status === 401) {
       if (!authenticated) throw new ApiFailure(communityTexts.refused, 401);
       try {
@@ -253,7 +260,7 @@ export class CommunityClient implements CommunityPort {
     }
     let message = statusText(status);
     if (status === 403 || status === 409 || status === 422 || status === 429) {
-      message = serverText(body, text) ?? message;
+      message = serverText(body ?? {}, text) ?? message;
     }
     throw new ApiFailure(message.slice(0, serverTextLimit), status);
   }
@@ -326,7 +333,14 @@ export class CommunityClient implements CommunityPort {
   /** Login (`register` false) or registration; stores the session the server answers and loads it. */
   async authenticate(data: JsonMap, register: boolean): Promise<AuthenticationResult> {
     const base = this._currentBase();
-    const answer = await this.request(register ? 'auth/register' : 'auth/login', { method: 'POST', data, authenticated: false });
+    let answer: JsonMap;
+    try {
+      answer = await this.request(register ? 'auth/register' : 'auth/login', { method: 'POST', data, authenticated: false });
+    } catch (error) {
+      // A body that is no login answer at all is refused as one without its members is.
+      if (error instanceof UnusableAnswer) throw new ApiFailure(communityTexts.invalidLogin, 0);
+      throw error;
+    }
     const user = answer['user'];
     const expiresAt = answer['expires_at'];
     // An end that does not read as a time would leave a session stored that never loads.

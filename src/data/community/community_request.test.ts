@@ -3,12 +3,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { Fault } from '../../../tools/server/faults.ts';
+import { maxJsonDepth } from '../../core/json.ts';
 import { FetchHttpClient } from '../../platform/http.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
 import { testServices } from '../../test_support/platform_fakes.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
-import { ApiFailure } from './api_failure.ts';
+import { ApiFailure, UnusableAnswer } from './api_failure.ts';
 import { CommunityClient, communityTexts } from './community_client.ts';
 import { keyNamespace } from './secure_vault.ts';
 
@@ -41,6 +42,11 @@ async function failure(work: Promise<unknown>): Promise<ApiFailure> {
     throw error;
   }
   throw new Error('expected an ApiFailure');
+}
+
+/** An object whose members nest `depth` deep: {"a":{"a":…{}…}}. */
+function nested(depth: number): string {
+  return '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
 }
 
 function summary(error: ApiFailure): [string, number] {
@@ -84,13 +90,25 @@ describe('failures of the server', () => {
     expect(other.requests).toEqual([]);
   });
 
-  test.each([
-    ['an empty body', { status: 200, body: '' }],
+  test('a 2xx answer with an empty body gives {}; an object nested to the decoders\' limit is taken', async () => {
+    expect(await faulted({ status: 200, body: '' })).toEqual({});
+    expect(await faulted({ status: 204 })).toEqual({});
+    expect(JSON.stringify(await faulted({ status: 200, body: nested(maxJsonDepth) }))).toBe(nested(maxJsonDepth));
+  });
+
+  test.each<[string, Omit<Fault, 'route'>]>([
+    ['a web page', { status: 200, body: '<html><body>Wi-Fi</body></html>' }],
+    ['JSON nested 50,000 deep', { status: 200, body: nested(50_000) }],
+    ['JSON one level past the limit', { status: 201, body: nested(maxJsonDepth + 1) }],
     ['a body that is not UTF-8', { invalidUtf8: true }],
     ['a JSON list', { status: 200, body: '[1,2]' }],
+    ['JSON null', { status: 200, body: 'null' }],
     ['a body after a byte-order mark', { status: 200, body: '\uFEFF{"a":1}' }],
-  ])('a 2xx answer with %s gives {}', async (_what, fault) => {
-    expect(await faulted(fault)).toEqual({});
+    ['white space only', { status: 200, body: ' \n' }],
+  ])('a 2xx answer with %s cannot be used: a failure found on the device', async (_what, fault) => {
+    const error = await failure(faulted(fault));
+    expect(error).toBeInstanceOf(UnusableAnswer);
+    expect(summary(error)).toEqual([communityTexts.server, 0]);
   });
 
   test('a body of 2,097,152 bytes is taken whole; one byte more fails, declared or not', async () => {

@@ -1,6 +1,7 @@
 // The sign-in session of the community client on the in-memory secure store, against local directory
 // servers on loopback.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Fault } from '../../../tools/server/faults.ts';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import { SecureStoreError } from '../../platform/secure_store.ts';
 import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
@@ -150,17 +151,19 @@ describe('the stored session', () => {
     expect(stored()).toEqual([`${p}session`, `${p}work.7.data`, `${prefix(serverB)}user.7.inbox`].sort());
   });
 
-  test.each([
-    ['without "expires_at"', (answer: Record<string, unknown>) => ({ ...answer, expires_at: undefined })],
-    ['whose "expires_at" is a number', (answer: Record<string, unknown>) => ({ ...answer, expires_at: 1 })],
-    ['whose "expires_at" is not a time', (answer: Record<string, unknown>) => ({ ...answer, expires_at: 'soon' })],
-    ['whose "token" is a number', (answer: Record<string, unknown>) => ({ ...answer, token: 12 })],
-    ['whose "user" is a list', (answer: Record<string, unknown>) => ({ ...answer, user: [1] })],
-  ])('a login answer %s is refused and nothing is stored', async (_what, transform) => {
+  const loginAnswer = (transform: (answer: Record<string, unknown>) => unknown) => ({ transform });
+  test.each<[string, Omit<Fault, 'route'>]>([
+    ['without "expires_at"', loginAnswer((answer) => ({ ...answer, expires_at: undefined }))],
+    ['whose "expires_at" is a number', loginAnswer((answer) => ({ ...answer, expires_at: 1 }))],
+    ['whose "expires_at" is not a time', loginAnswer((answer) => ({ ...answer, expires_at: 'soon' }))],
+    ['whose "token" is a number', loginAnswer((answer) => ({ ...answer, token: 12 }))],
+    ['whose "user" is a list', loginAnswer((answer) => ({ ...answer, user: [1] }))],
+    ['that is a web page', { status: 200, body: '<html><body>Wi-Fi</body></html>' }],
+  ])('a login answer %s is refused and nothing is stored', async (_what, fault) => {
     await serverA.accounts.create('omar@example.com', 'x', 'عمر');
     store.entries.set(`${prefix()}session`, session(7));
     store.entries.set(`${prefix()}user.7.inbox`, '[]');
-    serverA.faults.add({ route: 'POST auth/login', transform });
+    serverA.faults.add({ route: 'POST auth/login', ...fault });
     expect(await failure(client.authenticate({ email: 'omar@example.com', password: 'x' }, false))).toEqual([communityTexts.invalidLogin, 0]);
     expect(stored()).toEqual([`${prefix()}session`, `${prefix()}user.7.inbox`]);
     expect(store.entries.get(`${prefix()}session`)).toBe(session(7));
@@ -194,6 +197,29 @@ describe('the stored session', () => {
     expect(await failure(client.logout())).toEqual([communityTexts.connection, 0]);
     expect(stored()).toEqual([]);
     expect(client.user).toBeNull();
+  });
+
+  test.each<[string, (signedIn: CommunityClient) => Promise<void>, string, string[]]>([
+    ['a logout', (signedIn) => signedIn.logout(), 'user.1.owner', ['work.1.data']],
+    [
+      'the local erase after an account deletion',
+      (signedIn) => signedIn.clearLocalSession({ eraseWork: true, account: { base: address, id: signedIn.account?.id } }),
+      'work.1.data',
+      [],
+    ],
+  ])('%s with one entry that no longer opens deletes it with the rest; a restart finds nobody signed in', async (_what, end, damaged, left) => {
+    await signUp(serverA);
+    const p = prefix();
+    await client.savePrivate('inbox', []);
+    store.entries.set(`${p}user.1.owner`, '{}');
+    store.entries.set(`${p}work.1.data`, '[]');
+    store.damage(`${p}${damaged}`);
+    await end(client);
+    expect(stored()).toEqual(left.map((name) => `${p}${name}`));
+    const restarted = newClient();
+    await restarted.loadSession();
+    expect(restarted.account).toBeNull();
+    restarted.dispose();
   });
 
   test('refreshUser keeps the new user in the stored session; an answer without a user map changes nothing stored', async () => {

@@ -1,13 +1,15 @@
 // The notice inboxes of the client: the public notices in the catalog and the private ones of an account,
 // against local directory servers on loopback.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { Fault } from '../../../tools/server/faults.ts';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { emptySeed, setUpCommunity } from '../../test_support/community_harness.ts';
+import { unusableBodies } from '../../test_support/unusable_answers.ts';
 import { writeMeta } from '../catalog/catalog_meta.ts';
 import type { LocalCatalog } from '../catalog/local_catalog.ts';
-import { ApiFailure } from './api_failure.ts';
+import { ApiFailure, UnusableAnswer } from './api_failure.ts';
 import { CommunityClient, communityTexts } from './community_client.ts';
 import { keyNamespace } from './secure_vault.ts';
 
@@ -116,11 +118,14 @@ describe('inbox', () => {
     expect(stored(id, 'inbox')).toEqual([{ id: 'kept', kind: 'decision' }]);
   });
 
-  test('an answer without a list of private notices keeps the stored ones', async () => {
+  test.each<[string, Omit<Fault, 'route'>]>([
+    ['"private" that is not a list', { merge: { private: { id: 'x' } } }],
+    ...unusableBodies.map(([name, body]): [string, Omit<Fault, 'route'>] => [name, { status: 200, body }]),
+  ])('an answer with %s fails and keeps the stored private notices', async (_what, bad) => {
     const id = await signIn();
     await client.savePrivate('inbox', [{ id: 'kept' }]);
-    serverA.faults.add({ route: 'GET notices', merge: { private: { id: 'x' } } });
-    await expect(client.inbox(true)).rejects.toThrow();
+    serverA.faults.add({ route: 'GET notices', ...bad });
+    await expect(client.inbox(true)).rejects.toBeInstanceOf(UnusableAnswer);
     expect(stored(id, 'inbox')).toEqual([{ id: 'kept' }]);
   });
 

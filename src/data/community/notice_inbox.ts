@@ -3,7 +3,7 @@
 // the read marks the server has not yet accepted, sent again on a refresh.
 import { FormatError } from '../../core/errors.ts';
 import { isJsonMap } from '../../core/json.ts';
-import { ApiFailure } from './api_failure.ts';
+import { ApiFailure, UnusableAnswer } from './api_failure.ts';
 import type { CommunityPort } from './community_port.ts';
 import { markedRead, noticeOf, type Notice } from './notice_records.ts';
 
@@ -56,7 +56,7 @@ async function refreshPrivate(client: CommunityPort, scope: { expectedBase: stri
   const answer = await client.request('notices', scope);
   const fetched = answer['private'];
   // Checked before it is kept, so a malformed answer never replaces the kept notices.
-  if (!Array.isArray(fetched)) throw new FormatError('Invalid private notices');
+  if (!Array.isArray(fetched)) throw new UnusableAnswer();
   await client.savePrivate(privateInboxName, fetched, scope);
 }
 

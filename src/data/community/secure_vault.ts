@@ -17,10 +17,12 @@ export function keyNamespace(base: string): string {
 export class SecureVault {
   constructor(readonly storage: SecureStore) {}
 
-  /** Deletes every entry whose key starts with `prefix`, one after another. */
+  /**
+   * Deletes every entry whose key starts with `prefix`, one after another. Only the names are listed, so an
+   * entry whose value no longer opens goes too instead of stopping the rest.
+   */
   async clearPrefix(prefix: string): Promise<void> {
-    const entries = await this.storage.readAll();
-    for (const key of entries.keys()) {
+    for (const key of await this.storage.keys()) {
       if (key.startsWith(prefix)) await this.storage.delete(key);
     }
   }

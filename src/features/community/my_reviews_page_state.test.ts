@@ -1,17 +1,18 @@
 // "My reviews" against local directory servers, with the real catalog and secure store.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Fault } from '../../../tools/server/faults.ts';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { communityTexts, CommunityClient } from '../../data/community/community_client.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { myReviewsOf } from '../../data/community/review_records.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
+import { unusableBodies } from '../../test_support/unusable_answers.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { callsSettled, mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
 import { _MyReviewsPageState } from './my_reviews_page_state.ts';
-import { genericFailure } from './texts.ts';
 
 let serverA: DirectoryServer;
 let serverB: DirectoryServer;
@@ -100,11 +101,14 @@ describe('my reviews', () => {
     expect(await client.privateData('my_reviews')).toEqual([]);
   });
 
-  test('a 200 whose "data" is not a list leaves the kept copy as it was', async () => {
+  test.each<[string, Omit<Fault, 'route'>]>([
+    ['"data" that is not a list', { merge: { data: { id: 'x' } } }],
+    ...unusableBodies.map(([name, body]): [string, Omit<Fault, 'route'>] => [name, { status: 200, body }]),
+  ])('a 200 with %s leaves the kept copy as it was, shown as stale with the failure', async (_what, bad) => {
     await client.savePrivate('my_reviews', kept);
-    serverA.faults.add({ route: 'GET my/reviews', merge: { data: { id: 'x' } } });
+    serverA.faults.add({ route: 'GET my/reviews', ...bad });
     const state = await open();
-    expect([state.reviews, state.stale, state.error]).toEqual([myReviewsOf(kept), true, genericFailure]);
+    expect([state.reviews, state.stale, state.error]).toEqual([myReviewsOf(kept), true, communityTexts.server]);
     expect(await client.privateData('my_reviews')).toEqual(kept);
   });
 

@@ -2,6 +2,7 @@
 // last list kept privately for reading without a connection, withdrawal, and the way to a place's page.
 import { createElement } from 'react';
 import { FormatError } from '../../core/errors.ts';
+import { UnusableAnswer } from '../../data/community/api_failure.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import { myReviewsData, myReviewsOf, type Review } from '../../data/community/review_records.ts';
 import type { Place } from '../../data/records/place.ts';
@@ -52,7 +53,7 @@ export class _MyReviewsPageState extends BusyPage<MyReviewsPageProps> {
     const answer = await client.request('my/reviews');
     const data = myReviewsData(answer);
     // Checked before it is kept, so a malformed answer never replaces the kept copy.
-    if (data === null) throw new FormatError('Invalid review list');
+    if (data === null) throw new UnusableAnswer();
     const reviews = myReviewsOf(data) ?? [];
     // The list is kept only for the server and the account it belongs to.
     if (client.serverAddress() === base && client.account?.id === userId) await client.savePrivate(myReviewsName, data);

@@ -9,8 +9,10 @@ import type { JsonMap } from '../../core/json.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { CommunityClient, communityTexts } from '../../data/community/community_client.ts';
 import { ownerAnswerOf, type Offer } from '../../data/community/owner_records.ts';
+import { keyNamespace } from '../../data/community/secure_vault.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
+import { unusableBodies } from '../../test_support/unusable_answers.ts';
 import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
 import { mountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
@@ -49,6 +51,11 @@ afterEach(() => {
   client.dispose();
   vi.useRealTimers();
 });
+
+/** The secure-store key of the signed-in account's saved copy. */
+function ownerKey(): string {
+  return `${keyNamespace(server.baseUrl)}user.${String(client.account?.id)}.${ownerCopyName}`;
+}
 
 async function signIn(email: string = seedOwner.email, password: string = seedOwner.password): Promise<void> {
   await client.authenticate({ email, password }, false);
@@ -105,6 +112,18 @@ describe('loading', () => {
     expect(state.stale).toBe(true);
     expect(state.offers).toHaveLength(1);
     expect(state.error).toBe(offline);
+  });
+
+  test.each(unusableBodies)('a 200 with %s: the saved copy stays as it was, shown as saved, with the failure', async (_what, body) => {
+    await signIn();
+    await openPage();
+    unmountStates();
+    const saved = store.entries.get(ownerKey());
+    expect(saved).toContain(seedOwner.offer.title);
+    server.faults.add({ route: 'GET owner', status: 200, body });
+    const state = await openPage();
+    expect([state.stale, state.offers.length, state.error]).toEqual([true, 1, communityTexts.server]);
+    expect(store.entries.get(ownerKey())).toBe(saved);
   });
 
   test('a first visit offline: no places, the claim open, no offer to add, the failure', async () => {

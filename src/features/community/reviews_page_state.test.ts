@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DirectoryServer } from '../../../tools/server/server.ts';
 import type { Fault } from '../../../tools/server/faults.ts';
-import type { JsonMap } from '../../core/json.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { communityTexts, CommunityClient } from '../../data/community/community_client.ts';
 import { keyNamespace } from '../../data/community/secure_vault.ts';
@@ -11,12 +10,13 @@ import type { MemorySecureStore } from '../../test_support/platform_fakes.ts';
 import type { PlatformServices } from '../../platform/services.ts';
 import { reviewOf } from '../../data/community/review_records.ts';
 import { setUpCommunity } from '../../test_support/community_harness.ts';
+import { unusableBodies } from '../../test_support/unusable_answers.ts';
 import { placePayload, seedPayload } from '../../test_support/fixtures.ts';
 import { callsSettled, mountState, unmountState, unmountStates } from '../../test_support/mount_state.ts';
 import { Navigator } from '../../ui/navigator.tsx';
 import { Messenger } from '../../ui/snack_bar.tsx';
 import { _ReviewsPageState } from './reviews_page_state.ts';
-import { genericFailure, reviewTexts } from './texts.ts';
+import { reviewTexts } from './texts.ts';
 
 const places = [placePayload('p-1'), placePayload('p:1'), placePayload('p-3'), placePayload('p/2?x')];
 const placeA = new Place(places[0]!);
@@ -165,19 +165,20 @@ describe('loading and the device copy', () => {
     expect((await open()).canReply).toBe(true);
   });
 
-  test.each<[string, JsonMap]>([
-    ['"data" that is not a list', { data: { id: 'x' } }],
-    ['"page" 0', { page: 0 }],
-    ['"last_page" 1.5', { last_page: 1.5 }],
-    ['"page" as text', { page: '2' }],
-    ['"summary" that is not a map', { summary: [2, 4.5] }],
-  ])('an answer with %s is neither kept nor shown', async (_name, merge) => {
+  test.each<[string, Omit<Fault, 'route'>]>([
+    ['"data" that is not a list', { merge: { data: { id: 'x' } } }],
+    ['"page" 0', { merge: { page: 0 } }],
+    ['"last_page" 1.5', { merge: { last_page: 1.5 } }],
+    ['"page" as text', { merge: { page: '2' } }],
+    ['"summary" that is not a map', { merge: { summary: [2, 4.5] } }],
+    ...unusableBodies.map(([name, body]): [string, Omit<Fault, 'route'>] => [`${name} for a body`, { status: 200, body }]),
+  ])('an answer with %s is neither kept nor shown: the kept list stays, marked stale', async (_name, bad) => {
     serverA.reviews.seed('p-1', [{ id: 'kept', stars: 5 }]);
     const state = await open();
     const stored = await catalog.metadata('community.reviews.p-1');
-    fault({ route: listRoute, merge });
+    fault({ route: listRoute, ...bad });
     await state.refresh();
-    expect(state.error).toBe(genericFailure);
+    expect([state.error, state.stale]).toEqual([communityTexts.server, true]);
     expect(state.reviews.map((item) => item.id)).toEqual(['kept']);
     expect(state.summary).toEqual({ count: 1, average: '5' });
     expect(await catalog.metadata('community.reviews.p-1')).toBe(stored);

@@ -3,7 +3,7 @@
 import { FormatError } from '../../core/errors.ts';
 import { parseIsoDateTime } from '../../core/iso_time.ts';
 import type { JsonMap } from '../../core/json.ts';
-import { ApiFailure } from '../../data/community/api_failure.ts';
+import { ApiFailure, UnusableAnswer } from '../../data/community/api_failure.ts';
 import type { CommunityClient } from '../../data/community/community_client.ts';
 import {
   ownReviewAnswerOf,
@@ -142,7 +142,7 @@ export class _ReviewsPageState extends BusyPage<ReviewsPageProps> {
       const base = client.serverAddress();
       const answer = await client.request(`${this.placePath}/reviews?page=${targetPage}`, { authenticated: false });
       const list = reviewListOf(answer);
-      if (list === null) throw new FormatError('Invalid review list');
+      if (list === null) throw new UnusableAnswer();
       // An answer is kept only for the server that gave it.
       if (client.serverAddress() === base) await client.catalog.saveCommunityData(this.cacheKey, answer);
       if (this.mounted) this.setState(() => this.apply(list, false));
