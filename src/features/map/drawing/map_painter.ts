@@ -411,7 +411,8 @@ export class _MapPainter {
     }
     if (this.inputs.names) {
       // No two labels touch: the town name is kept first, then street names, then block numbers.
-      const widths = this.cache === null ? new TextWidths() : textWidths;
+      // The plain painter measures every label afresh, as it reads everything else afresh.
+      const widths = this.cache === null ? new TextWidths(0, () => false) : textWidths;
       const taken = new LabelBoxes();
       const shown: DrawnLabel[] = [];
       const fits = (label: PlacedLabel, size: number, font: string) =>
