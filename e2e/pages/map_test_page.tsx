@@ -1,6 +1,6 @@
 // The map screen on a page of its own, over the shipped map and terrain and the device location, for the
-// browser tests. "?pick" opens it in pick mode. `mapTestState` is the screen's state and `mapTestRenderer`
-// its renderer, for tests that read them.
+// browser tests. "?pick" opens it in pick mode. `mapTestState` is the screen's state, `mapTestRenderer`
+// its renderer and `mapTestTexts` the texts of its latest paint, for tests that read them.
 import '@fontsource/changa/400.css';
 import '@fontsource/changa/700.css';
 import { StrictMode } from 'react';
@@ -11,7 +11,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { GeoPoint, TravelMode } from '../../src/core/geo.ts';
 import type { JsonMap } from '../../src/core/json.ts';
 import { MapAreaController } from '../../src/features/map/interaction/map_area.ts';
-import type { MapRenderer } from '../../src/features/map/drawing/map_renderer.ts';
+import { MapRenderer } from '../../src/features/map/drawing/map_renderer.ts';
 import { SceneCache } from '../../src/features/map/drawing/scene_cache.ts';
 import { OfflineMap } from '../../src/features/map/offline_map.tsx';
 import { DeviceMapLocation } from '../../src/features/map/location/map_location.ts';
@@ -54,6 +54,15 @@ function nearestFeature(map: JsonMap, view: CompareView): JsonMap | null {
   return best;
 }
 
+/** A text drawn on the screen's canvas and the box of its ink, in CSS pixels of the canvas. */
+export interface DrawnText {
+  readonly text: string;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 declare global {
   interface Window {
     mapTestPicked: GeoPoint[];
@@ -61,6 +70,8 @@ declare global {
     mapTestState?: _OfflineMapState;
     /** The renderer of the page's map screen, once its map area is laid out. */
     mapTestRenderer?: MapRenderer;
+    /** The texts of the screen renderer's latest paint, once it has painted. */
+    mapTestTexts?: readonly DrawnText[];
     /** Paints one view from tiles of the cached painter and with the plain one; answers how many pixels differ. */
     mapTestCompare(view: CompareView): Promise<{ differing: number; drawn: number; pixels: number }>;
   }
@@ -149,6 +160,7 @@ async function start(): Promise<void> {
     if (!comparing) window.mapTestRenderer = this.renderer;
     refresh.call(this);
   };
+  recordTexts();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CacheProvider value={createRtlCache()}>
@@ -172,6 +184,40 @@ async function start(): Promise<void> {
       </CacheProvider>
     </StrictMode>,
   );
+}
+
+/** While the screen's renderer paints, every text it draws goes to `mapTestTexts` with its ink's box. */
+function recordTexts(): void {
+  let drawn: DrawnText[] | null = null;
+  const paintNow = MapRenderer.prototype.paintNow;
+  MapRenderer.prototype.paintNow = function (this: MapRenderer) {
+    if (this !== window.mapTestRenderer) return paintNow.call(this);
+    drawn = [];
+    try {
+      paintNow.call(this);
+      window.mapTestTexts = drawn;
+    } finally {
+      drawn = null;
+    }
+  };
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth?: number) {
+    if (drawn !== null) {
+      const ink = this.measureText(text);
+      // The overlay is drawn under a scale and a shift only.
+      const { a, d, e, f } = this.getTransform();
+      const ratio = window.devicePixelRatio;
+      drawn.push({
+        text,
+        left: (a * (x - ink.actualBoundingBoxLeft) + e) / ratio,
+        right: (a * (x + ink.actualBoundingBoxRight) + e) / ratio,
+        top: (d * (y - ink.actualBoundingBoxAscent) + f) / ratio,
+        bottom: (d * (y + ink.actualBoundingBoxDescent) + f) / ratio,
+      });
+    }
+    if (maxWidth === undefined) fillText.call(this, text, x, y);
+    else fillText.call(this, text, x, y, maxWidth);
+  };
 }
 
 /**

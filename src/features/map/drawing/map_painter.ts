@@ -6,12 +6,12 @@
 import type { GeoPoint } from '../../../core/geo.ts';
 import { isJsonMap, type JsonMap } from '../../../core/json.ts';
 import { LabelBoxes, labelBox } from './label_boxes.ts';
+import { blockLabels, drawLabels, labelFont, streetLabels, textWidths, TextWidths, type DrawnLabel, type PlacedLabel } from './map_labels.ts';
 import { MapProjection, originLatitude, originLongitude, type Offset } from './map_projection.ts';
 import { SceneFeatures, buildingHeight, type AreaFill } from './map_scene.ts';
 import { sceneCache, type SceneCache } from './scene_cache.ts';
 import { SceneGeometry, TerrainLayer, type SceneRect } from './scene_geometry.ts';
 import type { TerrainGrid } from '../terrain/terrain.ts';
-import { roundHalfAway } from '../../../core/numbers.ts';
 import { routeEndMark, routeStartMark, townName } from '../texts.ts';
 
 /** Where the scene lies on the canvas: a scene offset s is at scale × s + (x, y) CSS pixels. */
@@ -78,18 +78,6 @@ const areaColours: Record<AreaFill, string> = {
 };
 const areaOpacityOverTerrain: Record<AreaFill, number> = { water: 1, block: 0.85, facility: 0.88, land: 0.55 };
 
-const streetCap = 32;
-/** Labels are counted as in view within one label cell around the visible area. */
-const cellWidth = 100;
-const cellHeight = 36;
-
-export interface PlacedLabel {
-  readonly text: string;
-  /** Middle of the label's top edge, CSS pixels. */
-  readonly x: number;
-  readonly y: number;
-}
-
 /** Device pixels across under which a building is drawn without outline, batched with its neighbours. */
 const tinyBuilding = 6;
 
@@ -111,54 +99,6 @@ export function visibleScene(placement: Placement, margin: number): SceneRect {
     right: (placement.width - placement.x) / placement.scale + margin,
     bottom: (placement.height - placement.y) / placement.scale + margin,
   };
-}
-
-function inView(placement: Placement, x: number, y: number): boolean {
-  return x >= -cellWidth && x <= placement.width + cellWidth && y >= -cellHeight && y <= placement.height + cellHeight;
-}
-
-/**
- * Street names to draw: one per 100 × 36-pixel cell of the scaled scene, first in document order, until 32
- * cells are taken. Streets outside the view neither draw nor take a cell.
- */
-export function streetLabels(geometry: SceneGeometry, pixelScale: number, placement: Placement): PlacedLabel[] {
-  if (!(pixelScale > 0.8)) return [];
-  const names = geometry.features.streetNames;
-  const anchors = geometry.streetAnchors;
-  const cells = new Set<string>();
-  const rows = new Set<string>();
-  const out: PlacedLabel[] = [];
-  for (let i = 0; i < names.length && cells.size < streetCap; i++) {
-    const x = anchors[2 * i]!;
-    const y = anchors[2 * i + 1]!;
-    const sx = placement.scale * x + placement.x;
-    const sy = placement.scale * y + placement.y;
-    if (!inView(placement, sx, sy)) continue;
-    const row = roundHalfAway((y * pixelScale) / 36);
-    const key = `${roundHalfAway((x * pixelScale) / 100)}:${row}`;
-    if (cells.has(key)) continue;
-    // One street's name once per row of cells: its pieces side by side would print it twice, touching.
-    const named = `${row}:${names[i]!.text}`;
-    if (rows.has(named)) continue;
-    cells.add(key);
-    rows.add(named);
-    out.push({ text: names[i]!.text, x: sx, y: sy });
-  }
-  return out;
-}
-
-/** Block numbers, drawn only when zoomed in past 1.8 pixels per scene unit. */
-export function blockLabels(geometry: SceneGeometry, pixelScale: number, placement: Placement): PlacedLabel[] {
-  if (!(pixelScale > 1.8)) return [];
-  const labels = geometry.features.blockNumbers;
-  const anchors = geometry.blockAnchors;
-  const out: PlacedLabel[] = [];
-  for (let i = 0; i < labels.length; i++) {
-    const sx = placement.scale * anchors[2 * i]! + placement.x;
-    const sy = placement.scale * anchors[2 * i + 1]! + placement.y;
-    if (inView(placement, sx, sy)) out.push({ text: labels[i]!.text, x: sx, y: sy });
-  }
-  return out;
 }
 
 const same = <T>(a: T, b: T): boolean => a === b;
@@ -471,27 +411,29 @@ export class _MapPainter {
     }
     if (this.inputs.names) {
       // No two labels touch: the town name is kept first, then street names, then block numbers.
+      // The plain painter measures every label afresh, as it reads everything else afresh.
+      const widths = this.cache === null ? new TextWidths(0, () => false) : textWidths;
       const taken = new LabelBoxes();
-      const fits = (text: string, at: Offset, size: number): boolean => {
-        ctx.font = `bold ${size}px Changa`;
-        return taken.claim(labelBox(at.x, at.y, ctx.measureText(text).width, size * 1.25));
+      const shown: DrawnLabel[] = [];
+      const fits = (label: PlacedLabel, size: number, font: string) =>
+        taken.claim(labelBox(label.x, label.y, widths.width(ctx, font, label.text), size * 1.25));
+      const place = (label: PlacedLabel, size: number, colour: string) => {
+        const font = labelFont(size);
+        if (fits(label, size, font)) shown.push({ ...label, font, colour });
       };
       const centre = screen({ longitude: originLongitude, latitude: originLatitude } as GeoPoint);
-      const town = { x: centre.x, y: centre.y - 26 * k };
-      fits(townName, town, 16 * k);
-      for (const label of streetLabels(geometry, this.inputs.pixelScale, placement)) {
-        if (fits(label.text, label, 10 * k)) this._text(ctx, label.text, label, mapColours.streetName, 10 * k);
-      }
-      for (const label of blockLabels(geometry, this.inputs.pixelScale, placement)) {
-        if (fits(label.text, label, 8.5 * k)) this._text(ctx, label.text, label, mapColours.blockNumber, 8.5 * k);
-      }
-      this._text(ctx, townName, town, mapColours.green, 16 * k);
+      const town: DrawnLabel = { text: townName, x: centre.x, y: centre.y - 26 * k, font: labelFont(16 * k), colour: mapColours.green };
+      fits(town, 16 * k, town.font);
+      for (const label of streetLabels(geometry, this.inputs.pixelScale, placement)) place(label, 10 * k, mapColours.streetName);
+      for (const label of blockLabels(geometry, this.inputs.pixelScale, placement)) place(label, 8.5 * k, mapColours.blockNumber);
+      // The town name is drawn last, over everything else.
+      drawLabels(ctx, [...shown, town]);
     }
   }
 
   /** One label in screen pixels: bold "Changa", right to left, its top edge on the offset, centred on it. */
   _text(ctx: CanvasRenderingContext2D, text: string, offset: Offset, colour: string, size: number): void {
-    ctx.font = `bold ${size}px Changa`;
+    ctx.font = labelFont(size);
     ctx.direction = 'rtl';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';

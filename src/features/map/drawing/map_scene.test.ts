@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MapProjection } from './map_projection.ts';
-import { LabelBoxes, labelBox } from './label_boxes.ts';
-import { blockLabels, streetLabels, type Placement } from './map_painter.ts';
+import { blockLabels, streetLabels, type LabelView } from './map_labels.ts';
 import { SceneFeatures, buildingHeight, lineStyle } from './map_scene.ts';
 import { SceneGeometry, terrainColour, wallColour } from './scene_geometry.ts';
 import { TerrainGrid } from '../terrain/terrain.ts';
@@ -91,7 +90,7 @@ describe('reading the map document', () => {
 });
 
 describe('labels', () => {
-  const view: Placement = { scale: 2, x: -400, y: -300, dpr: 1, width: 800, height: 600 };
+  const view: LabelView = { scale: 2, x: -400, y: -300, width: 800, height: 600 };
 
   test.each([
     ['a name of 35 characters', 'ش'.repeat(35), true],
@@ -140,14 +139,6 @@ describe('labels', () => {
     ]);
   });
 
-  test('a label box that meets one taken before is refused; apart or edge to edge they both fit', () => {
-    const taken = new LabelBoxes();
-    expect(taken.claim(labelBox(100, 100, 60, 12))).toBe(true);
-    expect(taken.claim(labelBox(140, 105, 60, 12))).toBe(false);
-    expect(taken.claim(labelBox(100, 130, 60, 12))).toBe(true);
-    expect(taken.claim(labelBox(200, 100, 60, 12, 0))).toBe(true);
-  });
-
   test('one name per cell, first in document order; street names above 0.8 and block numbers above 1.8 only', () => {
     const features = new SceneFeatures({
       features: [
@@ -174,7 +165,7 @@ describe('labels', () => {
       ...Array.from({ length: 40 }, (_, i) => street(`near ${i}`, 410 + (i % 8) * 35, 335 + Math.floor(i / 8) * 40)),
     ];
     const geometry = new SceneGeometry(new SceneFeatures({ features: streets }), flat);
-    const whole: Placement = { scale: 4, x: -1600, y: -1300, dpr: 1, width: 1200, height: 900 };
+    const whole: LabelView = { scale: 4, x: -1600, y: -1300, width: 1200, height: 900 };
     const labels = streetLabels(geometry, 4, whole);
     expect(labels).toHaveLength(32);
     expect(labels.every((l) => l.text.startsWith('near'))).toBe(true);

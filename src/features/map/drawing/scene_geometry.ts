@@ -44,6 +44,8 @@ export class SceneGeometry {
   readonly buildingOrder: Uint32Array;
   readonly streetAnchors: Float64Array;
   readonly blockAnchors: Float64Array;
+  private streetIndex: AnchorIndex | null = null;
+  private blockIndex: AnchorIndex | null = null;
   private readonly areaPaths: (Path2D | undefined)[];
   private readonly linePaths: (Path2D | undefined)[];
   private readonly buildingShapes: (BuildingShape | undefined)[];
@@ -87,6 +89,18 @@ export class SceneGeometry {
     this.buildingOrder = Uint32Array.from(keys.keys()).sort((a, b) => keys[a]! - keys[b]! || a - b);
     this.streetAnchors = this.anchors(features.streetNames);
     this.blockAnchors = this.anchors(features.blockNumbers);
+  }
+
+  /** The street names anchored within a scene rectangle, in document order. */
+  streetsWithin(rect: SceneRect): Uint32Array {
+    this.streetIndex ??= new AnchorIndex(this.streetAnchors);
+    return this.streetIndex.within(rect);
+  }
+
+  /** The block numbers anchored within a scene rectangle, in document order. */
+  blocksWithin(rect: SceneRect): Uint32Array {
+    this.blockIndex ??= new AnchorIndex(this.blockAnchors);
+    return this.blockIndex.within(rect);
   }
 
   private anchors(labels: readonly SceneLabel[]): Float64Array {
@@ -197,6 +211,96 @@ export class SceneGeometry {
       this.buildingShapes[i] = shape;
     }
     return shape;
+  }
+}
+
+/**
+ * Scene units across one cell of an anchor index: a close view looks at a few cells, the whole town at all.
+ * Anchors spread far beyond the town get larger cells, at most this many a side.
+ */
+const anchorCell = 20;
+const anchorCellsAcross = 256;
+
+/** Label anchors filed in square cells of the scene, so that a view's labels are found without a look at all of them. */
+export class AnchorIndex {
+  private readonly left: number;
+  private readonly top: number;
+  private readonly size: number;
+  private readonly columns: number;
+  private readonly rows: number;
+  /** Anchors of cell c are order[start[c]] up to order[start[c + 1]], each cell's in ascending order. */
+  private readonly start: Uint32Array;
+  private readonly order: Uint32Array;
+
+  /** `anchors`: x, y of each label; anchors that are not finite are left out. */
+  constructor(private readonly anchors: Float64Array) {
+    const count = anchors.length / 2;
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (let i = 0; i < count; i++) {
+      const x = anchors[2 * i]!;
+      const y = anchors[2 * i + 1]!;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+    const empty = left > right;
+    this.left = empty ? 0 : left;
+    this.top = empty ? 0 : top;
+    const size = empty ? anchorCell : Math.max(anchorCell, (right - left) / anchorCellsAcross, (bottom - top) / anchorCellsAcross);
+    this.size = size;
+    this.columns = empty ? 0 : Math.min(anchorCellsAcross, Math.floor((right - left) / size)) + 1;
+    this.rows = empty ? 0 : Math.min(anchorCellsAcross, Math.floor((bottom - top) / size)) + 1;
+    const cellOf = new Int32Array(count).fill(-1);
+    const start = new Uint32Array(this.columns * this.rows + 1);
+    for (let i = 0; i < count; i++) {
+      const x = anchors[2 * i]!;
+      const y = anchors[2 * i + 1]!;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      const cell = this.row(y) * this.columns + this.column(x);
+      cellOf[i] = cell;
+      start[cell + 1]!++;
+    }
+    for (let c = 1; c < start.length; c++) start[c]! += start[c - 1]!;
+    const order = new Uint32Array(start[start.length - 1]!);
+    const next = start.slice(0, -1);
+    for (let i = 0; i < count; i++) if (cellOf[i]! >= 0) order[next[cellOf[i]!]!++] = i;
+    this.start = start;
+    this.order = order;
+  }
+
+  private column(x: number): number {
+    return Math.min(this.columns - 1, Math.max(0, Math.floor((x - this.left) / this.size)));
+  }
+
+  private row(y: number): number {
+    return Math.min(this.rows - 1, Math.max(0, Math.floor((y - this.top) / this.size)));
+  }
+
+  /** The anchors within the rectangle, edges included, in ascending order. */
+  within(rect: SceneRect): Uint32Array {
+    if (this.columns === 0 || !(rect.left <= rect.right && rect.top <= rect.bottom)) return new Uint32Array(0);
+    const first = this.column(rect.left);
+    const last = this.column(rect.right);
+    const top = this.row(rect.top);
+    const bottom = this.row(rect.bottom);
+    const found: number[] = [];
+    for (let row = top; row <= bottom; row++) {
+      for (let column = first; column <= last; column++) {
+        const cell = row * this.columns + column;
+        for (let k = this.start[cell]!; k < this.start[cell + 1]!; k++) {
+          const i = this.order[k]!;
+          const x = this.anchors[2 * i]!;
+          const y = this.anchors[2 * i + 1]!;
+          if (x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom) found.push(i);
+        }
+      }
+    }
+    return Uint32Array.from(found).sort();
   }
 }
 
