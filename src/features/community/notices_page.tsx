@@ -1,5 +1,6 @@
 // "الإشعارات": the directory's news and offers kept on the device, the decisions on the user's requests,
 // and the switch of the device alerts.
+import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -27,11 +28,51 @@ export function noticeKindLabel(notice: Notice): string {
   return noticesPageTexts.news;
 }
 
+/** Lines of a notice shown before "عرض النص كاملاً": its title, its body. */
+const noticeTitleLines = 3;
+const noticeBodyLines = 8;
+
+function clampedTo(lines: number, open: boolean) {
+  const wrap = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+  return open ? wrap : { ...wrap, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden' };
+}
+
+/**
+ * Whether the clamped title or body holds more than it shows. Measured again whenever either box changes
+ * size (a narrower window, a larger text size) and whenever the texts change; not while they are open.
+ */
+function useCutOff(
+  title: RefObject<HTMLElement | null>,
+  body: RefObject<HTMLElement | null>,
+  measuring: boolean,
+  texts: readonly [string, string],
+): boolean {
+  const [titleText, bodyText] = texts;
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    if (!measuring) return;
+    const shown = [title.current, body.current].filter((element): element is HTMLElement => element !== null);
+    const measure = () => setCut(shown.some((element) => element.scrollHeight > element.clientHeight + 1));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    for (const element of shown) observer.observe(element);
+    return () => observer.disconnect();
+  }, [title, body, measuring, titleText, bodyText]);
+  return cut;
+}
+
 function NoticeCard({ state, notice }: { state: _NoticesPageState; notice: Notice }) {
   const id = notice.id;
   const read = state.isRead(notice);
   const inReadIds = id !== null && state.readIds.has(id);
   const title = notice.title;
+  const [open, setOpen] = useState(false);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const bodyRef = useRef<HTMLParagraphElement>(null);
+  const titleId = useId();
+  const bodyId = useId();
+  const cut = useCutOff(titleRef, bodyRef, !open, [title, notice.body]);
   return (
     <CommunityCard>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -40,16 +81,23 @@ function NoticeCard({ state, notice }: { state: _NoticesPageState; notice: Notic
         ) : (
           <MarkEmailUnreadOutlinedIcon titleAccess={noticesPageTexts.unread} color="primary" />
         )}
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: '1.1rem', overflowWrap: 'anywhere' }}>
+        <Typography ref={titleRef} id={titleId} component="h3" sx={{ fontWeight: 700, fontSize: '1.1rem', ...clampedTo(noticeTitleLines, open) }}>
           <IsolatedText text={title} />
         </Typography>
       </Stack>
       <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
         {noticeKindLabel(notice)}
       </Typography>
-      <Typography sx={{ mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+      <Typography ref={bodyRef} id={bodyId} sx={{ mt: 1, whiteSpace: 'pre-line', ...clampedTo(noticeBodyLines, open) }}>
         <IsolatedText text={notice.body} />
       </Typography>
+      {open || cut ? (
+        <Box>
+          <Button aria-expanded={open} aria-controls={`${titleId} ${bodyId}`} onClick={() => setOpen(!open)} sx={{ mt: 0.5 }}>
+            {open ? noticesPageTexts.showLess : noticesPageTexts.showAll}
+          </Button>
+        </Box>
+      ) : null}
       <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
         <Button onClick={() => void state.openNotice(notice)}>{noticesPageTexts.details}</Button>
         <Button onClick={() => void state.markRead(notice)}>
