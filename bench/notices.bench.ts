@@ -56,22 +56,23 @@ async function serve(tree: string): Promise<{ server: PreviewServer; url: string
   return { server, url: server.resolvedUrls?.local[0] ?? '' };
 }
 
-/** Milliseconds from a tap to the first frame drawn after `ready` holds, measured in the page. */
-const tapToFrame = `(${String((selector: string, ready: string) =>
-  new Promise<number>((resolve) => {
-    const target = document.querySelector<HTMLElement>(selector)!;
+/**
+ * Milliseconds from a tap on `selector` to the first frame drawn after `ready` is in the page, measured in
+ * the page. Plain text, so that the bench's compiler adds no helper of its own to what the page runs.
+ */
+function tapToFrame(selector: string, ready: string): string {
+  return `new Promise((resolve) => {
+    const target = document.querySelector(${JSON.stringify(selector)});
     const start = performance.now();
     const check = () => {
-      if (!document.querySelector(ready)) {
-        requestAnimationFrame(check);
-        return;
-      }
+      if (!document.querySelector(${JSON.stringify(ready)})) return requestAnimationFrame(check);
       // The timer after the frame's callbacks runs once that frame has been drawn.
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
     };
     target.click();
     check();
-  }))})`;
+  })`;
+}
 
 async function visit(browser: Browser, url: string, notices: readonly object[]): Promise<{ open: number; all: number | null }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -88,11 +89,11 @@ async function visit(browser: Browser, url: string, notices: readonly object[]):
     await page.evaluate((value) => (window as unknown as { homeCatalog: { setMetadata(k: string, v: string): Promise<void> } }).homeCatalog.setMetadata('notices', value), JSON.stringify(notices));
     await home();
     await page.locator('header button[aria-label^="الإشعارات"]').waitFor();
-    const open = await page.evaluate(`${tapToFrame}('header button[aria-label^="الإشعارات"]', 'main ul li h3')`);
+    const open = await page.evaluate(tapToFrame('header button[aria-label^="الإشعارات"]', 'main ul li h3'));
     const toggle = page.getByRole('button', { name: 'عرض النص كاملاً' });
     if ((await toggle.count()) === 0) return { open: open as number, all: null };
     await toggle.evaluate((element) => element.setAttribute('data-bench', 'all'));
-    const all = await page.evaluate(`${tapToFrame}('[data-bench="all"]', '[aria-expanded="true"]')`);
+    const all = await page.evaluate(tapToFrame('[data-bench="all"]', '[aria-expanded="true"]'));
     return { open: open as number, all: all as number };
   } finally {
     await context.close();
