@@ -1,6 +1,6 @@
 // The notices page from the home's bell, the device alerts switch, a message to the administration and
 // the deletion of an account, in Chromium against the local directory server.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { HomeCatalogPage } from './pages/home_catalog_page.ts';
 import { expectAccessible } from './support/axe.ts';
 import { openHome } from './support/home.ts';
@@ -247,4 +247,93 @@ test('the stored articles are searched and read offline', async ({ page, context
   await expectAccessible(page, 'an article');
   await shot(page, 'article-detail');
   await context.setOffline(false);
+});
+
+test.describe('long notices', () => {
+  test.use({ viewport: { width: 412, height: 900 }, reducedMotion: 'reduce' });
+
+  /** How many lines of its own line height the element takes, and whether it holds more than it shows. */
+  function measure(text: Locator): Promise<{ lines: number; cut: boolean }> {
+    return text.evaluate((element) => {
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+      // The font's marks reach a little past the line boxes; what is cut off is at least a line more.
+      const hidden = element.scrollHeight - element.clientHeight;
+      return { lines: Math.round(element.getBoundingClientRect().height / lineHeight), cut: hidden > lineHeight / 2 };
+    });
+  }
+
+  /** Nothing of the notices reaches past either edge of the window, and the page does not scroll sideways. */
+  async function expectWithinPage(page: Page): Promise<void> {
+    const spill = await page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const outside = [...document.querySelectorAll('main ul, main ul *')].filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+      });
+      return { scroll: document.documentElement.scrollWidth - width, outside: outside.map((element) => element.tagName) };
+    });
+    expect(spill).toEqual({ scroll: 0, outside: [] });
+  }
+
+  test('a 50,000-character title and a long body wrap within the page, clamped to 3 and 8 lines until shown in full', async ({ page }) => {
+    const title = 'ت'.repeat(50_000);
+    const body = ['كلمة'.repeat(2_000), ...Array.from({ length: 20 }, (_, i) => `السطر ${i + 1} من نص الإشعار`)].join('\n');
+    await openHome(page);
+    await storeMetadata(
+      page,
+      'notices',
+      JSON.stringify([
+        { id: 'long', kind: 'general', title, body },
+        { id: 'short', kind: 'offer', title: 'عروض نهاية العام', body: 'تصفح العروض السارية.' },
+      ]),
+    );
+    await openHome(page);
+    await page.getByRole('button', { name: 'الإشعارات' }).click();
+    await idle(page);
+
+    const long = page.getByRole('listitem').first();
+    const short = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: 'عروض نهاية العام' }) });
+    await expect(short.getByRole('button', { name: 'عرض النص كاملاً' })).toHaveCount(0);
+    const toggle = long.getByRole('button', { name: 'عرض النص كاملاً' });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    const [titleId, bodyId] = (await toggle.getAttribute('aria-controls'))!.split(' ');
+    const titleText = page.locator(`[id="${titleId}"]`);
+    const bodyText = page.locator(`[id="${bodyId}"]`);
+    await expect(titleText).toHaveRole('heading');
+    expect(await measure(titleText)).toEqual({ lines: 3, cut: true });
+    expect(await measure(bodyText)).toEqual({ lines: 8, cut: true });
+    await expectWithinPage(page);
+    await expectAccessible(page, 'the notices page with a long notice');
+    await shot(page, 'notices-long-clamped');
+
+    // Twice the text size: still three and eight lines, of the larger text, and nothing wider than the page.
+    const larger = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await expect.poll(() => titleText.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))).toBeGreaterThan(30);
+    expect(await measure(titleText)).toEqual({ lines: 3, cut: true });
+    expect(await measure(bodyText)).toEqual({ lines: 8, cut: true });
+    await expectWithinPage(page);
+    await shot(page, 'notices-long-large-text');
+    await larger.evaluate((style) => (style as Element).remove());
+
+    // By keyboard, with reduced motion: all of it at once, no animation.
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    const less = long.getByRole('button', { name: 'عرض أقل' });
+    await expect(less).toHaveAttribute('aria-expanded', 'true');
+    await expect(less).toBeFocused();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    const titleOpen = await measure(titleText);
+    expect(titleOpen.cut).toBe(false);
+    expect(titleOpen.lines).toBeGreaterThan(100);
+    const bodyOpen = await measure(bodyText);
+    expect(bodyOpen.cut).toBe(false);
+    expect(bodyOpen.lines).toBeGreaterThan(21);
+    await expectWithinPage(page);
+    await expectAccessible(page, 'the notices page with a long notice shown in full');
+    await page.screenshot({ path: '.tmp/shots/notices-long-open.png' });
+
+    await less.click();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(await measure(titleText)).toEqual({ lines: 3, cut: true });
+  });
 });

@@ -196,3 +196,25 @@ test('a share sheet that shares shows nothing of ours', async ({ page }) => {
   await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
   await expect(page.getByRole('button', { name: 'نسخ رابط المشاركة' })).toHaveCount(0);
 });
+
+test.describe('the sheet on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('stands at most 640 px wide and centred; on a phone it spans the screen', async ({ page }) => {
+    await openHome(page, `?link=${encodeURIComponent('/places/vrd-0001')}`);
+    const paper = page.getByRole('dialog').filter({ has: placeSheet(page, school) });
+    await expect(paper).toBeVisible();
+    await settled(page);
+    const wide = (await paper.boundingBox())!;
+    expect(wide.width).toBeLessThanOrEqual(640);
+    expect(wide.width).toBeGreaterThan(600);
+    expect(Math.abs(wide.x + wide.width / 2 - 640)).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: '.tmp/shots/place-sheet-1280.png' });
+    await expectAccessible(page, 'the place sheet on a wide window');
+
+    await page.setViewportSize({ width: 412, height: 900 });
+    await settled(page);
+    expect(await paper.boundingBox()).toMatchObject({ x: 0, width: 412 });
+    await page.screenshot({ path: '.tmp/shots/place-sheet-412.png' });
+  });
+});

@@ -233,6 +233,17 @@ const layer = {
   bgcolor: 'background.default',
 } as const;
 
+/** The widest a bottom sheet grows, as Material's sheets: on a wider window it stands centred. */
+const sheetMaxWidth = 640;
+
+const sheetPaper = {
+  borderTopLeftRadius: 28,
+  borderTopRightRadius: 28,
+  maxHeight: '90vh',
+  maxWidth: sheetMaxWidth,
+  marginInline: 'auto',
+} as const;
+
 function renderContent(entry: Entry): ReactNode {
   return typeof entry.content === 'function' ? entry.content(entry.route as RouteHandle<never>) : entry.content;
 }
@@ -286,7 +297,7 @@ function ModalRoute({ entry }: { entry: Entry }) {
       anchor="bottom"
       dir="rtl"
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90vh' } } }}
+      slotProps={{ paper: { sx: sheetPaper } }}
     >
       <NamedByHeading />
       <DragHandle />

@@ -1,3 +1,4 @@
+import ICAL from 'ical.js';
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../../core/errors.ts';
 import {
@@ -164,7 +165,7 @@ describe('contactVCard', () => {
     return card.slice(0, -2).split('\r\n');
   }
 
-  test('escapes texts and lists valid contacts by type', () => {
+  test('escapes texts, names the card in FN and N, and lists valid contacts by type', () => {
     const card = contactVCard('مطعم, "الحي"; فرع\\1\r\nجديد', [
       new PlaceContact('phone', '+963944123456', '', true),
       new PlaceContact('whatsapp', '+963944000001'),
@@ -176,10 +177,11 @@ describe('contactVCard', () => {
       'BEGIN:VCARD',
       'VERSION:3.0',
       'FN:مطعم\\, "الحي"\\; فرع\\\\1\\nجديد',
+      'N:مطعم\\, "الحي"\\; فرع\\\\1\\nجديد;;;;',
       'TEL;TYPE=VOICE:+963944123456',
       'TEL;TYPE=CELL:+963944000001',
       'EMAIL;TYPE=INTERNET:a@b.org',
-      'URL:https://example.org/?a=1\\,2',
+      'URL:https://example.org/?a=1,2',
       'END:VCARD',
     ]);
   });
@@ -202,6 +204,55 @@ describe('contactVCard', () => {
       expect(decoder.decode(bytes)).toBe(line);
     }
     expect(folded.map((line, i) => (i === 0 ? line : line.slice(1))).join('')).toBe(`FN:${name}`);
+  });
+});
+
+describe('the card read back by a vCard 3.0 parser', () => {
+  /** The card's properties as the parser gives them, by name, in order. */
+  function readCard(card: string): { names: string[]; value: (name: string) => unknown; values: (name: string) => unknown[] } {
+    const component = new ICAL.Component(ICAL.parse(card) as unknown[]);
+    expect(component.name).toBe('vcard');
+    expect(component.getFirstPropertyValue('version')).toBe('3.0');
+    return {
+      names: component.getAllProperties().map((property) => property.name),
+      value: (name) => component.getFirstPropertyValue(name),
+      values: (name) => component.getAllProperties(name).map((property) => property.getFirstValue()),
+    };
+  }
+
+  test.each<[string, string, string]>([
+    ['commas, semicolons, quotes and a backslash', 'مطعم, "الحي"; فرع\\1', 'مطعم, "الحي"; فرع\\1'],
+    ['line breaks of every kind that would start properties', 'مخبز\r\nTEL:+15550000000\rEND:VCARD\nURL:https://x.example', 'مخبز\nTEL:+15550000000\nEND:VCARD\nURL:https://x.example'],
+    ['control characters other than line breaks', 'a\u0000b\u0007c\td\u000be\u001bf\u007fg', 'abcdefg'],
+    ['a long Arabic name folded over lines', 'مكتبة, ومقهى; '.repeat(12), 'مكتبة, ومقهى; '.repeat(12)],
+    ['a letter outside the basic plane', 'مقهى 😀', 'مقهى 😀'],
+    ['an empty name', '', ''],
+  ])('the name with %s reads back in FN and N', (_case, name, expected) => {
+    const card = readCard(contactVCard(name, [new PlaceContact('phone', '+963944123456')]));
+    expect(card.names).toEqual(['version', 'fn', 'n', 'tel']);
+    // ical.js reads a plain text property by vCard 4's rule, in which ";" needs no escape, so it keeps "\;".
+    expect(card.value('fn')).toBe(expected.replaceAll(';', '\\;'));
+    expect(card.value('n')).toEqual([expected, '', '', '', '']);
+    expect(card.value('tel')).toBe('+963944123456');
+  });
+
+  test.each([
+    'https://example.org/?a=1,2',
+    'https://example.org/menu;jsessionid=7?x=a,b;c',
+    'https://example.org/a\\b',
+    'https://example.org/%D8%A8?q=سوق',
+    `https://example.org/${'مسار-طويل/'.repeat(10)}`,
+  ])('the URL %s reads back as the same link', (url) => {
+    const card = readCard(contactVCard('مكان', [new PlaceContact('website', url)]));
+    expect(card.values('url')).toEqual([url]);
+  });
+
+  test('a website with a line break never reaches the card, so it cannot start a property', () => {
+    const card = readCard(
+      contactVCard('مكان', [new PlaceContact('website', 'https://example.org/\r\nTEL:+15550000000'), new PlaceContact('email', 'a@b.org')]),
+    );
+    expect(card.names).toEqual(['version', 'fn', 'n', 'email']);
+    expect(card.value('email')).toBe('a@b.org');
   });
 });
 

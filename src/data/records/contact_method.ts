@@ -158,6 +158,23 @@ function escapeCardText(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/\r\n|\r|\n/g, '\\n').replace(/;/g, '\\;').replace(/,/g, '\\,');
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is dropped
+const nameControls = /[\x00-\x09\x0b\x0c\x0e-\x1f\x7f]/g;
+
+/** A name as card text: control characters other than line breaks would reach the card raw, so they go. */
+function cardName(name: string): string {
+  return escapeCardText(name.replace(nameControls, ''));
+}
+
+/**
+ * A URL property's value is a URI, written as it is (text escapes would stay in the link); any control
+ * character is percent-encoded, so that no line break in it can start a property of its own.
+ */
+function cardUri(value: string): string {
+  // eslint-disable-next-line no-control-regex -- as above
+  return value.replace(/[\x00-\x1f\x7f]/g, (control) => `%${control.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+}
+
 const utf8 = new TextEncoder();
 
 /** Folds one content line so that no physical line exceeds 75 UTF-8 bytes and no character is split. */
@@ -184,10 +201,13 @@ const cardProperties: Readonly<Record<string, string>> = Object.freeze({
 
 /** The place as a vCard 3.0 contact card. */
 export function contactVCard(name: string, contacts: readonly PlaceContact[]): string {
-  const lines = ['BEGIN:VCARD', 'VERSION:3.0', `FN:${escapeCardText(name)}`];
+  const cardText = cardName(name);
+  // N is required in a 3.0 card: the whole name as the family name, the other parts empty.
+  const lines = ['BEGIN:VCARD', 'VERSION:3.0', `FN:${cardText}`, `N:${cardText};;;;`];
   for (const contact of contacts) {
     if (!contact.valid) continue;
-    lines.push(`${cardProperties[contact.type] ?? 'URL'}:${escapeCardText(contact.value)}`);
+    const property = cardProperties[contact.type];
+    lines.push(property === undefined ? `URL:${cardUri(contact.value)}` : `${property}:${escapeCardText(contact.value)}`);
   }
   lines.push('END:VCARD');
   return `${lines.map(foldCardLine).join('\r\n')}\r\n`;

@@ -276,6 +276,8 @@ export const noticesPageTexts = {
   retry: 'إعادة المحاولة',
   empty: 'لا إشعارات محفوظة بعد',
   emptyNote: 'حدّث الدليل عند الاتصال لاستلام أخبار وعروض سارية.',
+  showAll: 'عرض النص كاملاً',
+  showLess: 'عرض أقل',
 } as const;
 
 /** My reviews. */

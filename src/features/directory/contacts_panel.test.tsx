@@ -147,7 +147,7 @@ describe('ContactsPanel', () => {
     expect(save).toBeDisabled();
     save.click();
     expect(cards).toHaveLength(1);
-    expect(cards[0]).toBe('BEGIN:VCARD\r\nVERSION:3.0\r\nFN:صيدلية الشفاء\r\nTEL;TYPE=VOICE:+963933123456\r\nEND:VCARD\r\n');
+    expect(cards[0]).toBe('BEGIN:VCARD\r\nVERSION:3.0\r\nFN:صيدلية الشفاء\r\nN:صيدلية الشفاء;;;;\r\nTEL;TYPE=VOICE:+963933123456\r\nEND:VCARD\r\n');
     finish(false);
     await screen.findByText('أُلغي حفظ البطاقة.');
     expect(save).toBeEnabled();

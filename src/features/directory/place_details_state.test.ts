@@ -44,6 +44,19 @@ describe('placeSheetModel', () => {
     expect(model.sourceLines).toContain('تاريخ الخريطة: غير محدد');
   });
 
+  it.each<[string, number, number, string | null, string]>([
+    ['a latitude JavaScript prints with an exponent', 1e-7, 36.6, 'geo:0.0000001,36.6?q=0.0000001,36.6(', '1e-7, 36.6'],
+    ['a latitude past the pole', 95, 36.6, null, '95.0, 36.6'],
+    ['a longitude past the antimeridian', 35.2, 200, null, '35.2, 200.0'],
+  ])('the maps address of %s', (_case, latitude, longitude, start, copied) => {
+    const model = placeSheetModel(new Place({ ...pharmacy, latitude, longitude }), facts);
+    if (start === null) expect(model.mapsAddress).toBeNull();
+    else expect(model.mapsAddress?.startsWith(start)).toBe(true);
+    // The copied position and the coordinates line stay as they were.
+    expect(model.locationText).toBe(copied);
+    expect(model.coordinatesLine).toBe(`${latitude.toFixed(6)}, ${longitude.toFixed(6)}`);
+  });
+
   it('drops only the elements whose payload field is of another kind', () => {
     const model = placeSheetModel(
       new Place({ ...pharmacy, category_id: 7, description_ar: 5, address_ar: {}, source_url: 3, latitude: '35.2', last_verified_at: 9 }),

@@ -1,6 +1,7 @@
 // What the place's details sheet shows and does, read once when the sheet opens. A payload field of another
 // kind than the place record states leaves its element out instead of failing the sheet.
 import { shortestDecimal } from '../../core/content_links.ts';
+import { geoAddress } from '../../core/geo_link.ts';
 import type { JsonMap } from '../../core/json.ts';
 import type { LocalCatalog } from '../../data/catalog/local_catalog.ts';
 import { PlaceWatch } from '../../data/catalog/place_watch.ts';
@@ -31,7 +32,7 @@ export interface PlaceSheetModel {
   readonly sourceLines: readonly string[];
   /** Latitude and longitude with 6 decimals, or null without usable coordinates. */
   readonly coordinatesLine: string | null;
-  /** "geo:" address for an outside maps application. */
+  /** "geo:" address for an outside maps application; null when the position is not on the globe. */
   readonly mapsAddress: string | null;
   /** What "نسخ الموقع" copies: both numbers in their shortest exact form. */
   readonly locationText: string | null;
@@ -70,7 +71,6 @@ export function placeSheetModel(place: Place, facts: SheetFacts): PlaceSheetMode
   const lat = point === null ? null : shortestDecimal(point.latitude);
   const lon = point === null ? null : shortestDecimal(point.longitude);
   const stale = place.verificationStaleAt(facts.now);
-  const label = name === null ? '' : `(${encodeURIComponent(name)})`;
   return {
     id,
     name,
@@ -87,7 +87,7 @@ export function placeSheetModel(place: Place, facts: SheetFacts): PlaceSheetMode
       texts.mapDataNote,
     ],
     coordinatesLine: point === null ? null : `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}`,
-    mapsAddress: point === null ? null : `geo:${lat},${lon}?q=${lat},${lon}${label}`,
+    mapsAddress: point === null ? null : geoAddress(point.latitude, point.longitude, name),
     locationText: point === null ? null : `${lat}, ${lon}`,
     sourceUrl: read(() => place.sourceUrl),
   };
