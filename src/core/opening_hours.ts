@@ -13,7 +13,6 @@ export interface CalendarDay {
 const dayMs = 86_400_000;
 const townOffsetMs = 3 * 3_600_000;
 const freshDays = 90;
-const timePattern = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Monday to Sunday, keyed "1" to "7" in the schedule's "weekly" object. */
@@ -42,15 +41,31 @@ function extended(period: readonly unknown[]): [number, number] {
 
 function validDayList(value: unknown): boolean {
   if (!Array.isArray(value) || value.length > 4) return false;
-  const seen: [number, number][] = [];
-  for (const period of value) {
+  // At most four periods: their bounds in two short lists, each period tested against those before it.
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (const period of value as unknown[]) {
     if (!Array.isArray(period) || period.length !== 2) return false;
-    if (OpeningHours.minute(period[0]) === null || OpeningHours.minute(period[1]) === null) return false;
-    const [start, end] = extended(period);
-    if (seen.some(([s0, e0]) => start < e0 && s0 < end)) return false;
-    seen.push([start, end]);
+    const start = OpeningHours.minute(period[0]);
+    const last = OpeningHours.minute(period[1]);
+    if (start === null || last === null) return false;
+    const end = last > start ? last : last + 1440;
+    for (let k = 0; k < starts.length; k++) if (start < ends[k]! && starts[k]! < end) return false;
+    starts.push(start);
+    ends.push(end);
   }
   return true;
+}
+
+/** A weekday key of the weekly object: "1" (Monday) to "7" (Sunday). */
+function weekdayKey(key: string): boolean {
+  return key.length === 1 && key >= '1' && key <= '7';
+}
+
+/** The value of an ASCII digit, or -1. */
+function digit(text: string, index: number): number {
+  const code = text.charCodeAt(index) - 0x30;
+  return code >= 0 && code <= 9 ? code : -1;
 }
 
 /** The strict calendar date YYYY-MM-DD as a UTC midnight, or null for any other text or an impossible day. */
@@ -75,10 +90,17 @@ export class OpeningHours {
     return new Date(now.getTime() + townOffsetMs);
   }
 
-  /** Minutes since midnight of an "HH:MM" text, or null. */
+  /** Minutes since midnight of an "HH:MM" text (00:00 to 23:59), or null. */
   static minute(value: unknown): number | null {
-    if (typeof value !== 'string' || !timePattern.test(value)) return null;
-    return Number(value.slice(0, 2)) * 60 + Number(value.slice(3, 5));
+    // Read digit by digit: every period of every schedule passes here when places are written and judged.
+    if (typeof value !== 'string' || value.length !== 5 || value.charCodeAt(2) !== 0x3a) return null;
+    const h1 = digit(value, 0);
+    const h2 = digit(value, 1);
+    const m1 = digit(value, 3);
+    const m2 = digit(value, 4);
+    if (h1 < 0 || h2 < 0 || m1 < 0 || m1 > 5 || m2 < 0) return null;
+    const hour = h1 * 10 + h2;
+    return hour > 23 ? null : hour * 60 + m1 * 10 + m2;
   }
 
   /**
@@ -102,10 +124,7 @@ export class OpeningHours {
     const exceptions = value['exceptions'];
     if (!isJsonMap(exceptions) && !(Array.isArray(exceptions) && exceptions.length === 0)) return null;
     for (const key of Object.keys(weekly)) {
-      if (!/^[1-7]$/.test(key)) return null;
-    }
-    for (const list of Object.values(weekly)) {
-      if (!validDayList(list)) return null;
+      if (!weekdayKey(key) || !validDayList(weekly[key])) return null;
     }
     if (isJsonMap(exceptions)) {
       for (const list of Object.values(exceptions)) {
@@ -117,11 +136,23 @@ export class OpeningHours {
 
   /** "open" or "closed" only for an operational place whose hours were confirmed within 90 days. */
   static state(payload: Readonly<JsonMap>, now: Date = new Date()): OpeningState {
+    return OpeningHours.stateOfHours(OpeningHours.hours(payload), now);
+  }
+
+  /**
+   * What `state` reads of a place, checked once: the validated schedule of an operational place whose
+   * hours were confirmed, or null when its state is "unknown" at any time.
+   */
+  static hours(payload: Readonly<JsonMap>): JsonMap | null {
     // The cheap tests first: most places of a town never qualify, whatever their schedule.
-    if (payload['operational_status'] !== 'operational') return 'unknown';
+    if (payload['operational_status'] !== 'operational') return null;
     const verification = payload['verification_status'];
-    if (verification !== 'owner_confirmed' && verification !== 'field_verified') return 'unknown';
-    const schedule = OpeningHours.schedule(payload['opening_schedule']);
+    if (verification !== 'owner_confirmed' && verification !== 'field_verified') return null;
+    return OpeningHours.schedule(payload['opening_schedule']);
+  }
+
+  /** `state` of a place from what `hours` gave for it. */
+  static stateOfHours(schedule: Readonly<JsonMap> | null, now: Date = new Date()): OpeningState {
     if (schedule === null) return 'unknown';
 
     const town = OpeningHours.townTime(now);

@@ -5,28 +5,46 @@ import { decodeJsonMap, isJsonMap, jsonStringEnd, maxJsonDepth, type JsonMap } f
 
 /** Freezes a decoded value and everything in it; its depth was checked with its text. */
 export function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
+  if (typeof value !== 'object' || value === null) return value;
+  // Only lists and objects are walked: most members of a payload are texts and numbers.
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) if (typeof item === 'object' && item !== null) deepFreeze(item);
+  } else {
+    const map = value as Record<string, unknown>;
+    for (const key of Object.keys(map)) {
+      const member = map[key];
+      if (typeof member === 'object' && member !== null) deepFreeze(member);
+    }
   }
-  return value;
+  return Object.freeze(value);
 }
 
 const approvedKey = '"directory_approved"';
 const demoKey = '"is_demo"';
 
+/** What one reading of stored text found: whether it lists its place, and the text of each member asked for. */
+export interface StoredPayloadReading {
+  readonly listed: boolean;
+  /** The JSON text of each asked member's value, in the order asked; undefined where the object lacks it. */
+  readonly members: readonly (string | undefined)[];
+}
+
 /**
- * Whether stored object text lists its place ("directory_approved" true, "is_demo" not true), read from
- * its top-level members without decoding it. The reading is for text as `JSON.stringify` writes it; null
- * asks for a decoding of the whole: text that is not an object's, is torn, nests deeper than JSON may, has
- * blanks between its tokens or a top-level key with an escape. Keys written twice count by their last value,
- * as in `JSON.parse`.
+ * Reads stored object text without decoding it: whether it lists its place ("directory_approved" true,
+ * "is_demo" not true), and the value texts of the top-level `members` asked for. The reading is for text as
+ * `JSON.stringify` writes it; null asks for a decoding of the whole: text that is not an object's, is torn,
+ * nests deeper than JSON may, has blanks between its tokens or a top-level key with an escape. Keys written
+ * twice count by their last value, as in `JSON.parse`. A value text is only delimited here, not checked.
  */
-export function storedPayloadListed(text: string): boolean | null {
+export function readStoredPayload(text: string, members: readonly string[] = []): StoredPayloadReading | null {
   if (text.charCodeAt(0) !== 0x7b) return null;
   let approved = false;
   let demo = false;
   let depth = 0;
+  const found: (string | undefined)[] = members.map(() => undefined);
+  // The asked member whose value is being read, and where that value starts.
+  let reading = -1;
+  let valueStart = 0;
   const n = text.length;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
@@ -43,17 +61,64 @@ export function storedPayloadListed(text: string): boolean | null {
       } else if (length === demoKey.length) {
         if (text.startsWith(demoKey, open)) demo = text.startsWith('true', i + 2);
       }
+      for (let m = 0; m < members.length; m++) {
+        const name = members[m]!;
+        if (name.length === length - 2 && text.startsWith(name, open + 1)) {
+          reading = m;
+          valueStart = i + 2;
+          break;
+        }
+      }
     } else if (c === 0x5b || c === 0x7b) {
       if (++depth > maxJsonDepth) return null;
     } else if (c === 0x5d || c === 0x7d) {
-      depth--;
+      if (--depth === 0) {
+        // The object closes: nothing may follow it.
+        if (i !== n - 1) return null;
+        if (reading >= 0) found[reading] = text.slice(valueStart, i);
+        reading = -1;
+      }
+    } else if (c === 0x2c) {
+      if (depth === 1 && reading >= 0) {
+        found[reading] = text.slice(valueStart, i);
+        reading = -1;
+      }
     } else if (c <= 0x20) {
       return null;
     }
   }
   // Torn text (a string or a bracket left open, or more closed than opened) is decoded whole, and fails.
   if (depth !== 0 || text.charCodeAt(n - 1) !== 0x7d) return null;
-  return approved && !demo;
+  return { listed: approved && !demo, members: found };
+}
+
+/** Whether stored object text lists its place, read as `readStoredPayload` reads it; null asks for a decoding of the whole. */
+export function storedPayloadListed(text: string): boolean | null {
+  return readStoredPayload(text)?.listed ?? null;
+}
+
+/** Whether value text is a JSON string with nothing to unescape or refuse, as most texts of a payload are. */
+function plainString(text: string): boolean {
+  const last = text.length - 1;
+  if (last < 1 || text.charCodeAt(0) !== 0x22 || text.charCodeAt(last) !== 0x22) return false;
+  for (let i = 1; i < last; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c) return false;
+  }
+  return true;
+}
+
+/**
+ * The value of one member's text from `readStoredPayload`, for the catalog's own reading: it is not frozen,
+ * so it must not be handed out. Text that is no JSON value fails with `failure`.
+ */
+export function decodeStoredMember(text: string, failure: string): unknown {
+  if (plainString(text)) return text.slice(1, -1);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new FormatError(failure);
+  }
 }
 
 /** The frozen object of a stored text whose depth `storedPayloadListed` has checked. */
