@@ -23,11 +23,6 @@ export class EngineStatements {
     private readonly compiledText: (pointer: number) => string,
   ) {}
 
-  /** The number of statements kept (for tests). */
-  get size(): number {
-    return this.kept.size;
-  }
-
   /** The kept statement of one single statement's text, compiled when new; null for any other text. */
   private statement(sql: string): Compiled | null {
     const known = this.kept.get(sql);
