@@ -8,6 +8,7 @@ import { placeColumns, placeSearchText } from '../src/data/catalog/place_index.t
 import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
 import type { Place } from '../src/data/records/place.ts';
+import { deepFreeze } from '../src/data/records/stored_payload.ts';
 import type { SqlRow } from '../src/platform/sql/sql_database.ts';
 import { stressTexts } from '../tools/town/stress.ts';
 import { median, summary } from './stats.ts';
@@ -149,15 +150,19 @@ async function main(): Promise<void> {
   // The figures above reuse what earlier calls read, as the home's reloads do. The first call is timed on a
   // freshly opened catalog, and its bare SQL on another one, so neither side finds the statement or the rows
   // read before; the order alternates between rounds. The payloads the map reads are read right after the
-  // call, in the same timing; the places() column gives the call alone.
+  // call, in the same timing; the places() column gives the call alone. The floor is the bare SQL with the
+  // listed places' payloads decoded as places() hands them out (JSON.parse, frozen): what any reader of the
+  // stored text pays before the map can read a latitude.
   const bytes = await db.exportBytes();
   console.log(`\nfirst call on a freshly opened catalog (median of ${firstRounds} rounds, nothing read before)`);
-  console.log('  case                  places()+payloads  (places() alone)     bare SQL    ratio   goal');
+  console.log('  case                  places()+payloads  (places() alone)     bare SQL    ratio   goal             floor    ratio');
   for (const { name, options } of cases) {
     const { sql, params } = placeQuerySql(options);
+    const listedIds = new Set((await catalog!.places(options)).map((place) => place.id));
     const api: number[] = [];
     const alone: number[] = [];
     const bare: number[] = [];
+    const floor: number[] = [];
     for (let round = 0; round < firstRounds; round++) {
       const sides = [
         async () => {
@@ -179,6 +184,17 @@ async function main(): Promise<void> {
           alone.push(called);
           await cold.database.close();
         },
+        async () => {
+          const cold = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
+          floor.push(
+            await time(async () => {
+              for (const row of await cold.database.query(sql, params)) {
+                if (listedIds.has(row['id'] as string)) deepFreeze(JSON.parse(row['payload'] as string));
+              }
+            }),
+          );
+          await cold.database.close();
+        },
       ];
       if (round % 2 === 1) sides.reverse();
       for (const side of sides) await side();
@@ -186,12 +202,16 @@ async function main(): Promise<void> {
     const firstRatio = median(api) / median(bare);
     verdicts.push({ name: `${name}, first call`, met: firstRatio <= firstGoal });
     console.log(
-      `  ${name.padEnd(20)}   ${ms(median(api))}      (${ms(median(alone))})  ${ms(median(bare))}  ${ratio(firstRatio).padStart(7)}   ${verdict(firstRatio, firstGoal)}`,
+      `  ${name.padEnd(20)}   ${ms(median(api))}      (${ms(median(alone))})  ${ms(median(bare))}  ${ratio(firstRatio).padStart(7)}   ` +
+        `${verdict(firstRatio, firstGoal).padEnd(15)} ${ms(median(floor))} ${ratio(median(floor) / median(bare)).padStart(7)}`,
     );
   }
 
   console.log('\nrows: rows the statement returns → places listed. open now has no SQL condition: its bare SQL reads every row,');
   console.log('and places() judges the hours of every listed place in town time (how many are open depends on the hour).');
+  console.log('A first call also reads each row\'s text once for whether it is listed (and, for open now, for the members');
+  console.log('the opening state needs); where a first call misses its goal, the floor column says how much of it is the');
+  console.log('decoding that reading the payloads needs whatever the catalog does.');
   const missed = verdicts.filter((entry) => !entry.met);
   console.log(missed.length === 0 ? '\nevery goal met' : `\ngoal not met: ${missed.map((entry) => entry.name).join('; ')}`);
   await db.close();

@@ -8,7 +8,7 @@ import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
 import { placeColumns, placeSearchText } from '../src/data/catalog/place_index.ts';
 import { PlaceWatch } from '../src/data/catalog/place_watch.ts';
 import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
-import type { SqlExecutor, SqlValue } from '../src/platform/sql/sql_database.ts';
+import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from '../src/platform/sql/sql_database.ts';
 import { stressTown } from '../tools/town/stress.ts';
 import { median } from './stats.ts';
 
@@ -47,6 +47,27 @@ function rowsOf(payloads: readonly JsonMap[]): SqlValue[][] {
     JSON.stringify(payload),
     ...placeColumns(payload),
   ]);
+}
+
+/** The database, with every statement its transactions hand the engine recorded: writes and reads apart. */
+function recording(database: SqlDatabase, writes: SqlStatement[], reads: SqlStatement[]): SqlDatabase {
+  const record = (tx: SqlExecutor): SqlExecutor => ({
+    execute: (sql, params) => {
+      writes.push({ sql, params: [...(params ?? [])] });
+      return tx.execute(sql, params);
+    },
+    query: (sql, params) => {
+      reads.push({ sql, params: [...(params ?? [])] });
+      return tx.query(sql, params);
+    },
+    batch: (batch) => {
+      writes.push(...batch);
+      return tx.batch(batch);
+    },
+  });
+  return Object.assign(Object.create(database) as SqlDatabase, {
+    transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => database.transaction((tx) => fn(record(tx))),
+  });
 }
 
 /** One batch: the engine compiles the statement once and binds each row to it. */
@@ -97,14 +118,39 @@ console.log(`stress town: ${places.length} places, ${followedCount} followed`);
     if (round % 2 === 1) sides.reverse();
     for (const side of sides) await side();
   }
-  line("page of 100 changes", median(applied), median(bare), pageGoal);
-  if (median(applied) / median(bare) > pageGoal) {
-    console.log(
-      '  floor: besides the 100 rows, a page validates each place, writes its photo pruning, the categories, the\n' +
-        '  extras (about 45 kB of offers, campaigns and articles) and the followed places\' offer records, and reads\n' +
-        '  the cursor, epoch and watch records; see the closing note of the change for the parts measured.',
+  line('page of 100 changes', median(applied), median(bare), pageGoal);
+
+  // The floor of a page: its own statements (the rows, photo pruning, categories, extras and watch records)
+  // replayed as one batch and its reads, with its rows computed as the baseline's are ahead. What a page
+  // costs above it is the validation, the place watch's logic and the handing of statements to the engine.
+  const writes: SqlStatement[] = [];
+  const reads: SqlStatement[] = [];
+  const base = cursor + BigInt(rounds * 100);
+  // Places none of which is followed, as in most rounds above.
+  const payloads: JsonMap[] = Array.from({ length: 100 }, (_, i) => ({
+    ...places[(rounds * 100 + i) % places.length]!,
+    description_ar: `وصف أخير ${i}`,
+  }));
+  const changes = payloads.map((payload, i) => ({ revision: Number(base) + i + 1, operation: 'upsert', entity_id: payload['id'], payload }));
+  const next = Number(base) + 100;
+  const last = { ...pageExtras, has_more: false, epoch: 'bench', next_cursor: next, until: next, changes };
+  await applySyncPage(recording(catalog.database, writes, reads), last, '0');
+  const floor: number[] = [];
+  for (let round = 0; round < 21; round++) {
+    floor.push(
+      await timed(async () => {
+        rowsOf(payloads);
+        await catalog.database.transaction(async (tx) => {
+          await tx.batch(writes);
+          for (const read of reads) await tx.query(read.sql, read.params);
+        });
+      }),
     );
   }
+  console.log(
+    `  floor: a page's ${writes.length} writes as one batch and its ${reads.length} reads, its rows computed: ` +
+      `${median(floor).toFixed(2)} ms, ratio ${(median(floor) / median(bare)).toFixed(2)}×`,
+  );
   await catalog.database.close();
 }
 
