@@ -13,7 +13,6 @@ export interface CalendarDay {
 const dayMs = 86_400_000;
 const townOffsetMs = 3 * 3_600_000;
 const freshDays = 90;
-const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Monday to Sunday, keyed "1" to "7" in the schedule's "weekly" object. */
 export const dayNames: readonly string[] = Object.freeze([
@@ -70,11 +69,53 @@ function digit(text: string, index: number): number {
 
 /** The strict calendar date YYYY-MM-DD as a UTC midnight, or null for any other text or an impossible day. */
 function parseDay(text: string): Date | null {
-  const match = datePattern.exec(text);
-  if (!match) return null;
+  // Read digit by digit: every schedule's review date passes here when places are written and judged.
+  if (text.length !== 10 || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) return null;
+  const fields = [0, 0, 0];
+  for (const [field, start, end] of [[0, 0, 4], [1, 5, 7], [2, 8, 10]] as const) {
+    for (let i = start; i < end; i++) {
+      const value = digit(text, i);
+      if (value < 0) return null;
+      fields[field] = fields[field]! * 10 + value;
+    }
+  }
+  const [year, month, day] = fields as [number, number, number];
   const time = new Date(0);
-  time.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return OpeningHours.date(time) === text ? time : null;
+  time.setUTCFullYear(year, month - 1, day);
+  // A day the month lacks rolls over into another: it is no calendar day.
+  return time.getUTCFullYear() === year && time.getUTCMonth() === month - 1 && time.getUTCDate() === day ? time : null;
+}
+
+/** The town's calendar at one instant, as `stateOfHours` reads it: today and yesterday, and the minute of today. */
+interface TownClock {
+  readonly time: number;
+  readonly today: string;
+  /** The oldest confirmation date that still counts. */
+  readonly cutoff: string;
+  readonly minute: number;
+  /** Today and the day before: the date key of exceptions and the weekday key of the week. */
+  readonly days: readonly { readonly key: string; readonly weekday: string }[];
+}
+
+// The last instant asked for: a list judges every place at the same instant, and reads the calendar once.
+let lastClock: TownClock | null = null;
+
+function townClock(now: Date): TownClock {
+  const time = now.getTime();
+  if (lastClock !== null && lastClock.time === time) return lastClock;
+  const town = OpeningHours.townTime(now);
+  const days = [0, 1].map((back) => {
+    const day = new Date(town.getTime() - back * dayMs);
+    return { key: OpeningHours.date(day), weekday: String(day.getUTCDay() === 0 ? 7 : day.getUTCDay()) };
+  });
+  lastClock = {
+    time,
+    today: OpeningHours.date(town),
+    cutoff: OpeningHours.date(new Date(town.getTime() - freshDays * dayMs)),
+    minute: town.getUTCHours() * 60 + town.getUTCMinutes(),
+    days,
+  };
+  return lastClock;
 }
 
 export class OpeningHours {
@@ -155,30 +196,25 @@ export class OpeningHours {
   static stateOfHours(schedule: Readonly<JsonMap> | null, now: Date = new Date()): OpeningState {
     if (schedule === null) return 'unknown';
 
-    const town = OpeningHours.townTime(now);
-    const today = OpeningHours.date(town);
-    const cutoff = OpeningHours.date(new Date(town.getTime() - freshDays * dayMs));
+    const clock = townClock(now);
     const verifiedAt = schedule['verified_at'] as string;
-    if (verifiedAt > today || verifiedAt < cutoff) return 'unknown';
+    if (verifiedAt > clock.today || verifiedAt < clock.cutoff) return 'unknown';
 
     const weekly = schedule['weekly'] as JsonMap;
     const exceptions = schedule['exceptions'] as JsonMap;
-    const todayException = hasMember(exceptions, today) ? (exceptions[today] as unknown[]) : null;
+    const todayException = hasMember(exceptions, clock.today) ? (exceptions[clock.today] as unknown[]) : null;
     if (todayException !== null && todayException.length === 0) return 'closed';
 
-    const minute = town.getUTCHours() * 60 + town.getUTCMinutes();
     for (let back = 0; back <= 1; back++) {
       // A day with its own exception takes nothing over from the night before.
       if (back === 1 && todayException !== null) break;
-      const day = new Date(town.getTime() - back * dayMs);
-      const key = OpeningHours.date(day);
-      const weekday = String(day.getUTCDay() === 0 ? 7 : day.getUTCDay());
+      const { key, weekday } = clock.days[back]!;
       const list = hasMember(exceptions, key)
         ? (exceptions[key] as unknown[])
         : hasMember(weekly, weekday)
           ? (weekly[weekday] as unknown[])
           : [];
-      const at = minute + 1440 * back;
+      const at = clock.minute + 1440 * back;
       for (const period of list) {
         const [start, end] = extended(period as unknown[]);
         if (start <= at && at < end) return 'open';

@@ -46,15 +46,17 @@ export function readStoredPayload(text: string, members: readonly string[] = [])
   let reading = -1;
   let valueStart = 0;
   const n = text.length;
+  // Without a backslash anywhere, every quote ends the string it is in and no key has an escape.
+  const escapes = text.indexOf('\\') !== -1;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       const open = i;
-      i = jsonStringEnd(text, i);
-      if (i === n) return null;
+      i = escapes ? jsonStringEnd(text, i) : text.indexOf('"', i + 1);
+      if (i === n || i < 0) return null;
       // With no blanks between tokens, a colon right after a top-level string makes it a key.
       if (depth !== 1 || text.charCodeAt(i + 1) !== 0x3a) continue;
-      for (let k = open + 1; k < i; k++) if (text.charCodeAt(k) === 0x5c) return null;
+      if (escapes) for (let k = open + 1; k < i; k++) if (text.charCodeAt(k) === 0x5c) return null;
       const length = i + 1 - open;
       if (length === approvedKey.length) {
         if (text.startsWith(approvedKey, open)) approved = text.startsWith('true', i + 2);
