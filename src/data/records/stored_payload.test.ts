@@ -55,8 +55,11 @@ describe('readStoredPayload', () => {
     expect(readStoredPayload(text, members)?.members).toEqual(expected);
   });
 
-  test('asks for a whole decoding when anything follows the object', () => {
-    expect(readStoredPayload('{"a":1}{"directory_approved":true}', ['a'])).toBeNull();
+  test.each([
+    ['anything follows the object', '{"a":1}{"directory_approved":true}'],
+    ['a value is followed by a colon', '{"a":"b":1,"directory_approved":true}'],
+  ])('asks for a whole decoding when %s', (_name, text) => {
+    expect(readStoredPayload(text, ['a'])).toBeNull();
   });
 });
 

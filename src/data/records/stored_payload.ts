@@ -22,29 +22,20 @@ export function deepFreeze<T>(value: T): T {
 const approvedKey = '"directory_approved"';
 const demoKey = '"is_demo"';
 
-/** What one reading of stored text found: whether it lists its place, and the text of each member asked for. */
-export interface StoredPayloadReading {
-  readonly listed: boolean;
-  /** The JSON text of each asked member's value, in the order asked; undefined where the object lacks it. */
-  readonly members: readonly (string | undefined)[];
-}
-
 /**
- * Reads stored object text without decoding it: whether it lists its place ("directory_approved" true,
- * "is_demo" not true), and the value texts of the top-level `members` asked for. The reading is for text as
- * `JSON.stringify` writes it; null asks for a decoding of the whole: text that is not an object's, is torn,
- * nests deeper than JSON may, has blanks between its tokens or a top-level key with an escape. Keys written
- * twice count by their last value, as in `JSON.parse`. A value text is only delimited here, not checked.
+ * Walks stored object text without decoding it, as `JSON.stringify` writes it: whether it lists its place
+ * ("directory_approved" true, "is_demo" not true), and, into `spans` when given, where each top-level member
+ * lies (its key's opening quote, its value's start and end). Null asks for a decoding of the whole: text that
+ * is not an object's, is torn, nests deeper than JSON may, has blanks between its tokens or a top-level key
+ * with an escape. Keys written twice count by their last value, as in `JSON.parse`. Values are only delimited.
  */
-export function readStoredPayload(text: string, members: readonly string[] = []): StoredPayloadReading | null {
+function scanStored(text: string, spans: number[] | null): boolean | null {
   if (text.charCodeAt(0) !== 0x7b) return null;
   let approved = false;
   let demo = false;
   let depth = 0;
-  const found: (string | undefined)[] = members.map(() => undefined);
-  // The asked member whose value is being read, and where that value starts.
-  let reading = -1;
-  let valueStart = 0;
+  // Where the value of the member being read starts, once its key was read.
+  let valueStart = -1;
   const n = text.length;
   // Without a backslash anywhere, every quote ends the string it is in and no key has an escape.
   const escapes = text.indexOf('\\') !== -1;
@@ -63,27 +54,23 @@ export function readStoredPayload(text: string, members: readonly string[] = [])
       } else if (length === demoKey.length) {
         if (text.startsWith(demoKey, open)) demo = text.startsWith('true', i + 2);
       }
-      for (let m = 0; m < members.length; m++) {
-        const name = members[m]!;
-        if (name.length === length - 2 && text.startsWith(name, open + 1)) {
-          reading = m;
-          valueStart = i + 2;
-          break;
-        }
-      }
+      // A key before the member ahead of it ended (a value followed by a colon) is no object's text.
+      if (valueStart >= 0) return null;
+      valueStart = i + 2;
+      spans?.push(open, valueStart);
     } else if (c === 0x5b || c === 0x7b) {
       if (++depth > maxJsonDepth) return null;
     } else if (c === 0x5d || c === 0x7d) {
       if (--depth === 0) {
         // The object closes: nothing may follow it.
         if (i !== n - 1) return null;
-        if (reading >= 0) found[reading] = text.slice(valueStart, i);
-        reading = -1;
+        if (valueStart >= 0) spans?.push(i);
+        valueStart = -1;
       }
     } else if (c === 0x2c) {
-      if (depth === 1 && reading >= 0) {
-        found[reading] = text.slice(valueStart, i);
-        reading = -1;
+      if (depth === 1 && valueStart >= 0) {
+        spans?.push(i);
+        valueStart = -1;
       }
     } else if (c <= 0x20) {
       return null;
@@ -91,23 +78,59 @@ export function readStoredPayload(text: string, members: readonly string[] = [])
   }
   // Torn text (a string or a bracket left open, or more closed than opened) is decoded whole, and fails.
   if (depth !== 0 || text.charCodeAt(n - 1) !== 0x7d) return null;
-  return { listed: approved && !demo, members: found };
+  return approved && !demo;
 }
 
-/** Whether stored object text lists its place, read as `readStoredPayload` reads it; null asks for a decoding of the whole. */
+/** Whether stored object text lists its place, read without decoding it; null asks for a decoding of the whole. */
 export function storedPayloadListed(text: string): boolean | null {
-  return readStoredPayload(text)?.listed ?? null;
+  return scanStored(text, null);
 }
 
-/** Whether value text is a JSON string with nothing to unescape or refuse, as most texts of a payload are. */
-function plainString(text: string): boolean {
-  const last = text.length - 1;
-  if (last < 1 || text.charCodeAt(0) !== 0x22 || text.charCodeAt(last) !== 0x22) return false;
-  for (let i = 1; i < last; i++) {
+/** What one reading of stored text found: whether it lists its place, and the text of each member asked for. */
+export interface StoredPayloadReading {
+  readonly listed: boolean;
+  /** The JSON text of each asked member's value, in the order asked; undefined where the object lacks it. */
+  readonly members: readonly (string | undefined)[];
+}
+
+/**
+ * Reads stored object text as `storedPayloadListed` does, with the value texts of the top-level `members`
+ * asked for (the last of a key written twice); null asks for a decoding of the whole.
+ */
+export function readStoredPayload(text: string, members: readonly string[] = []): StoredPayloadReading | null {
+  const spans: number[] = [];
+  const listed = scanStored(text, members.length > 0 ? spans : null);
+  if (listed === null) return null;
+  const found: (string | undefined)[] = members.map(() => undefined);
+  for (let k = 0; k < spans.length; k += 3) {
+    const open = spans[k]!;
+    // The key lies between its quote at `open` and the closing quote before its colon.
+    const keyLength = spans[k + 1]! - open - 3;
+    for (let m = 0; m < members.length; m++) {
+      const name = members[m]!;
+      if (name.length === keyLength && text.startsWith(name, open + 1)) found[m] = text.slice(spans[k + 1]!, spans[k + 2]!);
+    }
+  }
+  return { listed, members: found };
+}
+
+/** Whether text[start, end) is a JSON string with nothing to unescape or refuse, as most texts of a payload are. */
+function plainString(text: string, start: number, end: number): boolean {
+  const last = end - 1;
+  if (last - start < 1 || text.charCodeAt(start) !== 0x22 || text.charCodeAt(last) !== 0x22) return false;
+  for (let i = start + 1; i < last; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x20 || c === 0x22 || c === 0x5c) return false;
   }
   return true;
+}
+
+function parseValue(text: string, failure: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new FormatError(failure);
+  }
 }
 
 /**
@@ -115,12 +138,7 @@ function plainString(text: string): boolean {
  * so it must not be handed out. Text that is no JSON value fails with `failure`.
  */
 export function decodeStoredMember(text: string, failure: string): unknown {
-  if (plainString(text)) return text.slice(1, -1);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new FormatError(failure);
-  }
+  return plainString(text, 0, text.length) ? text.slice(1, -1) : parseValue(text, failure);
 }
 
 /** The frozen object of a stored text whose depth `storedPayloadListed` has checked. */
