@@ -1,5 +1,6 @@
-// The directory catalog on the stress town: seeding, and the place query for a one-word Arabic search,
-// a category and open-now, each beside the same statement run as bare SQL on the same database.
+// The directory catalog on the stress town: seeding, and the place query for a one-word Arabic search, a
+// category and open-now, each with the payloads the map then reads of every listed place, beside the same
+// statement run as bare SQL on the same database with its rows' columns read.
 // Run: npx tsx bench/catalog.bench.ts
 import { normalizeArabic } from '../src/core/arabic_search.ts';
 import { placeQuerySql, type PlaceQuery } from '../src/data/catalog/catalog_queries.ts';
@@ -7,15 +8,17 @@ import { placeColumns, placeSearchText } from '../src/data/catalog/place_index.t
 import { LocalCatalog } from '../src/data/catalog/local_catalog.ts';
 import { MemoryDatabase } from '../src/platform/sql/memory_database.ts';
 import type { Place } from '../src/data/records/place.ts';
+import { deepFreeze } from '../src/data/records/stored_payload.ts';
+import type { SqlRow } from '../src/platform/sql/sql_database.ts';
 import { stressTexts } from '../tools/town/stress.ts';
 import { median, summary } from './stats.ts';
 
 const warmups = 5;
 const rounds = 60;
 const seedRounds = 3;
-const firstRounds = 7;
-/** About as many cards as a phone's first screen of the list shows, with the list's overscan. */
-const screenCards = 12;
+const firstRounds = 11;
+const warmGoal = 1.5;
+const firstGoal = 2;
 
 type Payload = Record<string, unknown>;
 
@@ -53,11 +56,28 @@ async function bareSeed(seed: Payload): Promise<void> {
   }
 }
 
-/** Reads each place's payload, as a card or a map pin does; the count keeps the reads from being dropped. */
+/**
+ * Reads what the map reads of every listed place (its pin's position and label: latitude, longitude and
+ * name_ar of the payload); the sum keeps the reads from being dropped.
+ */
 function readPayloads(places: readonly Place[]): number {
-  let approved = 0;
-  for (const place of places) if (place.payload['directory_approved'] === true) approved++;
-  return approved;
+  let sum = 0;
+  for (const place of places) {
+    const payload = place.payload;
+    sum += (payload['latitude'] as number) + (payload['longitude'] as number) + String(payload['name_ar']).length;
+  }
+  return sum;
+}
+
+/** Reads the columns of every row the statement returned, as places() reads them. */
+function readColumns(rows: readonly SqlRow[]): number {
+  let sum = 0;
+  for (const row of rows) sum += String(row['id']).length + String(row['payload']).length;
+  return sum;
+}
+
+function verdict(ratio: number, goal: number): string {
+  return `≤${goal}×: ${ratio <= goal ? 'goal met' : 'goal not met'}`;
 }
 
 async function main(): Promise<void> {
@@ -88,88 +108,113 @@ async function main(): Promise<void> {
 
   const db = catalog!.database;
   const word = normalizeArabic('مطعم');
-  const cases: { name: string; options: PlaceQuery; target: number | null }[] = [
-    { name: `query «${word}»`, options: { query: word }, target: 1.5 },
-    { name: 'category shopping', options: { category: 'shopping' }, target: 1.5 },
-    { name: 'open now', options: { openNow: true }, target: null },
+  const cases: { name: string; options: PlaceQuery }[] = [
+    { name: `query «${word}»`, options: { query: word } },
+    { name: 'category shopping', options: { category: 'shopping' } },
+    { name: 'open now', options: { openNow: true } },
   ];
+  const verdicts: { name: string; met: boolean }[] = [];
 
-  console.log(`\nplace queries (${rounds} runs each after ${warmups} warm-ups, alternating with the bare SQL)`);
-  console.log('  case                  rows  places()   median        p95 |  bare SQL  median        p95 | ratio median   p95   target');
-  let missed = 0;
-  for (const { name, options, target } of cases) {
+  console.log(
+    `\nplace queries, warm (${rounds} runs each after ${warmups} warm-ups, alternating with the bare SQL): places() and reading` +
+      '\nevery listed place\'s payload as the map does, against the same statement as bare SQL reading its rows\' columns',
+  );
+  console.log('  case                  rows  places()+payloads median      p95 |  bare SQL  median        p95 | ratio median   p95   goal');
+  for (const { name, options } of cases) {
     const { sql, params } = placeQuerySql(options);
     let rowCount = 0;
     let resultCount = 0;
     for (let i = 0; i < warmups; i++) {
-      rowCount = (await db.query(sql, params)).length;
-      resultCount = (await catalog!.places(options)).length;
+      const rows = await db.query(sql, params);
+      rowCount = rows.length;
+      readColumns(rows);
+      const listed = await catalog!.places(options);
+      resultCount = listed.length;
+      readPayloads(listed);
     }
     const api: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < rounds; i++) {
-      bare.push(await time(() => db.query(sql, params)));
-      api.push(await time(() => catalog!.places(options)));
+      bare.push(await time(async () => readColumns(await db.query(sql, params))));
+      api.push(await time(async () => readPayloads(await catalog!.places(options))));
     }
     const a = summary(api);
     const b = summary(bare);
     const r = a.median / b.median;
-    const within = target === null ? '   —' : r <= target ? `≤${target}× ok` : `>${target}× MISSED`;
-    if (target !== null && r > target) missed++;
+    verdicts.push({ name: `${name}, warm`, met: r <= warmGoal });
     console.log(
-      `  ${name.padEnd(20)} ${String(rowCount).padStart(5)}→${String(resultCount).padEnd(5)}${ms(a.median)} ${ms(a.p95)} | ` +
-        `${ms(b.median)} ${ms(b.p95)} | ${ratio(r).padStart(7)} ${ratio(a.p95 / b.p95).padStart(6)}   ${within}`,
+      `  ${name.padEnd(20)} ${String(rowCount).padStart(5)}→${String(resultCount).padEnd(5)}    ${ms(a.median)} ${ms(a.p95)} | ` +
+        `${ms(b.median)} ${ms(b.p95)} | ${ratio(r).padStart(7)} ${ratio(a.p95 / b.p95).padStart(6)}   ${verdict(r, warmGoal)}`,
     );
   }
-  // The figures above reuse what earlier calls read, as the home's reloads do. The first call is timed
-  // on a freshly opened catalog, and its bare SQL on another one, so neither side finds the statement or
-  // the rows read before; the order alternates between rounds. Payloads are decoded when first read: the
-  // last two columns time reading those of a first screen's cards, and of every listed place (as the map
-  // does), right after the first call.
+  // The figures above reuse what earlier calls read, as the home's reloads do. The first call is timed on a
+  // freshly opened catalog, and its bare SQL on another one, so neither side finds the statement or the rows
+  // read before; the order alternates between rounds. The payloads the map reads are read right after the
+  // call, in the same timing; the places() column gives the call alone. The floor is the bare SQL with the
+  // listed places' payloads decoded as places() hands them out (JSON.parse, frozen): what any reader of the
+  // stored text pays before the map can read a latitude.
   const bytes = await db.exportBytes();
   console.log(`\nfirst call on a freshly opened catalog (median of ${firstRounds} rounds, nothing read before)`);
-  console.log(`  case                  places()      bare SQL    ratio          + ${screenCards} cards   + every payload`);
-  for (const { name, options, target } of cases) {
+  console.log('  case                  places()+payloads  (places() alone)     bare SQL    ratio   goal             floor    ratio');
+  for (const { name, options } of cases) {
     const { sql, params } = placeQuerySql(options);
+    const listedIds = new Set((await catalog!.places(options)).map((place) => place.id));
     const api: number[] = [];
+    const alone: number[] = [];
     const bare: number[] = [];
-    const screen: number[] = [];
-    const every: number[] = [];
+    const floor: number[] = [];
     for (let round = 0; round < firstRounds; round++) {
       const sides = [
         async () => {
           const cold = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
-          bare.push(await time(() => cold.database.query(sql, params)));
+          bare.push(await time(async () => readColumns(await cold.database.query(sql, params))));
           await cold.database.close();
         },
         async () => {
           const cold = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
-          let listed: Place[] = [];
-          api.push(await time(async () => (listed = await cold.places(options))));
-          screen.push(await time(async () => readPayloads(listed.slice(0, screenCards))));
-          every.push(await time(async () => readPayloads(listed)));
+          let called = 0;
+          api.push(
+            await time(async () => {
+              const start = performance.now();
+              const listed = await cold.places(options);
+              called = performance.now() - start;
+              readPayloads(listed);
+            }),
+          );
+          alone.push(called);
+          await cold.database.close();
+        },
+        async () => {
+          const cold = await LocalCatalog.openOn(await MemoryDatabase.open(bytes));
+          floor.push(
+            await time(async () => {
+              for (const row of await cold.database.query(sql, params)) {
+                if (listedIds.has(row['id'] as string)) deepFreeze(JSON.parse(row['payload'] as string));
+              }
+            }),
+          );
           await cold.database.close();
         },
       ];
       if (round % 2 === 1) sides.reverse();
       for (const side of sides) await side();
     }
-    const apiFirst = median(api);
-    const bareFirst = median(bare);
-    const firstRatio = apiFirst / bareFirst;
-    const firstTarget = target === null ? '        ' : firstRatio <= 2 ? ' ≤2× ok ' : ' >2× MISSED';
-    if (target !== null && firstRatio > 2) missed++;
+    const firstRatio = median(api) / median(bare);
+    verdicts.push({ name: `${name}, first call`, met: firstRatio <= firstGoal });
     console.log(
-      `  ${name.padEnd(20)}${ms(apiFirst)} ${ms(bareFirst)} ${ratio(firstRatio).padStart(7)} ${firstTarget}${ms(median(screen))} ${ms(median(every))}`,
+      `  ${name.padEnd(20)}   ${ms(median(api))}      (${ms(median(alone))})  ${ms(median(bare))}  ${ratio(firstRatio).padStart(7)}   ` +
+        `${verdict(firstRatio, firstGoal).padEnd(15)} ${ms(median(floor))} ${ratio(median(floor) / median(bare)).padStart(7)}`,
     );
   }
 
-  console.log(
-    '\nrows: rows the statement returns → places listed. open now has no SQL condition: its bare SQL reads every row,',
-  );
-  console.log('and places() decodes each listed payload and judges its hours in town time, so it has no target.');
+  console.log('\nrows: rows the statement returns → places listed. open now has no SQL condition: its bare SQL reads every row,');
+  console.log('and places() judges the hours of every listed place in town time (how many are open depends on the hour).');
+  console.log('A first call also reads each row\'s text once for whether it is listed (and, for open now, for the members');
+  console.log('the opening state needs); where a first call misses its goal, the floor column says how much of it is the');
+  console.log('decoding that reading the payloads needs whatever the catalog does.');
+  const missed = verdicts.filter((entry) => !entry.met);
+  console.log(missed.length === 0 ? '\nevery goal met' : `\ngoal not met: ${missed.map((entry) => entry.name).join('; ')}`);
   await db.close();
-  if (missed > 0) console.log(`\n${missed} target(s) missed.`);
 }
 
 await main();

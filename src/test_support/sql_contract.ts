@@ -280,6 +280,17 @@ export const sqlContract: readonly ContractCase[] = [
           'failing check after a held write',
         );
         same(thrown.message, 'later check', 'error of the check');
+        // The read goes out right behind the held writes; the failing write is still what the read reports.
+        const read = await rejection(
+          writeBehindTransaction(db, async (tx) => {
+            tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['c', 1]);
+            tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['kept', 1]);
+            await tx.query('SELECT count(*) AS n FROM t');
+            tx.write('INSERT INTO t (k, v) VALUES (?, ?)', ['d', 1]);
+          }),
+          'read after a failing held write',
+        );
+        includes(read, 'UNIQUE constraint failed', 'error of the read after the held write');
         same(await db.query('SELECT k FROM t ORDER BY k'), [{ k: 'a' }, { k: 'b' }, { k: 'kept' }], 'rows after the failures');
       }),
   },
@@ -404,6 +415,38 @@ export const sqlContract: readonly ContractCase[] = [
           'not null',
         );
         same(await db.query('SELECT 1 AS one'), [{ one: 1 }], 'a statement after the errors');
+      }),
+  },
+  {
+    name: 'a statement run again after failing, at its values or at its step, runs with its new values only',
+    run: (open) =>
+      withDatabase(open, async (db) => {
+        await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)');
+        const insert = 'INSERT INTO t (k, v) VALUES (?, ?)';
+        await db.execute(insert, ['a', 1]);
+        includes(await rejection(db.execute(insert, ['a', 2]), 'duplicate'), 'UNIQUE constraint failed', 'duplicate');
+        await rejection(db.execute(insert, ['c', 3, 'one too many']), 'too many values');
+        // Values of an earlier run never stay bound: a value not given is null.
+        same(await db.execute(insert, ['b']), 1, 'changes of a run with one value');
+        await db.batch([{ sql: insert, params: ['c', 3] }]);
+        same(await db.query('SELECT k, v FROM t ORDER BY k'), [{ k: 'a', v: 1 }, { k: 'b', v: null }, { k: 'c', v: 3 }], 'rows');
+
+        const absolute = 'SELECT abs(?) AS a';
+        includes(await rejection(db.query(absolute, [-9223372036854775808n]), 'overflow'), 'integer overflow', 'step failure');
+        same(await db.query(absolute, [-5]), [{ a: 5 }], 'the same read after its failure');
+        await db.transaction((tx) => tx.execute(insert, ['d', 4]));
+        same(await count(db), 4, 'rows after a later transaction');
+      }),
+  },
+  {
+    name: 'text of several statements runs every one, and a statement run before a change of its table reads the new columns',
+    run: (open) =>
+      withDatabase(open, async (db) => {
+        await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY); INSERT INTO t (k) VALUES (?); INSERT INTO t (k) VALUES (\'second\')', ['first']);
+        const all = 'SELECT * FROM t ORDER BY k';
+        same(await db.query(all), [{ k: 'first' }, { k: 'second' }], 'rows of the statements of one text');
+        await db.execute('ALTER TABLE t ADD COLUMN v INTEGER');
+        same(await db.query(all), [{ k: 'first', v: null }, { k: 'second', v: null }], 'rows after the change');
       }),
   },
   {

@@ -139,10 +139,27 @@ describe('places', () => {
     expect(await catalog.favorites()).toEqual(new Set(['school', 'unapproved', 'no-approval', 'approved-text', 'demo', 'gone']));
   });
 
-  test('open now keeps only places judged open, leaving out closed and unknown ones', async () => {
+  test.each([
+    ['nothing read before', async () => undefined],
+    ['after a list', async () => void (await catalog.places())],
+    ['after every payload was read', async () => void (await catalog.places()).map((place) => place.payload)],
+  ])('open now keeps only places judged open, leaving out closed and unknown ones: %s', async (_name, before) => {
+    await before();
     expect(await ids({ openNow: true })).toEqual(['school']);
     vi.setSystemTime(new Date(Date.UTC(2025, 2, 7, 18, 0))); // 21:00 in town
     expect(await ids({ openNow: true })).toEqual([]);
+  });
+
+  test('open now reads the members it needs as JSON: an escaped status counts, a torn schedule fails the query', async () => {
+    const rewrite = async (id: string, change: (text: string) => string) => {
+      const [row] = await catalog.database.query('SELECT payload FROM places WHERE id = ?', [id]);
+      await catalog.database.execute('UPDATE places SET payload = ? WHERE id = ?', [change(row!['payload'] as string), id]);
+    };
+    await rewrite('school', (text) => text.replace('"operational_status":"operational"', '"operational_status":"\\u006fperational"'));
+    expect(await ids({ openNow: true })).toEqual(['school']);
+    await rewrite('closed-now', (text) => text.replace(/"opening_schedule":\{.*?\]\]\}/, '"opening_schedule":{"weekly":tru'));
+    expect(await ids()).toEqual(listedByName);
+    await expect(catalog.places({ openNow: true })).rejects.toThrow(new FormatError('Invalid place payload'));
   });
 
   test('a place written again is listed with its new payload', async () => {
@@ -179,6 +196,7 @@ describe('places', () => {
     );
     expect((await catalog.database.query("SELECT payload FROM places WHERE id = 'demo'"))[0]!['payload']).toContain('is\\u005fdemo');
     expect(await ids()).toEqual(listedByName);
+    expect(await ids({ openNow: true })).toEqual(['school']);
   });
 
   test('a stored payload nested past the JSON limit fails the query', async () => {

@@ -7,7 +7,7 @@ import { OpeningHours } from '../../core/opening_hours.ts';
 import { decodeCategory, type Category } from '../records/category.ts';
 import { Place, type PlacePayload } from '../records/place.ts';
 import { decodePromotion, type Promotion } from '../records/promotion.ts';
-import { decodeCheckedPayload, decodeStoredPayload, storedPayloadListed } from '../records/stored_payload.ts';
+import { decodeCheckedPayload, decodeStoredMember, decodeStoredPayload, readStoredPayload } from '../records/stored_payload.ts';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../../platform/sql/sql_database.ts';
 
 export interface PlaceQuery {
@@ -70,35 +70,81 @@ export function placeQuerySql(options: PlaceQuery = {}): { sql: string; params: 
 // The home asks again on every keystroke and tab change, and a list shows few of the places it holds:
 // a row is read for whether it is listed, and its payload decoded only when a caller reads it. Both are
 // kept per place with the text they came from (a changed place is read afresh); payloads are frozen
-// because every caller shares them.
+// because every caller shares them. For open now, what the opening state reads of a place is checked
+// once and kept too, read from the members it needs when the payload was not decoded.
 const maxKept = 20_000;
 
 interface StoredPlace {
   readonly text: string;
   readonly listed: boolean;
   payload: PlacePayload | null;
+  /** `OpeningHours.hours` of the place; undefined until an open-now query needs it. */
+  hours: PlacePayload | null | undefined;
 }
 
 const storedPlaces = new WeakMap<object, Map<string, StoredPlace>>();
 
-/** What the catalog knows of a row; `decode` when the caller reads the payload of a listed place anyway. */
+/** The members that `OpeningHours.hours` reads, in the order `HoursView` takes them. */
+const hoursMembers = ['operational_status', 'verification_status', 'opening_schedule'];
+
+function member(text: string | undefined): unknown {
+  return text === undefined ? undefined : decodeStoredMember(text, 'Invalid place payload');
+}
+
+/**
+ * What `OpeningHours.hours` reads of a place whose payload was not decoded: its members, the schedule
+ * decoded only when the tests before it pass (most places of a town never qualify).
+ */
+class HoursView {
+  readonly operational_status: unknown;
+  readonly verification_status: unknown;
+
+  constructor(private readonly members: readonly (string | undefined)[]) {
+    this.operational_status = member(members[0]);
+    this.verification_status = member(members[1]);
+  }
+
+  get opening_schedule(): unknown {
+    return member(this.members[2]);
+  }
+}
+
+function hoursOf(members: readonly (string | undefined)[]): PlacePayload | null {
+  return OpeningHours.hours(new HoursView(members) as unknown as JsonMap);
+}
+
+/** What the catalog knows of a row; with `openNow`, its opening hours as well. */
 function storedPlace(
   kept: Map<string, StoredPlace>,
   id: SqlValue | undefined,
   text: SqlValue | undefined,
-  decode: boolean,
+  openNow: boolean,
 ): StoredPlace {
   const known = typeof id === 'string' ? kept.get(id) : undefined;
-  if (known !== undefined && known.text === text) return known;
+  if (known !== undefined && known.text === text) {
+    if (openNow && known.hours === undefined) {
+      if (!known.listed) known.hours = null;
+      else if (known.payload !== null) known.hours = OpeningHours.hours(known.payload);
+      else {
+        const reading = readStoredPayload(known.text, hoursMembers);
+        // The text was read before; it reads the same way again.
+        known.hours = hoursOf(reading!.members);
+      }
+    }
+    return known;
+  }
   if (typeof id !== 'string' || typeof text !== 'string') throw new FormatError('Invalid place payload');
-  const listed = decode ? null : storedPayloadListed(text);
+  const reading = readStoredPayload(text, openNow ? hoursMembers : []);
   let stored: StoredPlace;
-  if (listed === null) {
+  if (reading === null) {
     // Decoded whole with the checks of outside text, which refuse text that is no object's or too deep.
     const payload = decodeStoredPayload(text, 'Invalid place payload');
-    stored = { text, listed: payload['directory_approved'] === true && payload['is_demo'] !== true, payload };
+    const listed = payload['directory_approved'] === true && payload['is_demo'] !== true;
+    stored = { text, listed, payload, hours: openNow ? OpeningHours.hours(payload) : undefined };
   } else {
-    stored = { text, listed, payload: null };
+    // An unlisted place never reaches the opening test.
+    const hours = !openNow ? undefined : reading.listed ? hoursOf(reading.members) : null;
+    stored = { text, listed: reading.listed, payload: null, hours };
   }
   if (kept.size >= maxKept) kept.clear();
   kept.set(id, stored);
@@ -115,12 +161,13 @@ export async function places(database: SqlDatabase, options: PlaceQuery = {}): P
   const rows = await database.query(sql, params);
   let kept = storedPlaces.get(database);
   if (kept === undefined) storedPlaces.set(database, (kept = new Map()));
+  const openNow = options.openNow === true;
   const now = new Date();
   const result: Place[] = [];
   for (const row of rows) {
-    const stored = storedPlace(kept, row['id'], row['payload'], options.openNow === true);
+    const stored = storedPlace(kept, row['id'], row['payload'], openNow);
     if (!stored.listed) continue;
-    if (options.openNow === true && OpeningHours.state(storedPayload(stored), now) !== 'open') continue;
+    if (openNow && OpeningHours.stateOfHours(stored.hours!, now) !== 'open') continue;
     const id = row['id'] as string;
     result.push(stored.payload !== null ? new Place(stored.payload) : Place.stored(id, () => storedPayload(stored)));
   }

@@ -110,11 +110,15 @@ export async function applySyncPage(database: SqlDatabase, page: JsonMap, genera
   }
 
   await writeBehindTransaction(database, async (tx) => {
-    await _checkGeneration(tx, generation);
-    const storedEpoch = await metadataText(tx, 'epoch');
+    // Read together, one round trip to the database worker; the guard's refusal comes first.
+    const [, storedEpoch, storedCursor] = await Promise.all([
+      _checkGeneration(tx, generation),
+      metadataText(tx, 'epoch'),
+      metadataText(tx, 'cursor'),
+    ]);
     if (storedEpoch !== null && storedEpoch !== epoch) throw new FormatError('Sync epoch changed');
 
-    const cursor = storedInteger(await metadataText(tx, 'cursor'), 'Invalid cursor progression');
+    const cursor = storedInteger(storedCursor, 'Invalid cursor progression');
     const progressing =
       cursor <= next &&
       next <= until &&

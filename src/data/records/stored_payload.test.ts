@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import seed from '../../../assets/data/bootstrap.json';
 import { FormatError } from '../../core/errors.ts';
-import { decodeCheckedPayload, storedPayloadListed } from './stored_payload.ts';
+import { decodeCheckedPayload, readStoredPayload, storedPayloadListed } from './stored_payload.ts';
 
 const nested = (depth: number) => '{"directory_approved":true,"a":' + '['.repeat(depth - 1) + ']'.repeat(depth - 1) + '}';
 
@@ -41,6 +41,25 @@ describe('storedPayloadListed', () => {
     for (const place of [...places, { ...places[0], is_demo: true }, { ...places[0], directory_approved: false }]) {
       expect(storedPayloadListed(JSON.stringify(place))).toBe(place['directory_approved'] === true && place['is_demo'] !== true);
     }
+  });
+});
+
+describe('readStoredPayload', () => {
+  test.each([
+    ['the last member', '{"a":1,"s":{"x":[1,{"y":2}],"z":"}"}}', ['s'], ['{"x":[1,{"y":2}],"z":"}"}']],
+    ['members in any order, one absent', '{"b":"x,y","a":[1,2],"c":null}', ['a', 'missing', 'b'], ['[1,2]', undefined, '"x,y"']],
+    ['a nested key of the same name does not count', '{"o":{"a":1},"a":2}', ['a'], ['2']],
+    ['the last of a key written twice', '{"a":1,"a":{"b":3}}', ['a'], ['{"b":3}']],
+    ['a value with escapes, delimited only', '{"a":"\\"q\\",","b":tru}', ['a', 'b'], ['"\\"q\\","', 'tru']],
+  ])('finds %s', (_name, text, members, expected) => {
+    expect(readStoredPayload(text, members)?.members).toEqual(expected);
+  });
+
+  test.each([
+    ['anything follows the object', '{"a":1}{"directory_approved":true}'],
+    ['a value is followed by a colon', '{"a":"b":1,"directory_approved":true}'],
+  ])('asks for a whole decoding when %s', (_name, text) => {
+    expect(readStoredPayload(text, ['a'])).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 // The in-process engine: Node (tests, tools, benchmarks) on in-memory databases.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runBatch } from './batch_runner.ts';
+import { EngineStatements } from './engine_statements.ts';
 import {
   SerialQueue,
   type SqlDatabase,
@@ -25,52 +25,47 @@ export function sqliteEngine(): Promise<Sqlite3> {
   return engine;
 }
 
-function run(db: Oo1Db, sql: string, params: readonly SqlValue[] | undefined): SqlRow[] {
-  const rows: SqlRow[] = [];
-  db.exec({
-    sql,
-    bind: params && params.length > 0 ? (params as SqlValue[]) : undefined,
-    rowMode: 'object',
-    resultRows: rows as unknown as Record<string, never>[],
-  });
-  return rows;
-}
-
 class DirectExecutor implements SqlExecutor {
   constructor(
-    private readonly db: () => Oo1Db,
-    private readonly inTransaction: (db: Oo1Db) => boolean,
+    private readonly statements: () => EngineStatements,
+    private readonly inTransaction: () => boolean,
   ) {}
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    const db = this.db();
-    run(db, sql, params);
-    return db.changes();
+    return this.statements().execute(sql, params);
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return run(this.db(), sql, params);
+    return this.statements().query(sql, params);
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<number[]> {
-    const db = this.db();
-    return runBatch(db, statements, false, () => this.inTransaction(db));
+    return this.statements().batch(statements, false, this.inTransaction);
   }
 }
 
 export class MemoryDatabase implements SqlDatabase {
   private readonly queue = new SerialQueue();
   private readonly direct: DirectExecutor;
+  private readonly statements: EngineStatements;
   private closed = false;
 
   private constructor(
     private readonly sqlite3: Sqlite3,
     private readonly db: Oo1Db,
   ) {
+    this.statements = new EngineStatements(db, (pointer) => sqlite3.capi.sqlite3_sql(pointer) ?? '');
     this.direct = new DirectExecutor(
-      () => this.handle(),
-      (db) => db.isOpen() && !this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!),
+      () => {
+        this.handle();
+        return this.statements;
+      },
+      () => this.inTransaction(),
     );
+  }
+
+  private inTransaction(): boolean {
+    return this.db.isOpen() && !this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!);
   }
 
   /** A fresh in-memory database, or one opened from exported bytes. */
@@ -101,8 +96,8 @@ export class MemoryDatabase implements SqlDatabase {
 
   batch(statements: readonly SqlStatement[]): Promise<number[]> {
     return this.queue.run(async () => {
-      const db = this.handle();
-      return runBatch(db, statements, true, () => db.isOpen() && !this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!));
+      this.handle();
+      return this.statements.batch(statements, true, () => this.inTransaction());
     });
   }
 
@@ -132,7 +127,7 @@ export class MemoryDatabase implements SqlDatabase {
         return result;
       } catch (error) {
         open = false;
-        if (db.isOpen() && !this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+        if (this.inTransaction()) db.exec('ROLLBACK');
         throw error;
       }
     });
@@ -151,6 +146,7 @@ export class MemoryDatabase implements SqlDatabase {
     return this.queue.run(async () => {
       if (this.closed) return;
       this.closed = true;
+      this.statements.clear();
       this.db.close();
     });
   }

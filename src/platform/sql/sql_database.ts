@@ -80,7 +80,8 @@ export class SerialQueue {
 /**
  * An executor over a transaction's own that holds back writes whose change counts nobody reads and
  * sends them as batches, so they keep their order: a long run of writes goes out in parts while the
- * next are still being made, and the rest before the next read, statement or `flush`.
+ * next are still being made, and the rest before the next read, statement or `flush`. Its `query` is
+ * meant for reads: it goes out behind the held writes without waiting for their answer.
  */
 export class WriteBehind implements SqlExecutor {
   /** Writes held back before a part is sent without waiting for its answer. */
@@ -120,9 +121,19 @@ export class WriteBehind implements SqlExecutor {
     return this.inner.execute(sql, params);
   }
 
+  /**
+   * Sends the writes held back and the read right behind them, without waiting between: one round trip to
+   * a worker, not two. A failing write is still the error thrown; the read's rows are then dropped (a read
+   * changes nothing, even where the engine has already ended the transaction).
+   */
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    await this.flush();
-    return this.inner.query(sql, params);
+    if (this.pending.length > 0) this.send();
+    const sent = this.sent;
+    this.sent = [];
+    const rows = this.inner.query(sql, params);
+    rows.catch(() => undefined);
+    for (const part of sent) await part;
+    return rows;
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<number[]> {

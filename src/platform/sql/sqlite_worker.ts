@@ -1,6 +1,6 @@
 // The database worker: SQLite on the origin-private file system ("opfs-sahpool"), one file per worker.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runBatch } from './batch_runner.ts';
+import { EngineStatements } from './engine_statements.ts';
 import type { SqlRow } from './sql_database.ts';
 import type { WorkerAnswer, WorkerRequest, WorkerResult } from './worker_protocol.ts';
 
@@ -17,6 +17,7 @@ const scope = self as unknown as Scope;
 let sqlite3: Sqlite3 | null = null;
 let pool: Pool | null = null;
 let db: Db | null = null;
+let statements: EngineStatements | null = null;
 
 async function loadEngine(): Promise<Sqlite3> {
   if (!sqlite3) {
@@ -53,6 +54,7 @@ async function open(file: string, directory: string): Promise<null> {
     throw error;
   }
   db = opened;
+  statements = new EngineStatements(opened, (pointer) => sqlite3!.capi.sqlite3_sql(pointer) ?? '');
   return null;
 }
 
@@ -71,6 +73,11 @@ function handle(): Db {
   return db;
 }
 
+function compiled(): EngineStatements {
+  handle();
+  return statements!;
+}
+
 function inTransaction(current: Db): boolean {
   return sqlite3 !== null && !sqlite3.capi.sqlite3_get_autocommit(current.pointer!);
 }
@@ -82,22 +89,14 @@ function run(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
     case 'pool':
       return installPool(request.directory).then(() => null);
     case 'execute':
-    case 'query': {
-      const current = handle();
-      const rows: SqlRow[] = [];
-      current.exec({
-        sql: request.sql,
-        bind: request.params.length > 0 ? request.params : undefined,
-        rowMode: 'object',
-        resultRows: rows as unknown as Record<string, never>[],
-      });
-      return request.type === 'execute' ? current.changes() : rows;
-    }
+      return compiled().execute(request.sql, request.params);
+    case 'query':
+      return compiled().query(request.sql, request.params);
     case 'prepare':
       return loadEngine().then(() => null);
     case 'batch': {
       const current = handle();
-      return runBatch(current, request.statements, request.atomic, () => inTransaction(current));
+      return compiled().batch(request.statements, request.atomic, () => inTransaction(current));
     }
     case 'begin':
       handle().exec('BEGIN IMMEDIATE');
@@ -126,6 +125,8 @@ function run(request: WorkerRequest): WorkerResult | Promise<WorkerResult> {
     case 'export':
       return sqlite3!.capi.sqlite3_js_db_export(handle());
     case 'close':
+      statements?.clear();
+      statements = null;
       db?.close();
       db = null;
       // Let go of the pool's file handles so that the next holder can take them at once.
