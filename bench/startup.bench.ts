@@ -352,9 +352,18 @@ try {
   const stress = ratios.get('stress first')!.current;
   console.log(`goal: first visit ≤ 800 ms: ${firstOne.toFixed(0)} ms, ${verdict(firstOne <= 800)}`);
   console.log(
-    `goal: first visit, CPU ${slowdown}× slower on the page and its worker, ≤ 0.45× the baseline: ${slowRatio.toFixed(2)}×, ` +
+    `goal: first visit, CPU ${slowdown}× slower on the page and its worker, ≤ 0.45× the baseline: ${slowRatio.toFixed(3)}×, ` +
       (workerSlowed ? verdict(slowRatio <= 0.45) : 'not judged: the worker was not slowed'),
   );
+  if (slowRatio > 0.45) {
+    // A first visit does all that a reload does (the code, the assets, the home and its list) and seeds the
+    // catalog besides: the reload is the floor that the seeding adds to.
+    const reload = ratios.get(`${slowdown} reload`)!.current;
+    console.log(
+      `  floor: the reload at ${slowdown}× takes ${reload.toFixed(0)} ms, ${(reload / slowFirst.baseline).toFixed(3)}× the baseline's first visit; ` +
+        `the seeding adds ${(slowFirst.current - reload).toFixed(0)} ms to it`,
+    );
+  }
   console.log(`goal: the stress town's first place card ≤ 1000 ms: ${stress.toFixed(0)} ms, ${verdict(stress <= 1000)}`);
 } finally {
   await browser.close();
