@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, type ReactElement } from 'react';
+import { StrictMode, useEffect, type ReactElement } from 'react';
 import { VirdanaApp } from './app.tsx';
 import {
   BootstrapApp,
@@ -61,7 +61,66 @@ describe('start-up screen', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByRole('img', { name: 'شعار فيردانا' })).toBeInTheDocument();
     // Run once, even where React mounts everything twice.
-    expect(startUp.mock.calls).toEqual([[services]]);
+    expect(startUp.mock.calls).toEqual([[services, expect.any(Function)]]);
+  });
+
+  test('a page handed over ahead is built unseen and starts nothing until the start-up yields it', async () => {
+    const events: string[] = [];
+    function Page() {
+      events.push('render');
+      useEffect(() => {
+        events.push('effect');
+      }, []);
+      return <main>إطار التطبيق</main>;
+    }
+    const page = <Page />;
+    const run = deferred<ReactElement>();
+    let prepare: ((page: ReactElement) => void) | undefined;
+    render(
+      <BootstrapApp
+        startUp={(_services, given) => {
+          prepare = given;
+          return run.promise;
+        }}
+        services={testServices()}
+      />,
+    );
+    await act(async () => prepare!(page));
+    expect(events).toContain('render');
+    expect(events).not.toContain('effect');
+    expect(screen.getByText(startUpWaitingText)).toBeInTheDocument();
+    expect(screen.queryByRole('main')).toBeNull();
+
+    const renders = events.length;
+    await act(async () => run.resolve(page));
+    expect(screen.getByRole('main')).toHaveTextContent('إطار التطبيق');
+    expect(screen.queryByText(startUpWaitingText)).toBeNull();
+    expect(events.filter((event) => event === 'effect')).toEqual(['effect']);
+    // Shown where it was built, not built afresh.
+    expect(events.length - renders).toBeLessThanOrEqual(1);
+  });
+
+  test('a start-up that fails after handing its page over drops the page unseen and shows the failure text', async () => {
+    const effects: string[] = [];
+    function Page() {
+      useEffect(() => {
+        effects.push('effect');
+      }, []);
+      return <main>إطار التطبيق</main>;
+    }
+    render(
+      <BootstrapApp
+        startUp={async (_services, prepare) => {
+          prepare?.(<Page />);
+          await Promise.resolve();
+          throw new FormatError('Invalid place payload');
+        }}
+        services={testServices()}
+      />,
+    );
+    expect(await screen.findByText(startUpFailureText)).toBeInTheDocument();
+    expect(document.querySelector('main')).toBeNull();
+    expect(effects).toEqual([]);
   });
 
   test('after 120 s the start-up has failed for good; its late completion changes nothing', async () => {
@@ -237,5 +296,18 @@ describe('initializeApplication', () => {
     assets.set('assets/data/bootstrap.json', JSON.stringify({ schema_version: 2, places: [] }));
     await expect(initializeApplication(services())).rejects.toBeInstanceOf(FormatError);
     expect(files.readAtOpen).toHaveLength(4);
+  });
+
+  test('hands over the page it yields once the catalog is open; what that page reads waits for the seeding', async () => {
+    let prepared: ReactElement | null = null;
+    let seeded: Promise<string | null> | null = null;
+    const page = await initializeApplication(services(), (given) => {
+      prepared = given;
+      // Asked before the schema and seed transaction has committed, answered after it.
+      seeded = (given.props as { catalog: { metadata(key: string): Promise<string | null> } }).catalog.metadata('initialized');
+    });
+    expect(prepared).toBe(page);
+    expect(await seeded).toBe('1');
+    await (page.props as { catalog: { database: SqlDatabase } }).catalog.database.close();
   });
 });

@@ -1,22 +1,27 @@
 // Start-up: read the shipped assets, open and seed the catalog, then hand the screen to the application.
-import type { ReactElement } from 'react';
+import { Activity, type ReactElement } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { VirdanaApp } from './app.tsx';
 import { FormatError, TimeoutError } from './core/errors.ts';
 import { isJsonMap, type JsonMap } from './core/json.ts';
 import { withTimeLimit } from './core/time_limit.ts';
-import { LocalCatalog } from './data/catalog/local_catalog.ts';
+import { catalogFileName, LocalCatalog } from './data/catalog/local_catalog.ts';
 import { decodeJsonObjectText } from './data/sync/json_answer.ts';
 import type { AssetBundle } from './platform/assets.ts';
 import { DatabaseInUseError } from './platform/database_lock.ts';
+import { startUpAssets } from './platform/early_start.ts';
 import { LicenceEntry } from './platform/licences.ts';
 import type { PlatformServices } from './platform/services.ts';
 import { VirdanaMark } from './ui/brand_marks.tsx';
 import { PageState, usePageState } from './ui/page_state.ts';
 import { ServicesProvider } from './ui/services.tsx';
 
-/** The start-up function, over the services the entry point made. */
-export type StartUp = (services: PlatformServices) => Promise<ReactElement>;
+/**
+ * The start-up function, over the services the entry point made. It may hand `prepare` the page it is
+ * going to yield as soon as that page is made, so that the screen builds it unseen meanwhile; the page
+ * starts its work only once it is shown.
+ */
+export type StartUp = (services: PlatformServices, prepare?: (page: ReactElement) => void) => Promise<ReactElement>;
 
 export const startUpLimitMs = 120_000;
 export const startUpWaitingText = 'جارٍ فتح دليل فيردانا والبيانات المحلية…';
@@ -40,12 +45,15 @@ function readEarly(assets: AssetBundle, key: string): Promise<string> {
  * The start-up function: each step is awaited before the next and fails on its own, while the reads
  * of the assets and the loading of the database engine are already under way behind the first.
  */
-export async function initializeApplication(services: PlatformServices): Promise<ReactElement> {
+export async function initializeApplication(
+  services: PlatformServices,
+  prepare?: (page: ReactElement) => void,
+): Promise<ReactElement> {
   const { assets, databaseFiles, licences } = services;
-  const licenceText = readEarly(assets, 'assets/fonts/OFL.txt');
-  const seedText = readEarly(assets, 'assets/data/bootstrap.json');
-  const mapText = readEarly(assets, 'assets/data/virdana-map.geojson');
-  const manifestText = readEarly(assets, 'assets/data/manifest.json');
+  const licenceText = readEarly(assets, startUpAssets.licence);
+  const seedText = readEarly(assets, startUpAssets.seed);
+  const mapText = readEarly(assets, startUpAssets.map);
+  const manifestText = readEarly(assets, startUpAssets.manifest);
   databaseFiles.prepare?.();
   const licence = await licenceText;
   // A start-up run again (after another tab let the catalog go) lists the licence once.
@@ -55,11 +63,17 @@ export async function initializeApplication(services: PlatformServices): Promise
   if (!registered) licences.add(new LicenceEntry(['Noto Sans Arabic'], licence));
   // With its number texts kept, so that the revision is stored as written.
   const seed = decodeJsonObjectText(await seedText);
-  const map = jsonObject('assets/data/virdana-map.geojson', await mapText);
-  const manifest = jsonObject('assets/data/manifest.json', await manifestText);
-  // Opened and, on a first start, seeded in one transaction.
-  const catalog = await LocalCatalog.open(databaseFiles, seed);
-  return <VirdanaApp catalog={catalog} map={map} manifest={manifest} services={services} />;
+  const map = jsonObject(startUpAssets.map, await mapText);
+  const manifest = jsonObject(startUpAssets.manifest, await manifestText);
+  // `LocalCatalog.open` in its two steps, so that the page exists while the catalog is brought up to its
+  // schema and, on a first start, seeded with it in one transaction.
+  const database = await databaseFiles.open(catalogFileName);
+  const page = <VirdanaApp catalog={new LocalCatalog(database)} map={map} manifest={manifest} services={services} />;
+  const opening = LocalCatalog.openOn(database, seed);
+  // Handed over once the schema and seed transaction is queued, so that anything the page reads waits for it.
+  prepare?.(page);
+  await opening;
+  return page;
 }
 
 export interface BootstrapAppProps {
@@ -75,6 +89,8 @@ export class _BootstrapAppState extends PageState<BootstrapAppProps> {
    */
   application: Promise<ReactElement> | null = null;
   page: ReactElement | null = null;
+  /** The page the running start-up is going to yield, built unseen until it does. */
+  prepared: ReactElement | null = null;
   failed = false;
 
   override initState(): void {
@@ -83,13 +99,22 @@ export class _BootstrapAppState extends PageState<BootstrapAppProps> {
   }
 
   private start(): void {
-    const run = withTimeLimit(() => this.props.startUp(this.props.services), startUpLimitMs, () => new TimeoutError('Start-up timed out'));
+    const prepare = (page: ReactElement) => {
+      if (!this.mounted || this.application !== run || this.failed) return;
+      this.setState(() => (this.prepared = page));
+    };
+    const run = withTimeLimit(
+      () => this.props.startUp(this.props.services, prepare),
+      startUpLimitMs,
+      () => new TimeoutError('Start-up timed out'),
+    );
     this.application = run;
     run.then(
       (page) => {
         if (!this.mounted || this.application !== run) return;
         this.setState(() => {
           this.page = page;
+          this.prepared = null;
           this.failed = false;
         });
       },
@@ -97,6 +122,7 @@ export class _BootstrapAppState extends PageState<BootstrapAppProps> {
         if (!this.mounted || this.application !== run) return;
         this.setState(() => {
           this.failed = true;
+          this.prepared = null;
         });
         if (!(error instanceof DatabaseInUseError)) return;
         // The failure text stays while the other tab keeps the catalog; no reload is needed afterwards.
@@ -114,7 +140,15 @@ export class _BootstrapAppState extends PageState<BootstrapAppProps> {
 
 export function BootstrapApp(props: BootstrapAppProps) {
   const state = usePageState(props, (p) => new _BootstrapAppState(p));
-  return <ServicesProvider services={props.services}>{state.page ?? <StartUpScreen failed={state.failed} />}</ServicesProvider>;
+  const page = state.page ?? state.prepared;
+  // A hidden Activity renders its page when the thread is idle but runs none of its effects; the same
+  // place in the tree then shows it, without building it again.
+  return (
+    <ServicesProvider services={props.services}>
+      {page !== null && <Activity mode={state.page !== null ? 'visible' : 'hidden'}>{page}</Activity>}
+      {state.page === null && <StartUpScreen failed={state.failed} />}
+    </ServicesProvider>
+  );
 }
 
 function StartUpScreen({ failed }: { failed: boolean }) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FakeHostBridge, FakeLifecycle, FakeRouteInformation, MemoryDatabaseFiles } from '../test_support/platform_fakes.ts';
+import { FakeAssetBundle, FakeHostBridge, FakeLifecycle, FakeRouteInformation, MemoryDatabaseFiles } from '../test_support/platform_fakes.ts';
 import { filesChannelName } from './files_channel.ts';
 import { notificationsChannel, HostLocalNotifications, WebLocalNotifications } from './notifications.ts';
 import { createPlatformServices } from './services.ts';
@@ -14,9 +14,19 @@ afterEach(() => {
 
 describe('createPlatformServices', () => {
   test('keeps the services the entry point made at once', () => {
-    const early = { databaseFiles: new MemoryDatabaseFiles(), lifecycle: new FakeLifecycle(), routes: new FakeRouteInformation() };
+    const early = {
+      assets: new FakeAssetBundle({}),
+      databaseFiles: new MemoryDatabaseFiles(),
+      lifecycle: new FakeLifecycle(),
+      routes: new FakeRouteInformation(),
+    };
     const services = createPlatformServices(early);
-    expect([services.databaseFiles, services.lifecycle, services.routes]).toEqual([early.databaseFiles, early.lifecycle, early.routes]);
+    expect([services.assets, services.databaseFiles, services.lifecycle, services.routes]).toEqual([
+      early.assets,
+      early.databaseFiles,
+      early.lifecycle,
+      early.routes,
+    ]);
     expect(services.createHttpClient()).not.toBe(services.createHttpClient());
   });
 

@@ -1,6 +1,6 @@
 // The host's services, made once at start-up and handed down through the app: nothing below the app
 // shell looks one up on its own, so a test hands in its doubles instead of replacing a global.
-import { WebAssetBundle, type AssetBundle } from './assets.ts';
+import type { AssetBundle } from './assets.ts';
 import { WebClipboard, type Clipboard } from './clipboard.ts';
 import type { DatabaseFiles } from './database.ts';
 import { makeEarlyServices, type EarlyServices } from './early_start.ts';
@@ -48,7 +48,7 @@ export function createPlatformServices(early: EarlyServices = makeEarlyServices(
   // Looked for once: every channel that can go to a native host is handed it.
   const host = findHostBridge();
   return {
-    assets: new WebAssetBundle(),
+    assets: early.assets,
     clipboard: new WebClipboard(),
     databaseFiles: early.databaseFiles,
     filePicker: new WebFilePicker(),
