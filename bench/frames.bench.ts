@@ -7,7 +7,6 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../tools/chromium_path.ts';
-import { maxScale } from '../src/features/map/interaction/map_camera.ts';
 import { stressTexts } from '../tools/town/stress.ts';
 import { buildApp, serveApp } from './app_build.ts';
 import { median, percentile } from './stats.ts';
@@ -48,11 +47,12 @@ interface Point {
   readonly y: number;
 }
 
-/** What the user sees of the view: the pin layer's transform, which follows every pan and zoom. */
+/** What the user sees of the view, read from the page as a user would: the scale bar and the pins. */
 interface View {
-  readonly x: number;
-  readonly y: number;
+  /** Screen pixels per metre. */
   readonly scale: number;
+  /** Pin centres on the screen, by place index. */
+  readonly anchors: Readonly<Record<string, { x: number; y: number }>>;
 }
 
 interface Row {
@@ -127,11 +127,47 @@ async function openMapTab(page: Page, url: string, slowdown: number): Promise<{ 
 
 async function view(page: Page): Promise<View> {
   return page.evaluate(() => {
-    const layer = document.querySelector<HTMLElement>('[data-layer="place-markers"]');
-    const transform = layer ? getComputedStyle(layer).transform : 'none';
-    const matrix = new DOMMatrixReadOnly(transform === 'none' ? undefined : transform);
-    return { x: matrix.e, y: matrix.f, scale: matrix.a };
+    // The scale bar names a round distance and draws it this long: its pixels per metre follow the zoom.
+    const bar = document.querySelector<HTMLElement>('[data-testid="map-scale-bar"]');
+    const words = /([0-9.]+)\s*(كم|م)/.exec(bar?.textContent ?? '');
+    const line = bar?.lastElementChild as HTMLElement | null | undefined;
+    const metres = words ? Number(words[1]) * (words[2] === 'كم' ? 1000 : 1) : Number.NaN;
+    const scale = line ? line.getBoundingClientRect().width / metres : Number.NaN;
+    // A place's pin button, put where its pin is drawn once the map rests, tells how far the view moved.
+    const pins = [...document.querySelectorAll<HTMLElement>('[data-layer="place-markers"] [data-index]')];
+    const anchors: Record<string, { x: number; y: number }> = {};
+    for (const pin of pins.slice(0, 400)) {
+      const box = pin.getBoundingClientRect();
+      anchors[pin.dataset['index']!] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    return { scale, anchors };
   });
+}
+
+/** The view once the map has rested: the pins' buttons are put in place only then. */
+async function settledView(page: Page): Promise<View> {
+  let last = JSON.stringify(await view(page));
+  for (let i = 0; i < 40; i++) {
+    await sleep(100);
+    const now = await view(page);
+    const text = JSON.stringify(now);
+    if (text === last) return now;
+    last = text;
+  }
+  return JSON.parse(last) as View;
+}
+
+/** How far the view moved between two readings: the median shift of the pins seen in both. */
+function shift(before: View, after: View): { x: number; y: number } | null {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [index, a] of Object.entries(before.anchors)) {
+    const b = after.anchors[index];
+    if (b === undefined) continue;
+    xs.push(b.x - a.x);
+    ys.push(b.y - a.y);
+  }
+  return xs.length === 0 ? null : { x: median(xs), y: median(ys) };
 }
 
 /** A hash of the map canvas's pixels: a view that did not move paints the same picture. */
@@ -263,15 +299,15 @@ async function measuredDrag(page: Page, gesture: string, onPin: boolean): Promis
   await startFrames(page);
   await drag(page, from, by);
   const intervals = await stopFrames(page);
-  const after = await view(page);
+  const after = await settledView(page);
   const pictureAfter = await canvasHash(page);
-  const dx = after.x - before.x;
-  const dy = after.y - before.y;
-  const panned = Math.hypot(dx, dy) >= 1;
+  const moved = shift(before, after);
+  const panned = moved !== null && Math.hypot(moved.x, moved.y) >= 1 && pictureAfter !== pictureBefore;
   const picture = pictureAfter === pictureBefore ? 'picture unchanged' : 'picture changed';
+  const pins = moved === null ? 'no pin seen before and after' : `pins moved ${round(moved.x)}, ${round(moved.y)} px`;
   const effect = panned
-    ? `panned ${round(dx)}, ${round(dy)} px for a pointer move of ${by.x}, ${by.y}; ${picture}`
-    : `DID NOT PAN (pointer moved ${by.x}, ${by.y} px); ${picture}`;
+    ? `panned: ${pins} for a pointer move of ${by.x}, ${by.y}; ${picture}`
+    : `DID NOT PAN (pointer moved ${by.x}, ${by.y} px; ${pins}); ${picture}`;
   return { gesture, intervals, moved: panned, effect };
 }
 
@@ -282,10 +318,9 @@ async function measuredWheel(page: Page, gesture: string): Promise<Row> {
   await startFrames(page);
   await wheel(page);
   const intervals = await stopFrames(page);
-  const after = await view(page);
+  const after = await settledView(page);
   const zoomed = after.scale / before.scale;
-  const top = after.scale >= maxScale - 1e-6 ? `, the most the map allows` : '';
-  const effect = zoomed > 1.01 ? `zoomed ${zoomed.toFixed(1)}× (scale ${before.scale.toFixed(2)} → ${after.scale.toFixed(2)}${top})` : 'DID NOT ZOOM';
+  const effect = zoomed > 1.01 ? `zoomed ${zoomed.toFixed(1)}× (scale bar ${(1 / before.scale).toFixed(2)} → ${(1 / after.scale).toFixed(2)} m per px)` : 'DID NOT ZOOM';
   return { gesture, intervals, moved: zoomed > 1.01, effect };
 }
 
