@@ -1,18 +1,24 @@
-// The directory's places as pins over the map area, outside React: the pins sit in one layer that the
-// transform moves as a whole, so a pan writes one style per frame and rebuilds nothing. Only places within
-// the area enlarged by a margin get a pin; a tap on a pin is the place's, never a tap on the map.
+// The directory's places as pins over the map area, outside React. The pins sit in one layer that the
+// transform moves and scales as a whole, so a gesture's frame writes one style whatever the number of
+// places. Which places have a pin, and which of them show as a full pin or as a dot where pins would cover
+// each other, is decided when the map rests or when a gesture takes the view past the places laid out.
+// A press on a pin goes on to the map's gestures, so a drag from a pin pans; a tap comes back through them.
 import { GeoPoint } from '../../../core/geo.ts';
 import type { Place } from '../../../data/records/place.ts';
 import type { MapProjection, Offset, Size } from '../drawing/map_projection.ts';
 import { mapColours } from '../drawing/map_painter.ts';
 import type { MapCamera, MapTransform } from './map_camera.ts';
+import { declutter, pinDrawn, pinGap, PointGrid, type ContentRect, type PinKinds } from './pin_declutter.ts';
 
-/** Pins are made this far outside the visible area too, so they do not pop in at its edge. */
+/** At rest, pins are made this far outside the visible area too, so they do not pop in at its edge. */
 export const markerMargin = 24;
-export const markerBox = 48;
-export const markerPin = 38;
+/** A dot's drawn diameter (its white ring included) and the side of its hit area. */
+export const dotDrawn = 12;
+export const dotTarget = 24;
+/** How far the scale may drift during a gesture before the pins are laid out again at the new one. */
+const gestureDrift = 2;
 
-// A location pin in a 24-unit box.
+// A location pin on a 24-unit grid.
 const pinPath =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z';
 
@@ -31,22 +37,15 @@ export function markerPoint(camera: MapCamera, place: Place): Offset | null {
   return camera.point(new GeoPoint(latitude, longitude));
 }
 
-/** The indices of the points whose screen offset lies inside the area enlarged by `markerMargin`. */
-export function visibleMarkers(points: readonly (Offset | null)[], transform: MapTransform, viewport: Size): number[] {
-  const visible: number[] = [];
-  points.forEach((point, index) => {
-    if (point === null) return;
-    const screen = transform.toScreen(point);
-    if (
-      screen.x >= -markerMargin &&
-      screen.x <= viewport.width + markerMargin &&
-      screen.y >= -markerMargin &&
-      screen.y <= viewport.height + markerMargin
-    ) {
-      visible.push(index);
-    }
-  });
-  return visible;
+/** The content that `transform` shows in `viewport` enlarged by `margin` screen units on every side. */
+export function viewRect(transform: MapTransform, viewport: Size, margin: number): ContentRect {
+  const a = transform.toContent({ x: -margin, y: -margin });
+  const b = transform.toContent({ x: viewport.width + margin, y: viewport.height + margin });
+  return { left: a.x, top: a.y, right: b.x, bottom: b.y };
+}
+
+function contains(outer: ContentRect, inner: ContentRect): boolean {
+  return inner.left >= outer.left && inner.right <= outer.right && inner.top >= outer.top && inner.bottom <= outer.bottom;
 }
 
 function label(place: Place): string {
@@ -57,33 +56,55 @@ function label(place: Place): string {
 const pinClass = 'virdana-place-marker';
 const styleId = 'virdana-place-marker-style';
 const pinImage = `url("data:image/svg+xml,${encodeURIComponent(
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${pinPath}" fill="${mapColours.green}" stroke="#FFFFFF" stroke-width="0.8"/></svg>`,
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="4.6 1.6 14.8 20.8"><path d="${pinPath}" fill="${mapColours.green}" stroke="#FFFFFF" stroke-width="0.8"/></svg>`,
 )}")`;
 
-/** One rule for every pin, so that a pin is a single element with no style of its own but its place. */
+/** The hit areas: a pin's is its drawn shape and half the gap between pins around it, so pins never share one. */
+const pinBox = { width: pinDrawn.width + pinGap, height: pinDrawn.height + pinGap };
+const dotBox = { width: dotTarget, height: dotTarget };
+
+/**
+ * One rule per kind, so a pin is a single element whose own style is its position. Every pin is an item of
+ * one grid cell, offset by its margins: no pin gets a paint layer of its own (as a positioned or transformed
+ * element would). The element's box is its hit area; the drawn pin fills its content box. Pins come after
+ * dots in paint order, so a dot's hit area never takes a tap from a pin; the order of the elements stays
+ * the order of the places.
+ */
 function installStyle(doc: Document): void {
   if (doc.getElementById(styleId)) return;
   const style = doc.createElement('style');
   style.id = styleId;
+  const ring = dotDrawn / 2;
   style.textContent =
-    `.${pinClass}{position:absolute;width:${markerBox}px;height:${markerBox}px;margin:0;padding:0;border:0;` +
-    `background:${pinImage} center / ${markerPin}px ${markerPin}px no-repeat;cursor:pointer;pointer-events:auto;` +
-    'transform:translate(-50%,-50%) scale(var(--marker-scale,1));border-radius:50%;contain:strict}' +
-    `.${pinClass}:focus-visible{outline:3px solid ${mapColours.green};outline-offset:-3px}`;
+    `.${pinClass}{grid-area:1/1;align-self:start;justify-self:start;order:1;box-sizing:border-box;border:0;` +
+    `margin:0;padding:${pinGap / 2}px;width:${pinBox.width}px;height:${pinBox.height}px;cursor:pointer;pointer-events:auto;` +
+    `background:${pinImage} center / 100% 100% no-repeat content-box}` +
+    `.${pinClass}[data-kind="dot"]{order:0;padding:${(dotTarget - dotDrawn) / 2}px;width:${dotBox.width}px;height:${dotBox.height}px;` +
+    `background:radial-gradient(circle closest-side, ${mapColours.green} 0 ${ring - 2}px, #FFFFFF ${ring - 2}px ${ring}px, ` +
+    `rgba(0,0,0,0.35) ${ring}px ${ring + 1}px, transparent ${ring + 1}px)}` +
+    `.${pinClass}:focus-visible{z-index:1;outline:3px solid ${mapColours.green};outline-offset:1px}`;
   doc.head.append(style);
 }
 
-const stopped = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'dblclick'];
+const unknownKind = 255;
 
 export class PlaceMarkerLayer {
   readonly element: HTMLElement;
   private places: readonly Place[] = [];
   private points: (Offset | null)[] = [];
-  /** The pins in the layer now, by place index. */
+  private grid = new PointGrid([]);
+  private kinds: { scale: number; kinds: PinKinds } | null = null;
+  /** The pins in the layer now, by place index, and every pin made for the current places. */
   private readonly pins = new Map<number, HTMLButtonElement>();
-  /** Every pin made for the current places, shown or not: a pin that scrolls back in is not made again. */
   private readonly made = new Map<number, HTMLButtonElement>();
-  private scale = Number.NaN;
+  /** Per place: the base scale its pin was put at, and the kind it shows. */
+  private placedAt = new Float64Array(0);
+  private shownKind = new Uint8Array(0);
+  /** Pins are put at their content offset times this scale; the layer's own scale makes up the rest. */
+  private base = Number.NaN;
+  /** The content whose places are in the layer. */
+  private laid: ContentRect | null = null;
+  private inGesture = false;
   /** What the content offsets were made for: the projection's key and the viewport. */
   private pointsFor = '';
   private readonly stopListening: () => void;
@@ -103,20 +124,16 @@ export class PlaceMarkerLayer {
     this.element = doc.createElement('div');
     this.element.dataset['layer'] = 'place-markers';
     // Positions here are absolute, not mirrored for right to left.
-    this.element.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;transform-origin:0 0;pointer-events:none;will-change:transform;contain:layout style size';
-    // A press on a pin must not start a pan or count as a tap on the map beneath it.
-    for (const type of stopped) {
-      this.element.addEventListener(type, (event) => {
-        if (this.pinOf(event) !== null) event.stopPropagation();
-      });
-    }
+    this.element.style.cssText =
+      'position:absolute;left:0;top:0;width:0;height:0;display:grid;direction:ltr;transform-origin:0 0;pointer-events:none;' +
+      'will-change:transform;contain:layout style size';
     // The pins are one stop of the Tab order; the arrow keys walk them, so the controls after the map
     // stay a few presses away however many places are in view.
     this.element.addEventListener('keydown', (event) => {
       const forward = event.key === 'ArrowDown' || event.key === 'ArrowLeft';
       if (!forward && event.key !== 'ArrowUp' && event.key !== 'ArrowRight') return;
-      if (this.pinOf(event) === null) return;
-      const pin = (event.target as Element).closest(`.${pinClass}`) as HTMLButtonElement;
+      const pin = this.pinOf(event.target);
+      if (pin === null) return;
       const target = forward ? pin.nextElementSibling : pin.previousElementSibling;
       event.preventDefault();
       event.stopPropagation();
@@ -124,23 +141,28 @@ export class PlaceMarkerLayer {
       this.rove(target);
       target.focus();
     });
+    // Pointer taps reach the place through the map's gestures (`placeAt`); a click without a pointer press
+    // (Enter, Space, a screen reader's activation) opens it here.
     this.element.addEventListener('click', (event) => {
-      const index = this.pinOf(event);
-      if (index === null) return;
+      const place = this.placeAt(event.target);
+      if (place === null) return;
       event.stopPropagation();
-      const place = this.places[index];
-      if (place !== undefined) this.onTap?.(place);
+      if (event.detail === 0) this.onTap?.(place);
     });
     parent.append(this.element);
     this.stopListening = transform.listen(() => this.follow());
   }
 
-  private pinOf(event: Event): number | null {
-    const target = event.target as Element | null;
-    const pin = target?.closest?.(`.${pinClass}`) as HTMLElement | null | undefined;
-    if (!pin || pin.parentElement !== this.element) return null;
-    const index = Number(pin.dataset['index']);
-    return Number.isInteger(index) ? index : null;
+  private pinOf(target: EventTarget | null): HTMLButtonElement | null {
+    const pin = (target as Element | null)?.closest?.(`.${pinClass}`) as HTMLButtonElement | null | undefined;
+    return pin && pin.parentElement === this.element ? pin : null;
+  }
+
+  /** The place whose pin or dot `target` is, or null. */
+  placeAt(target: EventTarget | null): Place | null {
+    const pin = this.pinOf(target);
+    if (pin === null) return null;
+    return this.places[Number(pin.dataset['index'])] ?? null;
   }
 
   /**
@@ -155,48 +177,70 @@ export class PlaceMarkerLayer {
       this.pins.clear();
       this.made.clear();
       this.places = places;
+      this.shownKind = new Uint8Array(places.length).fill(unknownKind);
     } else if (pointsFor === this.pointsFor) {
-      this.follow();
       return;
     }
     this.pointsFor = pointsFor;
     this.points = places.map((place) => markerPoint(this.camera, place));
-    for (const [index, pin] of this.made) this.position(pin, index);
-    this.follow();
+    this.grid = new PointGrid(this.points);
+    this.kinds = null;
+    this.placedAt = new Float64Array(places.length).fill(Number.NaN);
+    this.layout();
   }
 
-  /** Visible pins (tests and the browser read them). */
+  /** A gesture began or ended; at its end the pins are laid out for where it left the map. */
+  gesture(on: boolean): void {
+    if (on === this.inGesture) return;
+    this.inGesture = on;
+    if (!on) this.layout();
+  }
+
+  /** Places with a pin or a dot in the layer now (tests and the browser read them). */
   get shown(): number {
     return this.pins.size;
   }
 
-  private position(pin: HTMLButtonElement, index: number): void {
-    const point = this.points[index];
-    if (!point) return;
-    pin.style.left = `${point.x}px`;
-    pin.style.top = `${point.y}px`;
+  /** The transform moved. At rest the layer is laid out again; in a gesture only when it must be. */
+  private follow(): void {
+    if (!this.inGesture) return this.layout();
+    const drift = this.transform.scale / this.base;
+    const view = viewRect(this.transform, this.camera.viewport, markerMargin);
+    if (this.laid === null || !contains(this.laid, view) || drift > gestureDrift || drift < 1 / gestureDrift) this.layout();
+    else this.place();
   }
 
-  /** The transform moved: one style for the layer, and pins put in or taken out at the edges. */
-  private follow(): void {
+  /** The layer's one style: the transform from the base scale to the current one. */
+  private place(): void {
     const { x, y } = this.transform.translation;
-    const scale = this.transform.scale;
+    const scale = this.base > 0 ? this.transform.scale / this.base : 1;
     this.element.style.transform = `translate(${x}px, ${y}px) scale(${scale})`;
-    if (scale !== this.scale) {
-      this.scale = scale;
-      this.element.style.setProperty('--marker-scale', String(1 / scale));
-    }
-    const visible = visibleMarkers(this.points, this.transform, this.camera.viewport);
-    const wanted = new Set(visible);
+  }
+
+  /**
+   * Decides the places in the layer and their kinds: those in view (within `markerMargin`) at rest, and a
+   * wider ring during a gesture so that a pan finds its pins already made. Costs about the places laid out,
+   * and at a new scale one pass over the places to decide pins and dots.
+   */
+  private layout(): void {
+    const viewport = this.camera.viewport;
+    const scale = this.transform.scale;
+    if (this.kinds === null || this.kinds.scale !== scale) this.kinds = { scale, kinds: declutter(this.points, scale) };
+    const kinds = this.kinds.kinds;
+    const margin = this.inGesture ? markerMargin + Math.max(viewport.width, viewport.height) / 2 : markerMargin;
+    this.laid = viewRect(this.transform, viewport, margin);
+    this.base = scale;
+    const wanted = this.grid.query(this.laid);
+    const keep = new Set(wanted);
     for (const [index, pin] of this.pins) {
-      if (wanted.has(index)) continue;
+      if (keep.has(index)) continue;
       pin.remove();
       this.pins.delete(index);
     }
-    // Pins stack in the order of the places, the later above: each goes before the next shown one.
+    // Pins lie in the order of the places, which is also the order the arrow keys walk.
     let next: HTMLButtonElement | null = null;
-    for (let i = visible.length - 1; i >= 0; i--) {
-      const index = visible[i]!;
+    for (let i = wanted.length - 1; i >= 0; i--) {
+      const index = wanted[i]!;
       let pin = this.pins.get(index);
       if (pin === undefined) {
         pin = this.made.get(index) ?? this.pin(index);
@@ -204,9 +248,23 @@ export class PlaceMarkerLayer {
         this.pins.set(index, pin);
         this.element.insertBefore(pin, next);
       }
+      const kind = kinds[index]!;
+      if (this.shownKind[index] !== kind) {
+        pin.dataset['kind'] = kind === 1 ? 'pin' : 'dot';
+        this.shownKind[index] = kind;
+        this.placedAt[index] = Number.NaN;
+      }
+      if (this.placedAt[index] !== scale) {
+        const point = this.points[index]!;
+        const box = kind === 1 ? pinBox : dotBox;
+        pin.style.marginLeft = `${point.x * scale - box.width / 2}px`;
+        pin.style.marginTop = `${point.y * scale - box.height / 2}px`;
+        this.placedAt[index] = scale;
+      }
       next = pin;
     }
     if (this.stop?.parentElement !== this.element) this.rove(this.element.firstElementChild as HTMLButtonElement | null);
+    this.place();
   }
 
   /** Makes `pin` the one pin reached by Tab. */
@@ -225,7 +283,6 @@ export class PlaceMarkerLayer {
     const name = label(this.places[index]!);
     pin.title = name;
     pin.setAttribute('aria-label', name);
-    this.position(pin, index);
     return pin;
   }
 
