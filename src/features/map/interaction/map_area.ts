@@ -87,7 +87,7 @@ export class MapAreaController {
       this.rect = area.getBoundingClientRect();
       const p = this.local(e);
       // A press on a pin pans and zooms as one on the map; only its tap is the place's.
-      const place = this.markers.placeAt(e.target);
+      const place = this.markers.pinAt(p);
       const ownTap = place === null ? null : () => this.markers.onTap?.(place);
       this.gestures.pointerDown(e.pointerId, p.x, p.y, e.pointerType, ownTap);
     });

@@ -114,7 +114,7 @@ export class PointGrid {
   }
 
   /** The indices of the points inside `rect` (edges included), ascending. */
-  query(rect: ContentRect): Int32Array {
+  query(rect: ContentRect): Int32Array<ArrayBuffer> {
     const found: number[] = [];
     const b = this.bounds;
     if (b === null || rect.right < b.left || rect.left > b.right || rect.bottom < b.top || rect.top > b.bottom) return new Int32Array(0);

@@ -84,60 +84,71 @@ describe('PlaceMarkerLayer', () => {
     expect(names(parent, 'dot')).toEqual([]);
   });
 
-  it('hands the place of a pressed pin or dot to the map, and opens a place on a click without a pointer', () => {
+  it('finds the place a press takes: a pin above a dot, a dot where only it lies, nothing elsewhere', () => {
     const cam = camera();
     const places = [placeAt(cam, 'first', { x: 200, y: 150 }), placeAt(cam, 'second', { x: 205, y: 150 })];
     const parent = area();
     const mapPresses: string[] = [];
     parent.addEventListener('pointerdown', () => mapPresses.push('down'));
-    const tapped: string[] = [];
-    const layer = new PlaceMarkerLayer(parent, cam, transform, (place) => tapped.push(String(place.payload['id'])));
+    const layer = new PlaceMarkerLayer(parent, cam, transform, null);
     layer.update(places, '2d');
-    const [pin, dot] = [...parent.querySelectorAll('button')];
-
-    // A press reaches the map, which pans with it or takes its tap through `placeAt`.
-    pin!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    const id = (screen: Offset) => layer.pinAt(screen)?.payload['id'] ?? null;
+    // The pin's hit area is 29.4 wide, the dot's 24: the dot alone takes (216, 150).
+    expect([id({ x: 205, y: 150 }), id({ x: 216, y: 150 }), id({ x: 200, y: 169 }), id({ x: 240, y: 150 })]).toEqual(['first', 'second', 'first', null]);
+    // A press on a button goes on to the map, which pans with it or hands its tap back.
+    parent.querySelector('button')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(mapPresses).toEqual(['down']);
-    expect(layer.placeAt(pin!)?.payload['id']).toBe('first');
-    expect(layer.placeAt(dot!)?.payload['id']).toBe('second');
-    expect(layer.placeAt(parent)).toBeNull();
-
-    // A pointer's click was already a tap through the gestures; Enter, Space or a screen reader's is not.
-    pin!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
-    expect(tapped).toEqual([]);
-    dot!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
-    expect(tapped).toEqual(['second']);
   });
 
-  it('moves and scales only the layer during a gesture, and puts the pins at their size when it ends', () => {
+  it('opens a place on a click without a pointer press, and leaves a pointer\'s click to the gestures', () => {
+    const cam = camera();
+    const parent = area();
+    const tapped: string[] = [];
+    const layer = new PlaceMarkerLayer(parent, cam, transform, (place) => tapped.push(String(place.payload['id'])));
+    layer.update([placeAt(cam, 'first', { x: 200, y: 150 })], '2d');
+    const pin = parent.querySelector('button')!;
+    pin.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(tapped).toEqual([]);
+    pin.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(tapped).toEqual(['first']);
+  });
+
+  it('moves and scales only the drawing during a gesture; the buttons follow when it ends', () => {
     const cam = camera();
     const places = [placeAt(cam, 'middle', { x: 200, y: 150 }), placeAt(cam, 'far right', { x: 600, y: 150 })];
     const parent = area();
     const layer = new PlaceMarkerLayer(parent, cam, transform, null);
     layer.update(places, '2d');
+    const drawing = parent.querySelector<HTMLElement>('[data-layer="place-pins"]')!;
     const pin = parent.querySelector('button')!;
     expect(left(pin)).toBeCloseTo(200, 3);
 
     layer.gesture(true);
-    // A pan within the laid-out ring writes the layer's transform alone.
     transform.set(1, -10, 0);
-    expect(layer.element.style.transform).toBe('translate(-10px, 0px) scale(1)');
-    expect(names(parent)).toEqual(['middle', 'far right']);
-    // Zooming during the gesture scales the layer, pins included, until it has drifted twofold.
+    expect(drawing.style.transform).toBe('translate(-10px, 0px) scale(1)');
+    // Zooming during the gesture scales the drawing, pins included, until it has drifted twofold.
     transform.set(1.5, -100, -75);
-    expect(layer.element.style.transform).toBe('translate(-100px, -75px) scale(1.5)');
+    expect(drawing.style.transform).toBe('translate(-100px, -75px) scale(1.5)');
+    // The press finds the pin where it is drawn now, at 1.5 times its size.
+    expect(layer.pinAt({ x: 220, y: 150 })?.payload['id']).toBe('middle');
+    expect(layer.element.style.transform).toBe('translate(0px, 0px)');
     expect(left(pin)).toBeCloseTo(200, 3);
-    layer.gesture(false);
-    expect(layer.element.style.transform).toBe('translate(-100px, -75px) scale(1)');
-    expect(left(pin)).toBeCloseTo(300, 3);
     expect(names(parent)).toEqual(['middle']);
 
-    // Past the drift, the pins are laid out at the new scale in the gesture already.
+    layer.gesture(false);
+    expect(drawing.style.transform).toBe('translate(-100px, -75px) scale(1)');
+    expect(layer.element.style.transform).toBe('translate(-100px, -75px)');
+    expect(left(pin)).toBeCloseTo(300, 3);
+    expect(layer.pinAt({ x: 220, y: 150 })).toBeNull();
+
+    // Past the drift, the pins are drawn at the new scale in the gesture already; the buttons wait for its end.
     layer.gesture(true);
     transform.set(3.5, -500, -375);
-    expect(layer.element.style.transform).toBe('translate(-500px, -375px) scale(1)');
+    expect(drawing.style.transform).toBe('translate(-500px, -375px) scale(1)');
+    expect(left(pin)).toBeCloseTo(300, 3);
+    layer.gesture(false);
     expect(left(pin)).toBeCloseTo(700, 3);
-    // The pin keeps its size on screen: its drawn shape fills the box within half the gap between pins.
+    // A button is the hit area of its pin: the drawn shape and half the gap between pins around it.
     expect(parseFloat(getComputedStyle(pin).width)).toBeCloseTo(pinDrawn.width + pinGap, 4);
   });
 });

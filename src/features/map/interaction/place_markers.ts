@@ -1,8 +1,11 @@
-// The directory's places as pins over the map area, outside React. The pins sit in one layer that the
+// The directory's places as pins over the map area, outside React. The pins are drawn on a canvas that the
 // transform moves and scales as a whole, so a gesture's frame writes one style whatever the number of
-// places. Which places have a pin, and which of them show as a full pin or as a dot where pins would cover
-// each other, is decided when the map rests or when a gesture takes the view past the places laid out.
-// A press on a pin goes on to the map's gestures, so a drag from a pin pans; a tap comes back through them.
+// places; which places have a pin, and which of them show as a full pin or as a dot where pins would cover
+// each other, is decided when the map rests or when a gesture takes the view past the places drawn.
+// Over the canvas, one transparent button per place in view carries its name for the keyboard and screen
+// readers; the buttons are put in place when the map rests and stay still during a gesture (a layer of
+// thousands of elements that moves costs the browser a full compositing pass every frame).
+// A press on a pin goes on to the map's gestures, so a drag from a pin pans; its tap comes back through them.
 import { GeoPoint } from '../../../core/geo.ts';
 import type { Place } from '../../../data/records/place.ts';
 import type { MapProjection, Offset, Size } from '../drawing/map_projection.ts';
@@ -15,8 +18,10 @@ export const markerMargin = 24;
 /** A dot's drawn diameter (its white ring included) and the side of its hit area. */
 export const dotDrawn = 12;
 export const dotTarget = 24;
-/** How far the scale may drift during a gesture before the pins are laid out again at the new one. */
+/** How far the scale may drift during a gesture before the pins are drawn again at the new one. */
 const gestureDrift = 2;
+/** The canvas holds the places this share of the area's larger side beyond it, so a pan finds them drawn. */
+const gestureRing = 1 / 3;
 
 // A location pin on a 24-unit grid.
 const pinPath =
@@ -55,61 +60,96 @@ function label(place: Place): string {
 
 const pinClass = 'virdana-place-marker';
 const styleId = 'virdana-place-marker-style';
-const pinImage = `url("data:image/svg+xml,${encodeURIComponent(
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="4.6 1.6 14.8 20.8"><path d="${pinPath}" fill="${mapColours.green}" stroke="#FFFFFF" stroke-width="0.8"/></svg>`,
-)}")`;
+/** The location glyph's size: its 24-unit grid drawn at 38 units, of which `pinDrawn` is the outline's box. */
+const markerGlyph = 38;
 
 /** The hit areas: a pin's is its drawn shape and half the gap between pins around it, so pins never share one. */
 const pinBox = { width: pinDrawn.width + pinGap, height: pinDrawn.height + pinGap };
 const dotBox = { width: dotTarget, height: dotTarget };
 
 /**
- * One rule per kind, so a pin is a single element whose own style is its position. Every pin is an item of
- * one grid cell, offset by its margins: no pin gets a paint layer of its own (as a positioned or transformed
- * element would). The element's box is its hit area; the drawn pin fills its content box. Pins come after
- * dots in paint order, so a dot's hit area never takes a tap from a pin; the order of the elements stays
- * the order of the places.
+ * The buttons' one rule per kind, so a button's own style is its position. Every button is an item of one
+ * grid cell, offset by its margins: none gets a paint layer of its own, as a positioned one would. A
+ * button's box is the hit area of its drawn pin or dot; pins come after dots in paint order, so a dot's hit
+ * area never takes a tap from a pin, and the order of the elements stays the order of the places.
  */
 function installStyle(doc: Document): void {
   if (doc.getElementById(styleId)) return;
   const style = doc.createElement('style');
   style.id = styleId;
-  const ring = dotDrawn / 2;
   style.textContent =
-    `.${pinClass}{grid-area:1/1;align-self:start;justify-self:start;order:1;box-sizing:border-box;border:0;` +
-    `margin:0;padding:${pinGap / 2}px;width:${pinBox.width}px;height:${pinBox.height}px;cursor:pointer;pointer-events:auto;` +
-    `background:${pinImage} center / 100% 100% no-repeat content-box}` +
-    `.${pinClass}[data-kind="dot"]{order:0;padding:${(dotTarget - dotDrawn) / 2}px;width:${dotBox.width}px;height:${dotBox.height}px;` +
-    `background:radial-gradient(circle closest-side, ${mapColours.green} 0 ${ring - 2}px, #FFFFFF ${ring - 2}px ${ring}px, ` +
-    `rgba(0,0,0,0.35) ${ring}px ${ring + 1}px, transparent ${ring + 1}px)}` +
-    `.${pinClass}:focus-visible{z-index:1;outline:3px solid ${mapColours.green};outline-offset:1px}`;
+    `.${pinClass}{grid-area:1/1;align-self:start;justify-self:start;order:1;box-sizing:border-box;border:0;margin:0;` +
+    `padding:${pinGap / 2}px;width:${pinBox.width}px;height:${pinBox.height}px;background:none;cursor:pointer;pointer-events:auto}` +
+    `.${pinClass}[data-kind="dot"]{order:0;padding:${(dotTarget - dotDrawn) / 2}px;width:${dotBox.width}px;height:${dotBox.height}px}` +
+    `.${pinClass}:focus-visible{z-index:1;outline:3px solid ${mapColours.green};outline-offset:1px;box-shadow:0 0 0 5px #FFFFFF}`;
   doc.head.append(style);
+}
+
+/** The pin and the dot drawn once at a pixel ratio, then copied onto the canvas. */
+interface Sprites {
+  readonly dpr: number;
+  readonly pin: HTMLCanvasElement;
+  readonly dot: HTMLCanvasElement;
+}
+
+function sprites(doc: Document, dpr: number): Sprites | null {
+  const pin = doc.createElement('canvas');
+  pin.width = Math.ceil(pinDrawn.width * dpr);
+  pin.height = Math.ceil(pinDrawn.height * dpr);
+  const p = pin.getContext('2d');
+  const dot = doc.createElement('canvas');
+  dot.width = dot.height = Math.ceil((dotDrawn + 2) * dpr);
+  const d = dot.getContext('2d');
+  if (p === null || d === null) return null;
+  const k = (dpr * markerGlyph) / 24;
+  p.setTransform(k, 0, 0, k, -4.6 * k, -1.6 * k);
+  const path = new Path2D(pinPath);
+  p.fillStyle = mapColours.green;
+  p.fill(path);
+  p.strokeStyle = '#FFFFFF';
+  p.lineWidth = 0.8;
+  p.stroke(path);
+  d.scale(dpr, dpr);
+  const c = dotDrawn / 2 + 1;
+  for (const [radius, colour] of [[c, 'rgba(0,0,0,0.35)'], [c - 1, '#FFFFFF'], [c - 3, mapColours.green]] as const) {
+    d.beginPath();
+    d.arc(c, c, radius, 0, 2 * Math.PI);
+    d.fillStyle = colour;
+    d.fill();
+  }
+  return { dpr, pin, dot };
 }
 
 const unknownKind = 255;
 
 export class PlaceMarkerLayer {
+  /** The buttons, one per place in view at rest. */
   readonly element: HTMLElement;
+  /** The drawn pins: a canvas in a wrapper that the transform moves. */
+  private readonly drawing: HTMLElement;
+  private readonly canvas: HTMLCanvasElement;
+  private sprites: Sprites | null = null;
   private places: readonly Place[] = [];
   private points: (Offset | null)[] = [];
   private grid = new PointGrid([]);
   private kinds: { scale: number; kinds: PinKinds } | null = null;
-  /** The pins in the layer now, by place index, and every pin made for the current places. */
+  /** The places drawn, and the content they were chosen from. */
+  private drawnSet = new Set<number>();
+  private laid: ContentRect | null = null;
+  /** The canvas is drawn at content offsets times this scale; the wrapper's own scale makes up the rest. */
+  private base = Number.NaN;
+  private inGesture = false;
+  /** The buttons in the layer now, by place index, and every button made for the current places. */
   private readonly pins = new Map<number, HTMLButtonElement>();
   private readonly made = new Map<number, HTMLButtonElement>();
-  /** Per place: the base scale its pin was put at, and the kind it shows. */
+  /** Per place: the scale its button was put at, and the kind it shows. */
   private placedAt = new Float64Array(0);
   private shownKind = new Uint8Array(0);
-  /** Pins are put at their content offset times this scale; the layer's own scale makes up the rest. */
-  private base = Number.NaN;
-  /** The content whose places are in the layer. */
-  private laid: ContentRect | null = null;
-  private inGesture = false;
   /** What the content offsets were made for: the projection's key and the viewport. */
   private pointsFor = '';
   private readonly stopListening: () => void;
 
-  /** The pin that Tab reaches. */
+  /** The button that Tab reaches. */
   private stop: HTMLButtonElement | null = null;
 
   constructor(
@@ -121,12 +161,18 @@ export class PlaceMarkerLayer {
   ) {
     const doc = parent.ownerDocument;
     installStyle(doc);
+    // Positions here are absolute, not mirrored for right to left.
+    const layer = 'position:absolute;left:0;top:0;width:0;height:0;transform-origin:0 0;pointer-events:none;contain:layout style size;';
+    this.drawing = doc.createElement('div');
+    this.drawing.dataset['layer'] = 'place-pins';
+    this.drawing.style.cssText = layer + 'will-change:transform';
+    this.canvas = doc.createElement('canvas');
+    this.canvas.setAttribute('aria-hidden', 'true');
+    this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0';
+    this.drawing.append(this.canvas);
     this.element = doc.createElement('div');
     this.element.dataset['layer'] = 'place-markers';
-    // Positions here are absolute, not mirrored for right to left.
-    this.element.style.cssText =
-      'position:absolute;left:0;top:0;width:0;height:0;display:grid;direction:ltr;transform-origin:0 0;pointer-events:none;' +
-      'will-change:transform;contain:layout style size';
+    this.element.style.cssText = layer + 'display:grid;direction:ltr';
     // The pins are one stop of the Tab order; the arrow keys walk them, so the controls after the map
     // stay a few presses away however many places are in view.
     this.element.addEventListener('keydown', (event) => {
@@ -141,15 +187,16 @@ export class PlaceMarkerLayer {
       this.rove(target);
       target.focus();
     });
-    // Pointer taps reach the place through the map's gestures (`placeAt`); a click without a pointer press
+    // Pointer taps reach the place through the map's gestures (`pinAt`); a click without a pointer press
     // (Enter, Space, a screen reader's activation) opens it here.
     this.element.addEventListener('click', (event) => {
-      const place = this.placeAt(event.target);
-      if (place === null) return;
+      const pin = this.pinOf(event.target);
+      if (pin === null) return;
       event.stopPropagation();
-      if (event.detail === 0) this.onTap?.(place);
+      const place = this.places[Number(pin.dataset['index'])];
+      if (event.detail === 0 && place !== undefined) this.onTap?.(place);
     });
-    parent.append(this.element);
+    parent.append(this.drawing, this.element);
     this.stopListening = transform.listen(() => this.follow());
   }
 
@@ -158,11 +205,30 @@ export class PlaceMarkerLayer {
     return pin && pin.parentElement === this.element ? pin : null;
   }
 
-  /** The place whose pin or dot `target` is, or null. */
-  placeAt(target: EventTarget | null): Place | null {
-    const pin = this.pinOf(target);
-    if (pin === null) return null;
-    return this.places[Number(pin.dataset['index'])] ?? null;
+  /**
+   * The place whose drawn pin or dot takes a press at `screen` (an offset in the map area), or null: a full
+   * pin's hit area first, then the latest dot's, as they are drawn now, scaled with the canvas in a gesture.
+   */
+  pinAt(screen: Offset): Place | null {
+    const kinds = this.kinds?.kinds;
+    if (kinds === undefined || !(this.base > 0)) return null;
+    const { x, y } = this.transform.translation;
+    const drift = this.transform.scale / this.base;
+    // The press in the canvas's own units, where pins and dots have their size.
+    const bx = (screen.x - x) / drift;
+    const by = (screen.y - y) / drift;
+    const reach = Math.max(pinBox.width, pinBox.height, dotTarget) / 2 / this.base;
+    const near = this.grid.query({ left: bx / this.base - reach, top: by / this.base - reach, right: bx / this.base + reach, bottom: by / this.base + reach });
+    let dot: number | null = null;
+    for (const index of near) {
+      if (!this.drawnSet.has(index)) continue;
+      const point = this.points[index]!;
+      const box = kinds[index] === 1 ? pinBox : dotBox;
+      if (Math.abs(point.x * this.base - bx) > box.width / 2 || Math.abs(point.y * this.base - by) > box.height / 2) continue;
+      if (kinds[index] === 1) return this.places[index] ?? null;
+      dot = index;
+    }
+    return dot === null ? null : (this.places[dot] ?? null);
   }
 
   /**
@@ -196,48 +262,104 @@ export class PlaceMarkerLayer {
     if (!on) this.layout();
   }
 
-  /** Places with a pin or a dot in the layer now (tests and the browser read them). */
+  /** Places with a button in the layer now (tests and the browser read them). */
   get shown(): number {
     return this.pins.size;
   }
 
-  /** The transform moved. At rest the layer is laid out again; in a gesture only when it must be. */
+  /** The transform moved. At rest the pins are laid out again; in a gesture only drawn again when they must be. */
   private follow(): void {
     if (!this.inGesture) return this.layout();
     const drift = this.transform.scale / this.base;
     const view = viewRect(this.transform, this.camera.viewport, markerMargin);
-    if (this.laid === null || !contains(this.laid, view) || drift > gestureDrift || drift < 1 / gestureDrift) this.layout();
-    else this.place();
+    if (this.laid === null || !contains(this.laid, view) || drift > gestureDrift || drift < 1 / gestureDrift) this.draw(this.ring());
+    this.place();
   }
 
-  /** The layer's one style: the transform from the base scale to the current one. */
+  /** The content the canvas holds: the view and a ring around it. */
+  private ring(): ContentRect {
+    const viewport = this.camera.viewport;
+    return viewRect(this.transform, viewport, markerMargin + Math.max(viewport.width, viewport.height) * gestureRing);
+  }
+
+  /** The canvas's one style: the transform from the scale it was drawn at to the current one. */
   private place(): void {
     const { x, y } = this.transform.translation;
     const scale = this.base > 0 ? this.transform.scale / this.base : 1;
-    this.element.style.transform = `translate(${x}px, ${y}px) scale(${scale})`;
+    this.drawing.style.transform = `translate(${x}px, ${y}px) scale(${scale})`;
+  }
+
+  /** At rest: the places drawn, and a button for each in view (within `markerMargin`). */
+  private layout(): void {
+    this.draw(this.ring());
+    this.buttons(this.grid.query(viewRect(this.transform, this.camera.viewport, markerMargin)));
+    this.place();
   }
 
   /**
-   * Decides the places in the layer and their kinds: those in view (within `markerMargin`) at rest, and a
-   * wider ring during a gesture so that a pan finds its pins already made. Costs about the places laid out,
-   * and at a new scale one pass over the places to decide pins and dots.
+   * Draws the places in `region` at the current scale: dots first, then pins, each in the order of the
+   * places, so pins lie above dots and a later place above an earlier one. Costs about the places drawn,
+   * and at a new scale one pass over all places to decide pins and dots.
    */
-  private layout(): void {
-    const viewport = this.camera.viewport;
+  private draw(region: ContentRect): void {
     const scale = this.transform.scale;
     if (this.kinds === null || this.kinds.scale !== scale) this.kinds = { scale, kinds: declutter(this.points, scale) };
     const kinds = this.kinds.kinds;
-    const margin = this.inGesture ? markerMargin + Math.max(viewport.width, viewport.height) / 2 : markerMargin;
-    this.laid = viewRect(this.transform, viewport, margin);
     this.base = scale;
-    const wanted = this.grid.query(this.laid);
+    this.laid = region;
+    const drawn = this.grid.query(region);
+    this.drawnSet = new Set(drawn);
+    const view = this.element.ownerDocument.defaultView;
+    const dpr = view?.devicePixelRatio || 1;
+    const left = region.left * scale;
+    const top = region.top * scale;
+    const width = Math.max(0, (region.right - region.left) * scale);
+    const height = Math.max(0, (region.bottom - region.top) * scale);
+    const canvas = this.canvas;
+    canvas.style.left = `${left}px`;
+    canvas.style.top = `${top}px`;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    const pixelWidth = Math.ceil(width * dpr);
+    const pixelHeight = Math.ceil(height * dpr);
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+    }
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    if (this.sprites?.dpr !== dpr) this.sprites = sprites(this.element.ownerDocument, dpr);
+    const art = this.sprites;
+    if (art === null) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+    ctx.setTransform(dpr, 0, 0, dpr, -left * dpr, -top * dpr);
+    const dotSide = dotDrawn + 2;
+    for (const kind of [0, 1]) {
+      for (const index of drawn) {
+        if (kinds[index] !== kind) continue;
+        const point = this.points[index]!;
+        const x = point.x * scale;
+        const y = point.y * scale;
+        if (kind === 1) ctx.drawImage(art.pin, x - pinDrawn.width / 2, y - pinDrawn.height / 2, pinDrawn.width, pinDrawn.height);
+        else ctx.drawImage(art.dot, x - dotSide / 2, y - dotSide / 2, dotSide, dotSide);
+      }
+    }
+  }
+
+  /** The buttons of the places `wanted` (ascending), over their pins; only at rest, never in a gesture. */
+  private buttons(wanted: Int32Array): void {
+    const scale = this.base;
+    const kinds = this.kinds!.kinds;
+    const { x, y } = this.transform.translation;
+    this.element.style.transform = `translate(${x}px, ${y}px)`;
     const keep = new Set(wanted);
     for (const [index, pin] of this.pins) {
       if (keep.has(index)) continue;
       pin.remove();
       this.pins.delete(index);
     }
-    // Pins lie in the order of the places, which is also the order the arrow keys walk.
+    // Buttons lie in the order of the places, which is also the order the arrow keys walk.
     let next: HTMLButtonElement | null = null;
     for (let i = wanted.length - 1; i >= 0; i--) {
       const index = wanted[i]!;
@@ -264,10 +386,9 @@ export class PlaceMarkerLayer {
       next = pin;
     }
     if (this.stop?.parentElement !== this.element) this.rove(this.element.firstElementChild as HTMLButtonElement | null);
-    this.place();
   }
 
-  /** Makes `pin` the one pin reached by Tab. */
+  /** Makes `pin` the one button reached by Tab. */
   private rove(pin: HTMLButtonElement | null): void {
     if (this.stop !== null && this.stop !== pin) this.stop.tabIndex = -1;
     if (pin !== null) pin.tabIndex = 0;
@@ -290,6 +411,7 @@ export class PlaceMarkerLayer {
     this.stopListening();
     this.pins.clear();
     this.made.clear();
+    this.drawing.remove();
     this.element.remove();
   }
 }
