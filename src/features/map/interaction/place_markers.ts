@@ -136,6 +136,8 @@ export class PlaceMarkerLayer {
   /** The places drawn, and the content they were chosen from. */
   private drawnSet = new Set<number>();
   private laid: ContentRect | null = null;
+  /** The places or their offsets changed since the canvas was drawn. */
+  private stale = true;
   /** The canvas is drawn at content offsets times this scale; the wrapper's own scale makes up the rest. */
   private base = Number.NaN;
   private inGesture = false;
@@ -252,6 +254,7 @@ export class PlaceMarkerLayer {
     this.grid = new PointGrid(this.points);
     this.kinds = null;
     this.placedAt = new Float64Array(places.length).fill(Number.NaN);
+    this.stale = true;
     this.layout();
   }
 
@@ -289,10 +292,15 @@ export class PlaceMarkerLayer {
     this.drawing.style.transform = `translate(${x}px, ${y}px) scale(${scale})`;
   }
 
-  /** At rest: the places drawn, and a button for each in view (within `markerMargin`). */
+  /**
+   * At rest: a button for each place in view (within `markerMargin`). The canvas is drawn again only at a
+   * new scale, or when the view has come within half the ring of the canvas's edge.
+   */
   private layout(): void {
-    this.draw(this.ring());
-    this.buttons(this.grid.query(viewRect(this.transform, this.camera.viewport, markerMargin)));
+    const viewport = this.camera.viewport;
+    const slack = viewRect(this.transform, viewport, markerMargin + (Math.max(viewport.width, viewport.height) * gestureRing) / 2);
+    if (this.transform.scale !== this.base || this.laid === null || this.stale || !contains(this.laid, slack)) this.draw(this.ring());
+    this.buttons(this.grid.query(viewRect(this.transform, viewport, markerMargin)));
     this.place();
   }
 
@@ -307,6 +315,7 @@ export class PlaceMarkerLayer {
     const kinds = this.kinds.kinds;
     this.base = scale;
     this.laid = region;
+    this.stale = false;
     const drawn = this.grid.query(region);
     this.drawnSet = new Set(drawn);
     const view = this.element.ownerDocument.defaultView;
