@@ -103,6 +103,11 @@ function sprites(doc: Document, dpr: number): Sprites | null {
   if (p === null || d === null) return null;
   const k = (dpr * markerGlyph) / 24;
   p.setTransform(k, 0, 0, k, -4.6 * k, -1.6 * k);
+  // The glyph's hole is white, so a dot beneath a pin never shows through it.
+  p.beginPath();
+  p.arc(12, 9, 2.6, 0, 2 * Math.PI);
+  p.fillStyle = '#FFFFFF';
+  p.fill();
   const path = new Path2D(pinPath);
   p.fillStyle = mapColours.green;
   p.fill(path);

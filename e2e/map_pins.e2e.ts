@@ -1,0 +1,230 @@
+// The place pins on the home's map tab over the shipped town: where pins would cover each other the later
+// place shows as a dot, every listed place in view has a pin or a dot, a drag from a pin pans the map, a
+// tap on a dot and Enter on a pin open their place, and axe finds nothing serious with pins and dots shown.
+import { readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { GeoPoint, townCentre } from '../src/core/geo.ts';
+import { MapProjection } from '../src/features/map/drawing/map_projection.ts';
+import { MapCamera, MapTransform } from '../src/features/map/interaction/map_camera.ts';
+import { expectAccessible } from './support/axe.ts';
+import { openMapTab, placeSheet } from './support/home.ts';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+interface Listed {
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The directory's listed places that have a position, from the shipped seed. */
+const listed: Listed[] = (JSON.parse(readFileSync('assets/data/bootstrap.json', 'utf8')) as { places: Record<string, unknown>[] }).places
+  .filter((place) => place['directory_approved'] === true && place['is_demo'] !== true)
+  .filter((place) => typeof place['latitude'] === 'number' && typeof place['longitude'] === 'number')
+  .map((place) => ({ name: String(place['name_ar']), latitude: place['latitude'] as number, longitude: place['longitude'] as number }));
+
+/** Where each listed place stands in an area of `size`, under the camera the map opens with or the whole map. */
+function screenOffsets(size: { width: number; height: number }, opening: boolean): { name: string; x: number; y: number }[] {
+  const transform = new MapTransform();
+  const camera = new MapCamera(transform, () => new MapProjection({ threeD: false, rotation: 0, tilt: 50, exaggeration: 1, terrain: null }));
+  camera.resize(size);
+  if (opening) camera.center(townCentre, 3.5);
+  return listed.map((place) => ({ name: place.name, ...transform.toScreen(camera.point(new GeoPoint(place.latitude, place.longitude))) }));
+}
+
+const buttons = (page: Page) => page.locator('[data-layer="place-markers"] button');
+
+interface Mark {
+  readonly name: string;
+  readonly kind: string;
+  /** The box that is drawn: the button's content box (its padding is the rest of its hit area). */
+  readonly drawn: { left: number; top: number; right: number; bottom: number };
+  /** Whether the pins' canvas shows the pin's or dot's colour inside the drawn box. */
+  readonly painted: boolean;
+}
+
+/** Every button of the layer with its drawn box in page coordinates, and a look at the canvas beneath it. */
+function marks(page: Page): Promise<Mark[]> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-layer="place-pins"] canvas')!;
+    const frame = canvas.getBoundingClientRect();
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const green = (x: number, y: number) => {
+      const px = Math.floor(((x - frame.left) * canvas.width) / frame.width);
+      const py = Math.floor(((y - frame.top) * canvas.height) / frame.height);
+      const at = (py * canvas.width + px) * 4;
+      // The pins' dark green, #10540B.
+      return Math.abs(pixels[at]! - 0x10) < 24 && Math.abs(pixels[at + 1]! - 0x54) < 24 && Math.abs(pixels[at + 2]! - 0x0b) < 24 && pixels[at + 3]! > 200;
+    };
+    return [...document.querySelectorAll<HTMLElement>('[data-layer="place-markers"] button')].map((button) => {
+      const box = button.getBoundingClientRect();
+      const style = getComputedStyle(button);
+      const drawn = {
+        left: box.left + parseFloat(style.paddingLeft),
+        top: box.top + parseFloat(style.paddingTop),
+        right: box.right - parseFloat(style.paddingRight),
+        bottom: box.bottom - parseFloat(style.paddingBottom),
+      };
+      const kind = button.dataset['kind'] ?? '';
+      // A pin's head above the hole of the glyph; a dot's middle.
+      const x = (drawn.left + drawn.right) / 2;
+      const y = kind === 'pin' ? drawn.top + (drawn.bottom - drawn.top) * 0.17 : (drawn.top + drawn.bottom) / 2;
+      return { name: button.getAttribute('aria-label') ?? '', kind, drawn, painted: green(x, y) };
+    });
+  });
+}
+
+function overlapping(pins: Mark[]): string[] {
+  const found: string[] = [];
+  for (let i = 0; i < pins.length; i++) {
+    for (let j = i + 1; j < pins.length; j++) {
+      const a = pins[i]!.drawn;
+      const b = pins[j]!.drawn;
+      if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) found.push(`${pins[i]!.name} / ${pins[j]!.name}`);
+    }
+  }
+  return found;
+}
+
+function unpainted(shown: Mark[]): string[] {
+  const covers = (mark: Mark, other: Mark) => {
+    const x = (mark.drawn.left + mark.drawn.right) / 2;
+    const y = (mark.drawn.top + mark.drawn.bottom) / 2;
+    return other !== mark && x >= other.drawn.left - 1 && x <= other.drawn.right + 1 && y >= other.drawn.top - 1 && y <= other.drawn.bottom + 1;
+  };
+  return shown.filter((mark) => !mark.painted && (mark.kind === 'pin' || !shown.some((other) => covers(mark, other)))).map((mark) => mark.name);
+}
+
+/** The names in the layer against the places whose offset lies in the area and its 24-unit margin. */
+async function expectPlacesInView(page: Page, opening: boolean): Promise<Mark[]> {
+  const area = (await page.getByTestId('map-area').boundingBox())!;
+  const inside = (p: { x: number; y: number }, margin: number) =>
+    p.x >= -margin && p.x <= area.width + margin && p.y >= -margin && p.y <= area.height + margin;
+  const offsets = screenOffsets(area, opening);
+  // Places within a unit of the margin's edge may fall either way.
+  const required = offsets.filter((p) => inside(p, 23)).map((p) => p.name).sort();
+  const allowed = new Set(offsets.filter((p) => inside(p, 25)).map((p) => p.name));
+  const names = () => buttons(page).evaluateAll((all) => all.map((button) => button.getAttribute('aria-label') ?? ''));
+  // The layer follows the camera's first frame.
+  await expect.poll(async () => {
+    const now = await names();
+    return required.every((name) => now.includes(name)) && now.every((name) => allowed.has(name));
+  }).toBe(true);
+  const shown = await marks(page);
+  expect(new Set(shown.map((mark) => mark.name)).size).toBe(shown.length);
+  return shown;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A mark of `kind` whose middle takes the press itself, away from the map's controls. */
+async function pressable(page: Page, kind: 'pin' | 'dot'): Promise<{ name: string; x: number; y: number }> {
+  const found = await page.evaluate((kind) => {
+    const area = document.querySelector('[data-testid="map-area"]')!.getBoundingClientRect();
+    for (const button of document.querySelectorAll<HTMLElement>(`[data-layer="place-markers"] button[data-kind="${kind}"]`)) {
+      const box = button.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const clear = x > area.left + 80 && x < area.right - 80 && y > area.top + 90 && y < area.bottom - 140;
+      if (clear && document.elementFromPoint(x, y) === button) return { name: button.getAttribute('aria-label') ?? '', x, y };
+    }
+    return null;
+  }, kind);
+  expect(found, `a ${kind} that takes a press`).not.toBeNull();
+  return found!;
+}
+
+test('at the opening view no two full pins overlap, crowded places are dots, and every listed place in view is there', async ({ page }) => {
+  await openMapTab(page);
+  await expect(page.getByText(`${listed.length} نتيجة`)).toBeVisible();
+  const shown = await expectPlacesInView(page, true);
+  const pins = shown.filter((mark) => mark.kind === 'pin');
+  const dots = shown.filter((mark) => mark.kind === 'dot');
+  expect(pins.length).toBeGreaterThan(20);
+  expect(dots.length).toBeGreaterThan(20);
+  expect(overlapping(pins)).toEqual([]);
+  // The canvas draws each pin, and each dot that no other mark covers, where its button stands.
+  expect(unpainted(shown)).toEqual([]);
+
+  // The whole map: every listed place has its pin or dot, and pins still keep apart.
+  await page.getByRole('button', { name: 'خيارات الخريطة' }).click();
+  await page.getByRole('menuitem', { name: 'إظهار كامل الخريطة' }).click();
+  await expect(page.locator('.MuiModal-root')).toHaveCount(0);
+  const whole = await expectPlacesInView(page, false);
+  expect(whole.map((mark) => mark.name).sort()).toEqual(listed.map((place) => place.name).sort());
+  expect(overlapping(whole.filter((mark) => mark.kind === 'pin'))).toEqual([]);
+
+  // Zooming in turns dots into pins.
+  const wholeDots = whole.filter((mark) => mark.kind === 'dot').map((mark) => mark.name);
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'تكبير الخريطة' }).click();
+  await settle(page);
+  const zoomed = await marks(page);
+  const zoomedPins = new Set(zoomed.filter((mark) => mark.kind === 'pin').map((mark) => mark.name));
+  expect(wholeDots.filter((name) => zoomedPins.has(name)).length).toBeGreaterThan(10);
+  expect(overlapping(zoomed.filter((mark) => mark.kind === 'pin'))).toEqual([]);
+});
+
+test('a mouse drag that starts on a pin pans the map and opens nothing; a tap on a dot opens its place', async ({ page }) => {
+  await openMapTab(page);
+  await expectPlacesInView(page, true);
+  const pin = await pressable(page, 'pin');
+  const regions = await page.getByRole('region').count();
+  const mark = buttons(page).and(page.getByRole('button', { name: pin.name, exact: true }));
+  await page.mouse.move(pin.x, pin.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(pin.x + step * 6, pin.y + step * 4);
+  await page.mouse.up();
+  await settle(page);
+  await expect.poll(async () => {
+    const moved = await centre(mark);
+    return [Math.round(moved.x - pin.x), Math.round(moved.y - pin.y)];
+  }).toEqual([60, 40]);
+  // The canvas moved with it: the pin is drawn where its button now stands.
+  expect((await marks(page)).find((m) => m.name === pin.name)?.painted).toBe(true);
+  // A tap would have opened the place at the release already.
+  await expect(placeSheet(page, pin.name)).toHaveCount(0);
+  await expect(page.getByRole('region')).toHaveCount(regions);
+
+  const dot = await pressable(page, 'dot');
+  await page.mouse.click(dot.x, dot.y);
+  await expect(placeSheet(page, dot.name)).toBeVisible();
+});
+
+test('the pins are one Tab stop that the arrow keys walk; Enter opens the place', async ({ page }) => {
+  await openMapTab(page);
+  await expectPlacesInView(page, true);
+  const stop = page.locator('[data-layer="place-markers"] button[tabindex="0"]');
+  await expect(stop).toHaveCount(1);
+  await stop.focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  expect(name.length).toBeGreaterThan(0);
+  await expect(page.locator('[data-layer="place-markers"] button[tabindex="0"]')).toHaveAttribute('aria-label', name);
+  await page.keyboard.press('Enter');
+  await expect(placeSheet(page, name)).toBeVisible();
+});
+
+test('axe finds nothing serious on the map tab with pins and dots, at the phone and the desktop width', async ({ page }) => {
+  await openMapTab(page);
+  await expectPlacesInView(page, true);
+  await expect(buttons(page).and(page.locator('[data-kind="dot"]')).first()).toBeAttached();
+  await page.screenshot({ path: '.tmp/shots/map-pins-phone.png' });
+  await expectAccessible(page, 'the map tab with pins and dots');
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // A new size keeps the centre and the scale: still the opening view, wider.
+  await expectPlacesInView(page, true);
+  await page.screenshot({ path: '.tmp/shots/map-pins-desktop.png' });
+  const wide = await marks(page);
+  expect(wide.some((mark) => mark.kind === 'dot')).toBe(true);
+  expect(overlapping(wide.filter((mark) => mark.kind === 'pin'))).toEqual([]);
+  await expectAccessible(page, 'the map tab 1280 wide with pins and dots');
+});
