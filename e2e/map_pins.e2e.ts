@@ -86,13 +86,45 @@ function overlapping(pins: Mark[]): string[] {
   return found;
 }
 
-function unpainted(shown: Mark[]): string[] {
-  const covers = (mark: Mark, other: Mark) => {
-    const x = (mark.drawn.left + mark.drawn.right) / 2;
-    const y = (mark.drawn.top + mark.drawn.bottom) / 2;
-    return other !== mark && x >= other.drawn.left - 1 && x <= other.drawn.right + 1 && y >= other.drawn.top - 1 && y <= other.drawn.bottom + 1;
+/**
+ * Marks whose canvas sample is not their colour, leaving out those with a dot drawn over the sample and those
+ * near the area's edge (the canvas draws places beyond it that have no button).
+ */
+function unpainted(shown: Mark[], area: { x: number; y: number; width: number; height: number }): string[] {
+  const sample = (mark: Mark) => ({
+    x: (mark.drawn.left + mark.drawn.right) / 2,
+    y: mark.kind === 'pin' ? mark.drawn.top + (mark.drawn.bottom - mark.drawn.top) * 0.17 : (mark.drawn.top + mark.drawn.bottom) / 2,
+  });
+  const under = (mark: Mark) => {
+    const { x, y } = sample(mark);
+    return shown.some((o) => o !== mark && o.kind === 'dot' && x >= o.drawn.left - 2 && x <= o.drawn.right + 2 && y >= o.drawn.top - 2 && y <= o.drawn.bottom + 2);
   };
-  return shown.filter((mark) => !mark.painted && (mark.kind === 'pin' || !shown.some((other) => covers(mark, other)))).map((mark) => mark.name);
+  const inner = (mark: Mark) =>
+    mark.drawn.left > area.x + 40 && mark.drawn.right < area.x + area.width - 40 && mark.drawn.top > area.y + 40 && mark.drawn.bottom < area.y + area.height - 40;
+  return shown.filter((mark) => inner(mark) && !mark.painted && !under(mark)).map((mark) => mark.name);
+}
+
+/** Pins that the dots over them leave no point of their drawn shape to press (the map's controls aside). */
+function unreachablePins(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('[data-layer="place-markers"] button')];
+    return all.flatMap((button) => {
+      if (button.dataset['kind'] !== 'pin') return [];
+      const box = button.getBoundingClientRect();
+      const style = getComputedStyle(button);
+      const left = box.left + parseFloat(style.paddingLeft);
+      const right = box.right - parseFloat(style.paddingRight);
+      const top = box.top + parseFloat(style.paddingTop);
+      const bottom = box.bottom - parseFloat(style.paddingBottom);
+      for (let u = 0.1; u < 1; u += 0.2) {
+        for (let v = 0.1; v < 1; v += 0.2) {
+          const hit = document.elementFromPoint(left + (right - left) * u, top + (bottom - top) * v);
+          if (hit === button || !all.includes(hit as HTMLElement)) return [];
+        }
+      }
+      return [button.getAttribute('aria-label') ?? ''];
+    });
+  });
 }
 
 /** The names in the layer against the places whose offset lies in the area and its 24-unit margin. */
@@ -125,7 +157,7 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 }
 
 /** A mark of `kind` whose middle takes the press itself, away from the map's controls. */
-async function pressable(page: Page, kind: 'pin' | 'dot'): Promise<{ name: string; x: number; y: number }> {
+async function pressable(page: Page, kind: 'pin'): Promise<{ name: string; x: number; y: number }> {
   const found = await page.evaluate((kind) => {
     const area = document.querySelector('[data-testid="map-area"]')!.getBoundingClientRect();
     for (const button of document.querySelectorAll<HTMLElement>(`[data-layer="place-markers"] button[data-kind="${kind}"]`)) {
@@ -133,11 +165,37 @@ async function pressable(page: Page, kind: 'pin' | 'dot'): Promise<{ name: strin
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const clear = x > area.left + 80 && x < area.right - 80 && y > area.top + 90 && y < area.bottom - 140;
-      if (clear && document.elementFromPoint(x, y) === button) return { name: button.getAttribute('aria-label') ?? '', x, y };
+      // For a pin, no dot over its head either, where the canvas is looked at.
+      const head = kind === 'pin' ? box.top + 3 + (box.height - 6) * 0.17 : y;
+      if (clear && document.elementFromPoint(x, y) === button && document.elementFromPoint(x, head) === button) {
+        return { name: button.getAttribute('aria-label') ?? '', x, y };
+      }
     }
     return null;
   }, kind);
   expect(found, `a ${kind} that takes a press`).not.toBeNull();
+  return found!;
+}
+
+/** A dot whose middle a later dot is drawn over, away from the map's controls. */
+async function crowdedDot(page: Page): Promise<{ name: string; x: number; y: number }> {
+  const found = await page.evaluate(() => {
+    const area = document.querySelector('[data-testid="map-area"]')!.getBoundingClientRect();
+    const dots = [...document.querySelectorAll<HTMLElement>('[data-layer="place-markers"] button[data-kind="dot"]')].map((button) => {
+      const box = button.getBoundingClientRect();
+      return { name: button.getAttribute('aria-label') ?? '', x: box.left + box.width / 2, y: box.top + box.height / 2, r: box.width / 2 };
+    });
+    const covered = (dot: (typeof dots)[number], i: number) =>
+      dots.slice(i + 1).some((other) => Math.hypot(other.x - dot.x, other.y - dot.y) > 2 && Math.hypot(other.x - dot.x, other.y - dot.y) < other.r - 1);
+    return (
+      dots.find(
+        (dot, i) => dot.x > area.left + 80 && dot.x < area.right - 80 && dot.y > area.top + 90 && dot.y < area.bottom - 140 && covered(dot, i),
+      ) ?? null
+    );
+  });
+  expect(found, 'a dot partly under a later one').not.toBeNull();
+  // The later dot lies on top there.
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('aria-label'), found!)).not.toBe(found!.name);
   return found!;
 }
 
@@ -150,8 +208,10 @@ test('at the opening view no two full pins overlap, crowded places are dots, and
   expect(pins.length).toBeGreaterThan(20);
   expect(dots.length).toBeGreaterThan(20);
   expect(overlapping(pins)).toEqual([]);
-  // The canvas draws each pin, and each dot that no other mark covers, where its button stands.
-  expect(unpainted(shown)).toEqual([]);
+  // The canvas draws each mark where its button stands, and every mark takes a press somewhere.
+  const area = (await page.getByTestId('map-area').boundingBox())!;
+  expect(unpainted(shown, area)).toEqual([]);
+  expect(await unreachablePins(page)).toEqual([]);
 
   // The whole map: every listed place has its pin or dot, and pins still keep apart.
   await page.getByRole('button', { name: 'خيارات الخريطة' }).click();
@@ -171,7 +231,7 @@ test('at the opening view no two full pins overlap, crowded places are dots, and
   expect(overlapping(zoomed.filter((mark) => mark.kind === 'pin'))).toEqual([]);
 });
 
-test('a mouse drag that starts on a pin pans the map and opens nothing; a tap on a dot opens its place', async ({ page }) => {
+test('a mouse drag that starts on a pin pans the map and opens nothing; a tap on a dot among dots opens its place', async ({ page }) => {
   await openMapTab(page);
   await expectPlacesInView(page, true);
   const pin = await pressable(page, 'pin');
@@ -192,7 +252,8 @@ test('a mouse drag that starts on a pin pans the map and opens nothing; a tap on
   await expect(placeSheet(page, pin.name)).toHaveCount(0);
   await expect(page.getByRole('region')).toHaveCount(regions);
 
-  const dot = await pressable(page, 'dot');
+  // A dot among dots: the press at its middle is its own, whichever dot is drawn on top.
+  const dot = await crowdedDot(page);
   await page.mouse.click(dot.x, dot.y);
   await expect(placeSheet(page, dot.name)).toBeVisible();
 });

@@ -84,17 +84,27 @@ describe('PlaceMarkerLayer', () => {
     expect(names(parent, 'dot')).toEqual([]);
   });
 
-  it('finds the place a press takes: a pin above a dot, a dot where only it lies, nothing elsewhere', () => {
+  it('finds the place a press is for: a dot where it is drawn, else a pin, else the nearest dot within reach', () => {
     const cam = camera();
-    const places = [placeAt(cam, 'first', { x: 200, y: 150 }), placeAt(cam, 'second', { x: 205, y: 150 })];
+    const places = [
+      placeAt(cam, 'pin', { x: 200, y: 150 }),
+      placeAt(cam, 'dot on the pin', { x: 205, y: 150 }),
+      placeAt(cam, 'cluster pin', { x: 100, y: 135 }),
+      placeAt(cam, 'dot', { x: 100, y: 100 }),
+      placeAt(cam, 'dot near', { x: 108, y: 100 }),
+      placeAt(cam, 'dot on the spot', { x: 100, y: 100 }),
+    ];
     const parent = area();
     const mapPresses: string[] = [];
     parent.addEventListener('pointerdown', () => mapPresses.push('down'));
     const layer = new PlaceMarkerLayer(parent, cam, transform, null);
     layer.update(places, '2d');
-    const id = (screen: Offset) => layer.pinAt(screen)?.payload['id'] ?? null;
-    // The pin's hit area is 29.4 wide, the dot's 24: the dot alone takes (216, 150).
-    expect([id({ x: 205, y: 150 }), id({ x: 216, y: 150 }), id({ x: 200, y: 169 }), id({ x: 240, y: 150 })]).toEqual(['first', 'second', 'first', null]);
+    expect(names(parent, 'pin')).toEqual(['pin', 'cluster pin']);
+    const id = (x: number, y: number) => layer.pinAt({ x, y })?.payload['id'] ?? null;
+    // The pin's hit area is 29.4 × 38.9 around (200, 150); the dot on it is drawn 14 across around (205, 150).
+    expect([id(205, 150), id(211, 150), id(213, 150), id(190, 150), id(200, 169), id(240, 150)]).toEqual(['dot on the pin', 'dot on the pin', 'pin', 'pin', 'pin', null]);
+    // Among dots the nearest takes the press, the later of two on one spot; a dot reaches 12 around it.
+    expect([id(102, 100), id(106, 100), id(111, 108), id(100, 113)]).toEqual(['dot on the spot', 'dot near', 'dot near', null]);
     // A press on a button goes on to the map, which pans with it or hands its tap back.
     parent.querySelector('button')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(mapPresses).toEqual(['down']);

@@ -15,8 +15,8 @@ import { declutter, pinDrawn, pinGap, PointGrid, type ContentRect, type PinKinds
 
 /** At rest, pins are made this far outside the visible area too, so they do not pop in at its edge. */
 export const markerMargin = 24;
-/** A dot's drawn diameter (its white ring included) and the side of its hit area. */
-export const dotDrawn = 12;
+/** A dot's drawn diameter, its white ring and thin dark edge included, and the reach of a tap on it. */
+export const dotDrawn = 14;
 export const dotTarget = 24;
 /** How far the scale may drift during a gesture before the pins are drawn again at the new one. */
 const gestureDrift = 2;
@@ -65,22 +65,23 @@ const markerGlyph = 38;
 
 /** The hit areas: a pin's is its drawn shape and half the gap between pins around it, so pins never share one. */
 const pinBox = { width: pinDrawn.width + pinGap, height: pinDrawn.height + pinGap };
-const dotBox = { width: dotTarget, height: dotTarget };
+const dotBox = { width: dotDrawn, height: dotDrawn };
 
 /**
  * The buttons' one rule per kind, so a button's own style is its position. Every button is an item of one
  * grid cell, offset by its margins: none gets a paint layer of its own, as a positioned one would. A
- * button's box is the hit area of its drawn pin or dot; pins come after dots in paint order, so a dot's hit
- * area never takes a tap from a pin, and the order of the elements stays the order of the places.
+ * button's box is what a press on its drawn pin or dot reaches (`pinAt` decides the taps themselves): a pin
+ * and half the gap between pins around it, a dot's drawn circle. Dots lie above pins, as they are drawn, so
+ * a place under another's pin can still be reached. The order of the elements stays the order of the places.
  */
 function installStyle(doc: Document): void {
   if (doc.getElementById(styleId)) return;
   const style = doc.createElement('style');
   style.id = styleId;
   style.textContent =
-    `.${pinClass}{grid-area:1/1;align-self:start;justify-self:start;order:1;box-sizing:border-box;border:0;margin:0;` +
+    `.${pinClass}{grid-area:1/1;align-self:start;justify-self:start;order:0;box-sizing:border-box;border:0;margin:0;` +
     `padding:${pinGap / 2}px;width:${pinBox.width}px;height:${pinBox.height}px;background:none;cursor:pointer;pointer-events:auto}` +
-    `.${pinClass}[data-kind="dot"]{order:0;padding:${(dotTarget - dotDrawn) / 2}px;width:${dotBox.width}px;height:${dotBox.height}px}` +
+    `.${pinClass}[data-kind="dot"]{order:1;border-radius:50%;padding:0;width:${dotBox.width}px;height:${dotBox.height}px}` +
     `.${pinClass}:focus-visible{z-index:1;outline:3px solid ${mapColours.green};outline-offset:1px;box-shadow:0 0 0 5px #FFFFFF}`;
   doc.head.append(style);
 }
@@ -98,12 +99,12 @@ function sprites(doc: Document, dpr: number): Sprites | null {
   pin.height = Math.ceil(pinDrawn.height * dpr);
   const p = pin.getContext('2d');
   const dot = doc.createElement('canvas');
-  dot.width = dot.height = Math.ceil((dotDrawn + 2) * dpr);
+  dot.width = dot.height = Math.ceil(dotDrawn * dpr);
   const d = dot.getContext('2d');
   if (p === null || d === null) return null;
   const k = (dpr * markerGlyph) / 24;
   p.setTransform(k, 0, 0, k, -4.6 * k, -1.6 * k);
-  // The glyph's hole is white, so a dot beneath a pin never shows through it.
+  // The glyph's hole is white, so the map's lines do not show through it.
   p.beginPath();
   p.arc(12, 9, 2.6, 0, 2 * Math.PI);
   p.fillStyle = '#FFFFFF';
@@ -115,7 +116,7 @@ function sprites(doc: Document, dpr: number): Sprites | null {
   p.lineWidth = 0.8;
   p.stroke(path);
   d.scale(dpr, dpr);
-  const c = dotDrawn / 2 + 1;
+  const c = dotDrawn / 2;
   for (const [radius, colour] of [[c, 'rgba(0,0,0,0.35)'], [c - 1, '#FFFFFF'], [c - 3, mapColours.green]] as const) {
     d.beginPath();
     d.arc(c, c, radius, 0, 2 * Math.PI);
@@ -213,8 +214,10 @@ export class PlaceMarkerLayer {
   }
 
   /**
-   * The place whose drawn pin or dot takes a press at `screen` (an offset in the map area), or null: a full
-   * pin's hit area first, then the latest dot's, as they are drawn now, scaled with the canvas in a gesture.
+   * The place a press at `screen` (an offset in the map area) is for, as the pins and dots are drawn now
+   * (scaled with the canvas in a gesture), or null: the nearest dot whose drawn circle holds it, else the pin
+   * whose hit area holds it, else the nearest dot within `dotTarget` / 2. A dot thus takes from a pin only
+   * what it covers of it, and a dot among dots is reached at its own middle.
    */
   pinAt(screen: Offset): Place | null {
     const kinds = this.kinds?.kinds;
@@ -226,16 +229,24 @@ export class PlaceMarkerLayer {
     const by = (screen.y - y) / drift;
     const reach = Math.max(pinBox.width, pinBox.height, dotTarget) / 2 / this.base;
     const near = this.grid.query({ left: bx / this.base - reach, top: by / this.base - reach, right: bx / this.base + reach, bottom: by / this.base + reach });
+    let pin: number | null = null;
     let dot: number | null = null;
+    let dotDistance = Infinity;
     for (const index of near) {
       if (!this.drawnSet.has(index)) continue;
       const point = this.points[index]!;
-      const box = kinds[index] === 1 ? pinBox : dotBox;
-      if (Math.abs(point.x * this.base - bx) > box.width / 2 || Math.abs(point.y * this.base - by) > box.height / 2) continue;
-      if (kinds[index] === 1) return this.places[index] ?? null;
-      dot = index;
+      const dx = point.x * this.base - bx;
+      const dy = point.y * this.base - by;
+      if (kinds[index] === 1) {
+        if (Math.abs(dx) <= pinBox.width / 2 && Math.abs(dy) <= pinBox.height / 2) pin = index;
+        continue;
+      }
+      // Of dots at one distance, the later lies on top.
+      const distance = Math.hypot(dx, dy);
+      if (distance <= dotTarget / 2 && distance <= dotDistance) [dot, dotDistance] = [index, distance];
     }
-    return dot === null ? null : (this.places[dot] ?? null);
+    const index = dot !== null && (dotDistance <= dotDrawn / 2 || pin === null) ? dot : pin;
+    return index === null ? null : (this.places[index] ?? null);
   }
 
   /**
@@ -310,8 +321,8 @@ export class PlaceMarkerLayer {
   }
 
   /**
-   * Draws the places in `region` at the current scale: dots first, then pins, each in the order of the
-   * places, so pins lie above dots and a later place above an earlier one. Costs about the places drawn,
+   * Draws the places in `region` at the current scale: pins first, then dots, each in the order of the
+   * places, so a dot shows over a pin it lies under and a later place over an earlier one. Costs about the places drawn,
    * and at a new scale one pass over all places to decide pins and dots.
    */
   private draw(region: ContentRect): void {
@@ -348,8 +359,8 @@ export class PlaceMarkerLayer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pixelWidth, pixelHeight);
     ctx.setTransform(dpr, 0, 0, dpr, -left * dpr, -top * dpr);
-    const dotSide = dotDrawn + 2;
-    for (const kind of [0, 1]) {
+    const dotSide = dotDrawn;
+    for (const kind of [1, 0]) {
       for (const index of drawn) {
         if (kinds[index] !== kind) continue;
         const point = this.points[index]!;
