@@ -63,7 +63,7 @@ const styleId = 'virdana-place-marker-style';
 /** The location glyph's size: its 24-unit grid drawn at 38 units, of which `pinDrawn` is the outline's box. */
 const markerGlyph = 38;
 
-/** The hit areas: a pin's is its drawn shape and half the gap between pins around it, so pins never share one. */
+/** The buttons' boxes: a pin's drawn shape and half the gap between pins around it, so pins never share one; a dot's drawn circle. */
 const pinBox = { width: pinDrawn.width + pinGap, height: pinDrawn.height + pinGap };
 const dotBox = { width: dotDrawn, height: dotDrawn };
 
@@ -142,8 +142,9 @@ export class PlaceMarkerLayer {
   /** The places drawn, and the content they were chosen from. */
   private drawnSet = new Set<number>();
   private laid: ContentRect | null = null;
-  /** The places or their offsets changed since the canvas was drawn. */
+  /** The places or their offsets changed since the canvas was drawn; the pixel ratio it was drawn at. */
   private stale = true;
+  private drawnDpr = 0;
   /** The canvas is drawn at content offsets times this scale; the wrapper's own scale makes up the rest. */
   private base = Number.NaN;
   private inGesture = false;
@@ -310,12 +311,14 @@ export class PlaceMarkerLayer {
 
   /**
    * At rest: a button for each place in view (within `markerMargin`). The canvas is drawn again only at a
-   * new scale, or when the view has come within half the ring of the canvas's edge.
+   * new scale or pixel ratio, or when the view has come within half the ring of the canvas's edge.
    */
   private layout(): void {
     const viewport = this.camera.viewport;
     const slack = viewRect(this.transform, viewport, markerMargin + (Math.max(viewport.width, viewport.height) * gestureRing) / 2);
-    if (this.transform.scale !== this.base || this.laid === null || this.stale || !contains(this.laid, slack)) this.draw(this.ring());
+    const dpr = this.element.ownerDocument.defaultView?.devicePixelRatio || 1;
+    const redraw = this.transform.scale !== this.base || this.laid === null || this.stale || dpr !== this.drawnDpr;
+    if (redraw || !contains(this.laid!, slack)) this.draw(this.ring());
     this.buttons(this.grid.query(viewRect(this.transform, viewport, markerMargin)));
     this.place();
   }
@@ -334,8 +337,8 @@ export class PlaceMarkerLayer {
     this.stale = false;
     const drawn = this.grid.query(region);
     this.drawnSet = new Set(drawn);
-    const view = this.element.ownerDocument.defaultView;
-    const dpr = view?.devicePixelRatio || 1;
+    const dpr = this.element.ownerDocument.defaultView?.devicePixelRatio || 1;
+    this.drawnDpr = dpr;
     const left = region.left * scale;
     const top = region.top * scale;
     const width = Math.max(0, (region.right - region.left) * scale);
