@@ -46,7 +46,7 @@ interface Mark {
 /** Every button of the layer with its drawn box in page coordinates, and a look at the canvas beneath it. */
 function marks(page: Page): Promise<Mark[]> {
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-layer="place-pins"] canvas')!;
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="place-pins"]')!;
     const frame = canvas.getBoundingClientRect();
     const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     const green = (x: number, y: number) => {
@@ -104,27 +104,62 @@ function unpainted(shown: Mark[], area: { x: number; y: number; width: number; h
   return shown.filter((mark) => inner(mark) && !mark.painted && !under(mark)).map((mark) => mark.name);
 }
 
-/** Pins that the dots over them leave no point of their drawn shape to press (the map's controls aside). */
-function unreachablePins(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/** The drawn circle of every dot: its button's content box (the padding is the rest of its reach). */
+function dotCircles(): { x: number; y: number; r: number }[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-layer="place-markers"] button[data-kind="dot"]')].map((button) => {
+    const box = button.getBoundingClientRect();
+    const r = (box.width - 2 * parseFloat(getComputedStyle(button).paddingLeft)) / 2;
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2, r };
+  });
+}
+
+/**
+ * Pins that the dots drawn over them leave no point of their drawn shape to press: a press takes the dot only
+ * where it is drawn. Pins under the map's controls or out of the viewport are not judged.
+ */
+async function unreachablePins(page: Page): Promise<string[]> {
+  return page.evaluate((circles) => {
     const all = [...document.querySelectorAll<HTMLElement>('[data-layer="place-markers"] button')];
     return all.flatMap((button) => {
       if (button.dataset['kind'] !== 'pin') return [];
       const box = button.getBoundingClientRect();
-      const style = getComputedStyle(button);
-      const left = box.left + parseFloat(style.paddingLeft);
-      const right = box.right - parseFloat(style.paddingRight);
-      const top = box.top + parseFloat(style.paddingTop);
-      const bottom = box.bottom - parseFloat(style.paddingBottom);
+      const pad = parseFloat(getComputedStyle(button).paddingLeft);
       for (let u = 0.1; u < 1; u += 0.2) {
         for (let v = 0.1; v < 1; v += 0.2) {
-          const hit = document.elementFromPoint(left + (right - left) * u, top + (bottom - top) * v);
-          if (hit === button || !all.includes(hit as HTMLElement)) return [];
+          const x = box.left + pad + (box.width - 2 * pad) * u;
+          const y = box.top + pad + (box.height - 2 * pad) * v;
+          if (!all.includes(document.elementFromPoint(x, y) as HTMLElement)) return [];
+          if (!circles.some((c) => Math.hypot(c.x - x, c.y - y) <= c.r)) return [];
         }
       }
       return [button.getAttribute('aria-label') ?? ''];
     });
-  });
+  }, await page.evaluate(dotCircles));
+}
+
+/** A point of a pin's drawn shape within a dot's reach but outside every dot's drawn circle. */
+async function pinBesideDot(page: Page): Promise<{ name: string; x: number; y: number }> {
+  const found = await page.evaluate((circles) => {
+    const area = document.querySelector('[data-testid="map-area"]')!.getBoundingClientRect();
+    for (const button of document.querySelectorAll<HTMLElement>('[data-layer="place-markers"] button[data-kind="pin"]')) {
+      const box = button.getBoundingClientRect();
+      const pad = parseFloat(getComputedStyle(button).paddingLeft);
+      for (let u = 0.1; u < 1; u += 0.1) {
+        for (let v = 0.1; v < 1; v += 0.1) {
+          const x = box.left + pad + (box.width - 2 * pad) * u;
+          const y = box.top + pad + (box.height - 2 * pad) * v;
+          const clear = x > area.left + 80 && x < area.right - 80 && y > area.top + 90 && y < area.bottom - 140;
+          const hit = document.elementFromPoint(x, y) as HTMLElement | null;
+          if (clear && hit?.dataset['kind'] === 'dot' && !circles.some((c) => Math.hypot(c.x - x, c.y - y) <= c.r + 1)) {
+            return { name: button.getAttribute('aria-label') ?? '', x, y };
+          }
+        }
+      }
+    }
+    return null;
+  }, await page.evaluate(dotCircles));
+  expect(found, 'a pin point within a dot\'s reach').not.toBeNull();
+  return found!;
 }
 
 /** The names in the layer against the places whose offset lies in the area and its 24-unit margin. */
@@ -256,6 +291,14 @@ test('a mouse drag that starts on a pin pans the map and opens nothing; a tap on
   const dot = await crowdedDot(page);
   await page.mouse.click(dot.x, dot.y);
   await expect(placeSheet(page, dot.name)).toBeVisible();
+});
+
+test('a press on a pin beside a dot, outside the dot\'s drawn circle, opens the pin\'s place', async ({ page }) => {
+  await openMapTab(page);
+  await expectPlacesInView(page, true);
+  const pin = await pinBesideDot(page);
+  await page.mouse.click(pin.x, pin.y);
+  await expect(placeSheet(page, pin.name)).toBeVisible();
 });
 
 test('the pins are one Tab stop that the arrow keys walk; Enter opens the place', async ({ page }) => {

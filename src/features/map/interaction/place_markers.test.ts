@@ -123,30 +123,26 @@ describe('PlaceMarkerLayer', () => {
     expect(tapped).toEqual(['first']);
   });
 
-  it('moves and scales only the drawing during a gesture; the buttons follow when it ends', () => {
+  it('leaves the buttons still during a gesture, finds presses where the pins are drawn, and puts the buttons in place when it ends', () => {
     const cam = camera();
     const places = [placeAt(cam, 'middle', { x: 200, y: 150 }), placeAt(cam, 'far right', { x: 600, y: 150 })];
     const parent = area();
     const layer = new PlaceMarkerLayer(parent, cam, transform, null);
     layer.update(places, '2d');
-    const drawing = parent.querySelector<HTMLElement>('[data-layer="place-pins"]')!;
     const pin = parent.querySelector('button')!;
     expect(left(pin)).toBeCloseTo(200, 3);
 
     layer.gesture(true);
     transform.set(1, -10, 0);
-    expect(drawing.style.transform).toBe('translate(-10px, 0px) scale(1)');
-    // Zooming during the gesture scales the drawing, pins included, until it has drifted twofold.
+    // Zooming during the gesture scales the drawn pins until they have drifted twofold: a press finds the
+    // pin where it is drawn now, at 1.5 times its size.
     transform.set(1.5, -100, -75);
-    expect(drawing.style.transform).toBe('translate(-100px, -75px) scale(1.5)');
-    // The press finds the pin where it is drawn now, at 1.5 times its size.
     expect(layer.pinAt({ x: 220, y: 150 })?.payload['id']).toBe('middle');
     expect(layer.element.style.transform).toBe('translate(0px, 0px)');
     expect(left(pin)).toBeCloseTo(200, 3);
     expect(names(parent)).toEqual(['middle']);
 
     layer.gesture(false);
-    expect(drawing.style.transform).toBe('translate(-100px, -75px) scale(1)');
     expect(layer.element.style.transform).toBe('translate(-100px, -75px)');
     expect(left(pin)).toBeCloseTo(300, 3);
     expect(layer.pinAt({ x: 220, y: 150 })).toBeNull();
@@ -154,7 +150,8 @@ describe('PlaceMarkerLayer', () => {
     // Past the drift, the pins are drawn at the new scale in the gesture already; the buttons wait for its end.
     layer.gesture(true);
     transform.set(3.5, -500, -375);
-    expect(drawing.style.transform).toBe('translate(-500px, -375px) scale(1)');
+    expect(layer.pinAt({ x: 200 + 14, y: 150 })?.payload['id']).toBe('middle');
+    expect(layer.pinAt({ x: 200 + 20, y: 150 })).toBeNull();
     expect(left(pin)).toBeCloseTo(300, 3);
     layer.gesture(false);
     expect(left(pin)).toBeCloseTo(700, 3);

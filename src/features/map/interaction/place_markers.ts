@@ -1,10 +1,11 @@
-// The directory's places as pins over the map area, outside React. The pins are drawn on a canvas that the
-// transform moves and scales as a whole, so a gesture's frame writes one style whatever the number of
-// places; which places have a pin, and which of them show as a full pin or as a dot where pins would cover
-// each other, is decided when the map rests or when a gesture takes the view past the places drawn.
-// Over the canvas, one transparent button per place in view carries its name for the keyboard and screen
-// readers; the buttons are put in place when the map rests and stay still during a gesture (a layer of
-// thousands of elements that moves costs the browser a full compositing pass every frame).
+// The directory's places as pins over the map area, outside React. The pins are drawn once into a picture
+// of the view and a ring around it; a gesture's frame copies that picture, moved and scaled, onto a canvas
+// that stays still, so a frame costs the same whatever the number of places. Which places have a pin, and
+// which of them show as a full pin or as a dot where pins would cover each other, is decided when the map
+// rests or when a gesture takes the view past the places drawn. Over the canvas, one transparent button per
+// place in view carries its name for the keyboard and screen readers; the buttons are put in place when the
+// map rests and stay still during a gesture. (No element moves: a moving layer under thousands of buttons
+// costs the browser a full compositing pass every frame.)
 // A press on a pin goes on to the map's gestures, so a drag from a pin pans; its tap comes back through them.
 import { GeoPoint } from '../../../core/geo.ts';
 import type { Place } from '../../../data/records/place.ts';
@@ -63,16 +64,19 @@ const styleId = 'virdana-place-marker-style';
 /** The location glyph's size: its 24-unit grid drawn at 38 units, of which `pinDrawn` is the outline's box. */
 const markerGlyph = 38;
 
-/** The buttons' boxes: a pin's drawn shape and half the gap between pins around it, so pins never share one; a dot's drawn circle. */
+/**
+ * The buttons' boxes: a pin's drawn shape and half the gap between pins around it, so pins never share one;
+ * a dot's reach around its drawn circle.
+ */
 const pinBox = { width: pinDrawn.width + pinGap, height: pinDrawn.height + pinGap };
-const dotBox = { width: dotDrawn, height: dotDrawn };
+const dotBox = { width: dotTarget, height: dotTarget };
 
 /**
  * The buttons' one rule per kind, so a button's own style is its position. Every button is an item of one
  * grid cell, offset by its margins: none gets a paint layer of its own, as a positioned one would. A
- * button's box is what a press on its drawn pin or dot reaches (`pinAt` decides the taps themselves): a pin
- * and half the gap between pins around it, a dot's drawn circle. Dots lie above pins, as they are drawn, so
- * a place under another's pin can still be reached. The order of the elements stays the order of the places.
+ * button's box is what a press on its pin or dot reaches, its padding around the drawn shape (`pinAt` decides
+ * the taps themselves). Dots lie above pins, as they are drawn, so a place under another's pin can still be
+ * reached. The order of the elements stays the order of the places.
  */
 function installStyle(doc: Document): void {
   if (doc.getElementById(styleId)) return;
@@ -81,7 +85,7 @@ function installStyle(doc: Document): void {
   style.textContent =
     `.${pinClass}{grid-area:1/1;align-self:start;justify-self:start;order:0;box-sizing:border-box;border:0;margin:0;` +
     `padding:${pinGap / 2}px;width:${pinBox.width}px;height:${pinBox.height}px;background:none;cursor:pointer;pointer-events:auto}` +
-    `.${pinClass}[data-kind="dot"]{order:1;border-radius:50%;padding:0;width:${dotBox.width}px;height:${dotBox.height}px}` +
+    `.${pinClass}[data-kind="dot"]{order:1;border-radius:50%;padding:${(dotTarget - dotDrawn) / 2}px;width:${dotBox.width}px;height:${dotBox.height}px}` +
     `.${pinClass}:focus-visible{z-index:1;outline:3px solid ${mapColours.green};outline-offset:1px;box-shadow:0 0 0 5px #FFFFFF}`;
   doc.head.append(style);
 }
@@ -131,9 +135,12 @@ const unknownKind = 255;
 export class PlaceMarkerLayer {
   /** The buttons, one per place in view at rest. */
   readonly element: HTMLElement;
-  /** The drawn pins: a canvas in a wrapper that the transform moves. */
-  private readonly drawing: HTMLElement;
+  /** The canvas over the area that shows the pins, and the picture of them it copies from. */
   private readonly canvas: HTMLCanvasElement;
+  private readonly picture: HTMLCanvasElement;
+  /** Where the picture's top left corner lies, in content offsets times `base`. */
+  private pictureAt: Offset = { x: 0, y: 0 };
+  private frame: number | null = null;
   private sprites: Sprites | null = null;
   private places: readonly Place[] = [];
   private points: (Offset | null)[] = [];
@@ -172,13 +179,11 @@ export class PlaceMarkerLayer {
     installStyle(doc);
     // Positions here are absolute, not mirrored for right to left.
     const layer = 'position:absolute;left:0;top:0;width:0;height:0;transform-origin:0 0;pointer-events:none;contain:layout style size;';
-    this.drawing = doc.createElement('div');
-    this.drawing.dataset['layer'] = 'place-pins';
-    this.drawing.style.cssText = layer + 'will-change:transform';
     this.canvas = doc.createElement('canvas');
+    this.canvas.dataset['layer'] = 'place-pins';
     this.canvas.setAttribute('aria-hidden', 'true');
-    this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0';
-    this.drawing.append(this.canvas);
+    this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;pointer-events:none';
+    this.picture = doc.createElement('canvas');
     this.element = doc.createElement('div');
     this.element.dataset['layer'] = 'place-markers';
     this.element.style.cssText = layer + 'display:grid;direction:ltr';
@@ -205,7 +210,7 @@ export class PlaceMarkerLayer {
       const place = this.places[Number(pin.dataset['index'])];
       if (event.detail === 0 && place !== undefined) this.onTap?.(place);
     });
-    parent.append(this.drawing, this.element);
+    parent.append(this.canvas, this.element);
     this.stopListening = transform.listen(() => this.follow());
   }
 
@@ -293,7 +298,7 @@ export class PlaceMarkerLayer {
     const drift = this.transform.scale / this.base;
     const view = viewRect(this.transform, this.camera.viewport, markerMargin);
     if (this.laid === null || !contains(this.laid, view) || drift > gestureDrift || drift < 1 / gestureDrift) this.draw(this.ring());
-    this.place();
+    this.show();
   }
 
   /** The content the canvas holds: the view and a ring around it. */
@@ -302,11 +307,39 @@ export class PlaceMarkerLayer {
     return viewRect(this.transform, viewport, markerMargin + Math.max(viewport.width, viewport.height) * gestureRing);
   }
 
-  /** The canvas's one style: the transform from the scale it was drawn at to the current one. */
-  private place(): void {
+  /** Shows the picture under the current transform at the next frame, with the map's own paint. */
+  private show(): void {
+    const view = this.element.ownerDocument.defaultView;
+    if (view === null || typeof view.requestAnimationFrame !== 'function') return this.copy();
+    if (this.frame !== null) return;
+    this.frame = view.requestAnimationFrame(() => {
+      this.frame = null;
+      this.copy();
+    });
+  }
+
+  /** One copy of the picture onto the canvas: moved by the translation, scaled from the scale it was drawn at. */
+  private copy(): void {
+    const { width, height } = this.camera.viewport;
+    const dpr = this.drawnDpr || 1;
+    const canvas = this.canvas;
+    const pixelWidth = Math.ceil(width * dpr);
+    const pixelHeight = Math.ceil(height * dpr);
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
+    }
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+    if (!(this.base > 0) || this.picture.width === 0 || this.picture.height === 0) return;
     const { x, y } = this.transform.translation;
-    const scale = this.base > 0 ? this.transform.scale / this.base : 1;
-    this.drawing.style.transform = `translate(${x}px, ${y}px) scale(${scale})`;
+    const drift = this.transform.scale / this.base;
+    ctx.setTransform(drift, 0, 0, drift, dpr * (drift * this.pictureAt.x + x), dpr * (drift * this.pictureAt.y + y));
+    ctx.drawImage(this.picture, 0, 0);
   }
 
   /**
@@ -320,13 +353,13 @@ export class PlaceMarkerLayer {
     const redraw = this.transform.scale !== this.base || this.laid === null || this.stale || dpr !== this.drawnDpr;
     if (redraw || !contains(this.laid!, slack)) this.draw(this.ring());
     this.buttons(this.grid.query(viewRect(this.transform, viewport, markerMargin)));
-    this.place();
+    this.show();
   }
 
   /**
-   * Draws the places in `region` at the current scale: pins first, then dots, each in the order of the
-   * places, so a dot shows over a pin it lies under and a later place over an earlier one. Costs about the places drawn,
-   * and at a new scale one pass over all places to decide pins and dots.
+   * Draws the places in `region` into the picture at the current scale: pins first, then dots, each in the
+   * order of the places, so a dot shows over a pin it lies under and a later place over an earlier one. Costs
+   * about the places drawn, and at a new scale one pass over all places to decide pins and dots.
    */
   private draw(region: ContentRect): void {
     const scale = this.transform.scale;
@@ -343,11 +376,8 @@ export class PlaceMarkerLayer {
     const top = region.top * scale;
     const width = Math.max(0, (region.right - region.left) * scale);
     const height = Math.max(0, (region.bottom - region.top) * scale);
-    const canvas = this.canvas;
-    canvas.style.left = `${left}px`;
-    canvas.style.top = `${top}px`;
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${height}px`;
+    this.pictureAt = { x: left, y: top };
+    const canvas = this.picture;
     const pixelWidth = Math.ceil(width * dpr);
     const pixelHeight = Math.ceil(height * dpr);
     if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
@@ -439,7 +469,9 @@ export class PlaceMarkerLayer {
     this.stopListening();
     this.pins.clear();
     this.made.clear();
-    this.drawing.remove();
+    if (this.frame !== null) this.element.ownerDocument.defaultView?.cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.canvas.remove();
     this.element.remove();
   }
 }
