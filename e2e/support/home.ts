@@ -11,3 +11,16 @@ export async function openHome(page: Page): Promise<void> {
   await expect(destination(page, 'الدليل')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByLabel('جارٍ التحميل')).toHaveCount(0);
 }
+
+/** The home's map tab after the first load, once its place pins are laid out. */
+export async function openMapTab(page: Page): Promise<void> {
+  await openHome(page);
+  await destination(page, 'الخريطة').click();
+  await expect(page.getByTestId('map-area')).toBeVisible();
+  await expect(page.locator('[data-layer="place-markers"] button').first()).toBeAttached();
+}
+
+/** The sheet of a place, named by the place. */
+export function placeSheet(page: Page, name: string): Locator {
+  return page.getByRole('region', { name });
+}

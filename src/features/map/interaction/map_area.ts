@@ -63,9 +63,13 @@ export class MapAreaController {
     this.gestures = new MapGestures(state.camera, {
       onStart: () => {
         this.renderer.setGesture(true);
+        this.markers.gesture(true);
         state.gestureStarted();
       },
-      onEnd: () => this.renderer.setGesture(false),
+      onEnd: () => {
+        this.renderer.setGesture(false);
+        this.markers.gesture(false);
+      },
       onTwist: (angle) => state.twisted(angle),
       doubleTapEnabled: () => state.doubleTapEnabled,
       onDoubleTap: (screen) => state.doubleTapped(screen),
@@ -82,7 +86,10 @@ export class MapAreaController {
       }
       this.rect = area.getBoundingClientRect();
       const p = this.local(e);
-      this.gestures.pointerDown(e.pointerId, p.x, p.y, e.pointerType);
+      // A press on a pin pans and zooms as one on the map; only its tap is the place's.
+      const place = this.markers.pinAt(p);
+      const ownTap = place === null ? null : () => this.markers.onTap?.(place);
+      this.gestures.pointerDown(e.pointerId, p.x, p.y, e.pointerType, ownTap);
     });
     this.listen('pointermove', (event) => {
       const e = event as PointerEvent;

@@ -138,6 +138,41 @@ describe('MapGestures', () => {
     expect(events).toEqual(['long']);
   });
 
+  test('a press on something with its own tap: a tap runs it at once and is no map tap; a drag pans; a pinch zooms', () => {
+    const { transform, gestures, events } = setUp();
+    const own: string[] = [];
+    // A map tap waiting for a second one is delivered first, and the pin's tap never makes a double tap.
+    gestures.pointerDown(1, 300, 300);
+    gestures.pointerUp(1, 300, 300);
+    advance(100);
+    gestures.pointerDown(1, 305, 300, 'mouse', () => own.push('pin'));
+    gestures.pointerUp(1, 306, 301);
+    expect(events).toEqual(['tap']);
+    expect(own).toEqual(['pin']);
+    // Held long and released within the slop, it is still the pin's tap, not a long press.
+    gestures.pointerDown(1, 305, 300, 'mouse', () => own.push('held'));
+    advance(700);
+    gestures.pointerUp(1, 308, 302);
+    advance(400);
+    expect(events).toEqual(['tap']);
+    expect(own).toEqual(['pin', 'held']);
+
+    gestures.pointerDown(1, 300, 300, 'mouse', () => own.push('dragged'));
+    gestures.pointerMove(1, 350, 300);
+    gestures.pointerUp(1, 350, 300);
+    expect(transform.translation.x).toBe(50);
+    expect(events).toEqual(['tap', 'start', 'end']);
+
+    gestures.pointerDown(1, 400, 400, 'touch', () => own.push('pinched'));
+    gestures.pointerDown(2, 600, 400);
+    gestures.pointerMove(2, 800, 400);
+    gestures.pointerUp(2, 800, 400);
+    gestures.pointerUp(1, 400, 400);
+    expect(transform.scale).toBeCloseTo(2, 12);
+    advance(400);
+    expect(own).toEqual(['pin', 'held']);
+  });
+
   test('a wheel step zooms about the pointer and ends once the wheel rests', () => {
     const { transform, gestures, events } = setUp();
     gestures.wheel(200, 300, -200 * Math.log(1.5));

@@ -45,7 +45,7 @@ function normalAngle(angle: number): number {
 export class MapGestures {
   private readonly pointers = new Map<number, Pointer>();
   /** The press that may still become a tap or a long press. */
-  private press: { id: number; x: number; y: number; slop: number } | null = null;
+  private press: { id: number; x: number; y: number; slop: number; ownTap: (() => void) | null } | null = null;
   private longPressTimer: ReturnType<typeof setTimeout> | null = null;
   private longPressed = false;
   private lastTap: { x: number; y: number; time: number } | null = null;
@@ -70,12 +70,17 @@ export class MapGestures {
     return this.active || this.wheelTimer !== null;
   }
 
-  pointerDown(id: number, x: number, y: number, kind: string = 'touch'): void {
+  /**
+   * `ownTap`: the press began on something that takes its own taps (a place's pin). Released within the
+   * slop, however long it was held, it runs `ownTap` at once instead of a tap on the map; moved past the
+   * slop, it pans as any press does.
+   */
+  pointerDown(id: number, x: number, y: number, kind: string = 'touch', ownTap: (() => void) | null = null): void {
     this.pointers.set(id, { x, y });
     if (this.pointers.size === 1) {
       this.longPressed = false;
-      this.press = { id, x, y, slop: kind === 'mouse' ? mouseSlop : touchSlop };
-      if (this.handlers.onLongPress) {
+      this.press = { id, x, y, slop: kind === 'mouse' ? mouseSlop : touchSlop, ownTap };
+      if (this.handlers.onLongPress && ownTap === null) {
         this.longPressTimer = setTimeout(() => this.longPress(), longPressMs);
       }
     } else {
@@ -107,7 +112,10 @@ export class MapGestures {
     this.pointers.delete(id);
     const press = this.press;
     this.cancelPress();
-    if (press !== null && press.id === id && !this.longPressed) this.tap({ x, y });
+    if (press !== null && press.id === id && !this.longPressed) {
+      if (press.ownTap !== null) this.ownTap(press.ownTap);
+      else this.tap({ x, y });
+    }
     if (this.pointers.size === 0) {
       this.longPressed = false;
       this.finish();
@@ -208,6 +216,13 @@ export class MapGestures {
     this.longPressed = true;
     this.press = null;
     this.handlers.onLongPress?.({ x: press.x, y: press.y });
+  }
+
+  /** A tap on something of its own: a map tap waiting for a second one is delivered first, and none pairs with it. */
+  private ownTap(run: () => void): void {
+    this.flushTap();
+    this.lastTap = null;
+    run();
   }
 
   private tap(at: Offset): void {
