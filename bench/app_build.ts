@@ -1,7 +1,7 @@
 // The working tree's app built for production and served by vite's preview, for the benchmarks that
 // measure what a user of the shipped bundle sees.
-import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 
@@ -33,4 +33,24 @@ export async function serveApp(outDir: string, root = process.cwd()): Promise<Se
     logLevel: 'error',
   });
   return { url: server.resolvedUrls?.local[0] ?? '', close: () => server.close() };
+}
+
+/**
+ * The files of `commit`, built into `<work>/<name>/dist` (with the test pages when `testPages`), for a bench
+ * that sets an older build beside the current one; answers the tree, which holds its own vite.config.ts.
+ */
+export function buildCommit(work: string, name: string, commit: string, testPages = false, root = process.cwd()): string {
+  const tree = path.join(work, name);
+  rmSync(tree, { recursive: true, force: true });
+  mkdirSync(tree, { recursive: true });
+  const archive = execFileSync('git', ['archive', '--format=tar', commit], { cwd: root, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', tree], { input: archive, maxBuffer: 1 << 30 });
+  if (!existsSync(path.join(tree, 'node_modules'))) symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
+  const built = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--logLevel', 'error'], {
+    cwd: tree,
+    env: { ...process.env, VIRDANA_OUT_DIR: 'dist', VIRDANA_TEST_PAGES: testPages ? '1' : '' },
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error(`Build of ${commit} failed`);
+  return tree;
 }

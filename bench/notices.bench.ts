@@ -4,12 +4,11 @@
 // Beside it, the same page with three ordinary notices; the baseline is the build of the commit before
 // the notices were clamped (their texts drawn in full), made from that commit's files in the same run.
 // Run: npx tsx bench/notices.bench.ts [baseline commit]
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { chromiumPath } from '../tools/chromium_path.ts';
+import { buildCommit } from './app_build.ts';
 import { median } from './stats.ts';
 
 const root = process.cwd();
@@ -28,23 +27,6 @@ const ordinary = [
   { id: 'n2', kind: 'offer', title: 'عروض نهاية العام', body: 'تصفح العروض السارية في مطاعم البلدة.' },
   { id: 'n3', kind: 'general', title: 'ممر الدراجات', body: 'افتتاح ممر الدراجات على الكورنيش.' },
 ];
-
-/** The files of a commit, built with the test pages into `<work>/<name>/dist`. */
-function buildCommit(name: string, commit: string): string {
-  const tree = path.join(work, name);
-  rmSync(tree, { recursive: true, force: true });
-  mkdirSync(tree, { recursive: true });
-  const archive = execFileSync('git', ['archive', '--format=tar', commit], { cwd: root, maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', tree], { input: archive, maxBuffer: 1 << 30 });
-  if (!existsSync(path.join(tree, 'node_modules'))) symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
-  const built = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--logLevel', 'error'], {
-    cwd: tree,
-    env: { ...process.env, VIRDANA_OUT_DIR: 'dist', VIRDANA_TEST_PAGES: '1' },
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error(`Build of ${commit} failed`);
-  return tree;
-}
 
 async function serve(tree: string): Promise<{ server: PreviewServer; url: string }> {
   const server = await preview({
@@ -102,8 +84,8 @@ async function visit(browser: Browser, url: string, notices: readonly object[]):
 
 process.env.VIRDANA_LOCAL_SERVER ??= 'http://127.0.0.1:9';
 const builds = [
-  { name: 'current', tree: buildCommit('current', 'HEAD') },
-  { name: 'baseline', tree: buildCommit('baseline', baselineCommit) },
+  { name: 'current', tree: buildCommit(work, 'current', 'HEAD', true) },
+  { name: 'baseline', tree: buildCommit(work, 'baseline', baselineCommit, true) },
 ];
 const servers = await Promise.all(builds.map((build) => serve(build.tree)));
 const browser = await chromium.launch({

@@ -5,13 +5,13 @@
 // start-up and worker-batch work, made from that commit's files in the same run; the builds alternate round
 // by round.
 // Run: npx tsx bench/startup.bench.ts [baseline commit]
-import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import { CdpBrowser, CdpError } from './cdp_pipe.ts';
 import { stressTexts } from '../tools/town/stress.ts';
+import { buildCommit } from './app_build.ts';
 import { median } from './stats.ts';
 
 const root = process.cwd();
@@ -19,23 +19,6 @@ const baselineCommit = process.argv[2] ?? '74a8089';
 const rounds = Number(process.env.VIRDANA_BENCH_ROUNDS ?? 5);
 const slowdown = 4;
 const work = path.join(root, '.tmp', 'bench-startup');
-
-/** The files of a commit, built for production into `<work>/<name>/dist`. */
-function buildCommit(name: string, commit: string): string {
-  const tree = path.join(work, name);
-  rmSync(tree, { recursive: true, force: true });
-  mkdirSync(tree, { recursive: true });
-  const archive = execFileSync('git', ['archive', '--format=tar', commit], { cwd: root, maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', tree], { input: archive, maxBuffer: 1 << 30 });
-  if (!existsSync(path.join(tree, 'node_modules'))) symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
-  const built = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--logLevel', 'error'], {
-    cwd: tree,
-    env: { ...process.env, VIRDANA_OUT_DIR: 'dist', VIRDANA_TEST_PAGES: '' },
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error(`Build of ${commit} failed`);
-  return tree;
-}
 
 /** A copy of a build's output whose shipped seed is the stress town's. */
 function stressCopy(tree: string, seed: string): string {
@@ -273,7 +256,7 @@ process.env.VIRDANA_LOCAL_SERVER ??= 'http://127.0.0.1:9';
 const loadBefore = loadavg();
 const stressSeed = stressTexts().bootstrap;
 const builds = ['current', 'baseline'].map((name) => {
-  const tree = buildCommit(name, name === 'current' ? 'HEAD' : baselineCommit);
+  const tree = buildCommit(work, name, name === 'current' ? 'HEAD' : baselineCommit);
   return { name, tree, stressDir: stressCopy(tree, stressSeed) };
 });
 const servers = await Promise.all(builds.map((build) => serve(build.tree, 'dist')));
