@@ -31,6 +31,14 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
+function openStore(database: string): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(database);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
 /** Every record of every IndexedDB database of the page, as text: strings as they are, bytes as Latin-1. */
 async function indexedDbText(): Promise<string> {
   const parts: string[] = [];
@@ -50,11 +58,7 @@ async function indexedDbText(): Promise<string> {
   };
   for (const info of await indexedDB.databases()) {
     if (!info.name) continue;
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(info.name!);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    const database = await openStore(info.name);
     for (const storeName of Array.from(database.objectStoreNames)) {
       const store = database.transaction(storeName, 'readonly').objectStore(storeName);
       const [keys, values] = await Promise.all(
@@ -75,11 +79,7 @@ async function indexedDbText(): Promise<string> {
 
 /** Replaces the sealed value of `key` by one that does not open, as a damaged file could leave it. */
 async function damageEntry(database: string, key: string): Promise<void> {
-  const opened = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(database);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  const opened = await openStore(database);
   await new Promise<void>((resolve, reject) => {
     const transaction = opened.transaction('entries', 'readwrite');
     transaction.objectStore('entries').put({ iv: new Uint8Array(12), data: new Uint8Array(32) }, key);
@@ -110,11 +110,7 @@ export const communityTest = {
   readAll: async (database: string) => Object.fromEntries(await new WebSecureStore(database).readAll()),
   /** Moves the sealed value of `from` under the name `to`, as someone with the files could, then reads `to`. */
   async moveSealed(database: string, from: string, to: string): Promise<string> {
-    const opened = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(database);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    const opened = await openStore(database);
     await new Promise<void>((resolve, reject) => {
       const transaction = opened.transaction('entries', 'readwrite');
       const entries = transaction.objectStore('entries');

@@ -7,6 +7,7 @@ import { TravelMode, type GeoPoint } from '../../../core/geo.ts';
 import { isJsonMap, type JsonMap } from '../../../core/json.ts';
 import type { LocalCatalog } from '../../../data/catalog/local_catalog.ts';
 import type { AssetBundle } from '../../../platform/assets.ts';
+import { startUpAssets } from '../../../platform/early_start.ts';
 import { useRoute, type RouteHandle } from '../../../ui/navigator.tsx';
 import { PageFrame } from '../../../ui/page_frame.tsx';
 import { PageState, usePageState } from '../../../ui/page_state.ts';
@@ -14,7 +15,7 @@ import { DeviceMapLocation } from '../location/map_location.ts';
 import { OfflineMap } from '../offline_map.tsx';
 import { pickerTexts } from '../texts.ts';
 
-export const shippedMapAsset = 'assets/data/virdana-map.geojson';
+export const shippedMapAsset = startUpAssets.map;
 
 export interface PointPickerPageProps {
   /** The catalog whose downloaded map is preferred to the shipped one. */
